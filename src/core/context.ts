@@ -1,0 +1,30 @@
+import type { Channels } from '../api/channels';
+import type { AppConfig } from '../config/config';
+import type { Translator } from '../i18n/translate';
+import type { Platform } from '../platform/index';
+import type { DebugLog } from './debug-log';
+import type { Feedback } from './feedback';
+import type { PageRegistry } from './page-events';
+import type { Store } from './store';
+
+/** Device facts the client learns while it starts. */
+export interface Session {
+  /** What the device reports ("Android" in debug mode); sent as `device_platform`. */
+  platformName: string;
+  /** Settles once the device-ready steps have run (or failed). */
+  deviceReady: Promise<void>;
+}
+
+/** What every subsystem is built from; made once by the composition root. */
+export interface ClientContext {
+  platform: Platform;
+  config: AppConfig;
+  store: Store;
+  log: DebugLog;
+  feedback: Feedback;
+  i18n: Translator;
+  api: Channels;
+  pages: PageRegistry;
+  session: Session;
+  isDebug(): boolean;
+}

@@ -1,0 +1,44 @@
+/** Request parameters and answer fields whose values never reach the log. */
+const SECRET_PARAMS = new Set(['password', 'current_pass', 'new_pass', 'confirm_pass', 'token', 'api_key']);
+const SECRET_FIELDS = new Set(['password', 'token']);
+export const MASK = '*****';
+
+/** Masks secret values in a URL or a bare parameter string, leaving everything else byte for byte. */
+export function maskParams(text: string): string {
+  return text.replace(/([?&]|^)([^=&?#]+)=([^&#]*)/g, (whole, sep: string, name: string) => {
+    let decoded = name;
+    try {
+      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      // an undecodable name is compared as written
+    }
+    return SECRET_PARAMS.has(decoded) ? `${sep}${name}=${MASK}` : whole;
+  });
+}
+
+/** A copy of an answer with its secret fields masked, at any depth. */
+export function maskAnswer(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskAnswer);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, inner] of Object.entries(value)) {
+    out[key] = SECRET_FIELDS.has(key) ? MASK : maskAnswer(inner);
+  }
+  return out;
+}
+
+export type LogSink = (...values: unknown[]) => void;
+
+export interface DebugLog {
+  dump(...values: unknown[]): void;
+  request(action: string, url: string): void;
+  answer(action: string, envelope: unknown): void;
+}
+
+export function createDebugLog(sink: LogSink): DebugLog {
+  return {
+    dump: (...values) => sink(...values),
+    request: (action, url) => sink(action, maskParams(url)),
+    answer: (action, envelope) => sink(action, maskAnswer(envelope)),
+  };
+}

@@ -1,0 +1,70 @@
+import type { ClientContext } from './context';
+import { empty } from './empty';
+import {
+  type MenuEntry,
+  renderEmptyTab,
+  renderHomeToolbar,
+  renderMenu,
+  renderPlaceholder,
+} from './home.view';
+
+/** Screens reachable from the home frame whose own work comes later. */
+const LATER_SCREENS = [
+  ['Notification', 'Notifications'],
+  ['CalendarView', 'Calendar View'],
+  ['topupPage', 'top-up'],
+  ['profilePage', 'Profile'],
+  ['SettingPage', 'Settings'],
+  ['signup', 'Sign Up'],
+] as const;
+
+/** The home frame: toolbar, bottom tabbar and the menu popover. */
+export function installHome(ctx: ClientContext, onLogout: () => void): void {
+  const { pages, platform, store, i18n } = ctx;
+  const { screens } = platform;
+
+  const showPage = (page: string, action?: number) => {
+    if (action === 1) screens.hidePopover('popover');
+    screens.push(page, { animation: 'slide' });
+  };
+
+  const menu: MenuEntry[] = [
+    { id: 'menu-top-up', key: 'top_up', english: 'top_up', run: () => showPage('topupPage', 1) },
+    { id: 'menu-profile', key: 'profile', english: 'Profile', run: () => showPage('profilePage', 1) },
+    { id: 'menu-settings', key: 'settings', english: 'Settings', run: () => showPage('SettingPage', 1) },
+    { id: 'menu-logout', key: 'logout', english: 'Logout', run: onLogout },
+  ];
+
+  const actions = {
+    openNotifications: () => showPage('Notification'),
+    openCalendar: () => showPage('CalendarView'),
+    openMenu: (anchor: Element) =>
+      screens.showPopover('popover', (host) => renderMenu(host, menu, i18n.getTrans), anchor),
+  };
+
+  pages.page({
+    id: 'home',
+    render: (host) => renderHomeToolbar(host, '', actions),
+    tabs: {
+      placement: 'bottom',
+      items: [
+        { page: 'pending_task_list', label: 'Pending Task', trnKey: 'pending_task', icon: 'list-outline' },
+        {
+          page: 'completed_task_list',
+          label: 'Completed Task',
+          trnKey: 'completed_task',
+          icon: 'checkmark-done-outline',
+        },
+      ],
+    },
+  });
+  pages.onInit('home', (page) => {
+    const name = store.getStorage('app_name');
+    if (!empty(name)) renderHomeToolbar(page.el, name as string, actions);
+  });
+
+  for (const id of ['pending_task_list', 'completed_task_list']) pages.page({ id, render: renderEmptyTab });
+  for (const [id, title] of LATER_SCREENS) {
+    pages.page({ id, render: (host) => renderPlaceholder(host, title, () => screens.pop()) });
+  }
+}

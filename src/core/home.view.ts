@@ -1,0 +1,83 @@
+import { html, render } from 'lit-html';
+import logoUrl from '../assets/logo.svg';
+import { type Translate, trn } from './trn.view';
+
+export interface HomeActions {
+  openNotifications(): void;
+  openCalendar(): void;
+  openMenu(anchor: Element): void;
+}
+
+export function renderHomeToolbar(host: HTMLElement, title: string, actions: HomeActions): void {
+  render(
+    html`<ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><img class="drv-banner-logo" src=${logoUrl} alt="" /></ion-buttons>
+        <ion-title class="drv-home-title">${title}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button id="notification-button" aria-label="Notifications" @click=${actions.openNotifications}>
+            <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
+            <ion-badge id="baloon" color="danger" hidden>0</ion-badge>
+          </ion-button>
+          <ion-button id="calendar-button" aria-label="Calendar" @click=${actions.openCalendar}>
+            <ion-icon slot="icon-only" name="calendar-outline"></ion-icon>
+          </ion-button>
+          <ion-button id="menu-button" aria-label="Menu"
+            @click=${(event: Event) => actions.openMenu(event.currentTarget as Element)}>
+            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>`,
+    host,
+  );
+}
+
+export interface MenuEntry {
+  id: string;
+  key: string;
+  english: string;
+  run(): void;
+}
+
+export function renderMenu(host: HTMLElement, entries: readonly MenuEntry[], t: Translate): void {
+  render(
+    html`<ion-list lines="none" class="drv-menu">
+      ${entries.map(
+        (entry) =>
+          html`<ion-item button detail="false" id=${entry.id} @click=${entry.run}>
+            <ion-label>${trn(t, entry.key, entry.english)}</ion-label>
+          </ion-item>`,
+      )}
+    </ion-list>`,
+    host,
+  );
+}
+
+/** A screen whose work is still to come: its title and a plain note. */
+export function renderPlaceholder(host: HTMLElement, title: string, onBack: () => void): void {
+  render(
+    html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${onBack}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          </ion-buttons>
+          <ion-title>${title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding">
+        <p class="drv-placeholder">This screen is not available in this version yet.</p>
+      </ion-content>`,
+    host,
+  );
+}
+
+/** A tab page whose list comes later. */
+export function renderEmptyTab(host: HTMLElement): void {
+  render(
+    html`<ion-content class="ion-padding">
+      <p class="drv-placeholder">The task lists are not available in this version yet.</p>
+    </ion-content>`,
+    host,
+  );
+}

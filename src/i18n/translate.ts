@@ -1,0 +1,70 @@
+import type { DebugLog } from '../core/debug-log';
+import { empty } from '../core/empty';
+import type { Store } from '../core/store';
+import type { ScreensService } from '../platform/screens';
+
+type Dictionary = Record<string, unknown>;
+
+/** The stored dictionary, or undefined when absent, unreadable or empty. */
+function readDictionary(store: Store): Dictionary | undefined {
+  const text = store.getStorage('qz_translation');
+  if (empty(text)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text as string);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+    return Object.keys(parsed).length > 0 ? (parsed as Dictionary) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function lookupIn(dictionary: Dictionary, lang: string, key: string): string | undefined {
+  if (!Object.hasOwn(dictionary, key)) return undefined;
+  const entry = dictionary[key];
+  if (typeof entry !== 'object' || entry === null || !Object.hasOwn(entry, lang)) return undefined;
+  const text = (entry as Record<string, unknown>)[lang];
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
+export function array_key_exists(key: string, record: unknown): boolean {
+  return typeof record === 'object' && record !== null && Object.hasOwn(record, key);
+}
+
+export type Translator = ReturnType<typeof createTranslator>;
+
+export function createTranslator(store: Store, screens: ScreensService, log: DebugLog) {
+  let pageLookup: ((key: string) => string | undefined) | undefined;
+  const lang = () => store.getStorage('qz_lang_id');
+
+  function getTrans(text: string, key: string): string {
+    const dictionary = readDictionary(store);
+    const current = lang();
+    if (!dictionary || empty(current)) return text;
+    return lookupIn(dictionary, current as string, key) ?? text;
+  }
+
+  function TransLatePage(): void {
+    const raw = store.getStorage('qz_translation');
+    if (empty(raw)) return;
+    const dictionary = readDictionary(store);
+    if (!dictionary) {
+      log.dump('empty language file');
+      return;
+    }
+    const current = lang();
+    if (empty(current)) return;
+    pageLookup = (key) => lookupIn(dictionary, current as string, key);
+    screens.translate(pageLookup);
+  }
+
+  function t(key: string): string | undefined {
+    return pageLookup?.(key);
+  }
+
+  function placeholder(selector: string, key: string): void {
+    const text = t(key);
+    if (text !== undefined) screens.setPlaceholder(selector, text);
+  }
+
+  return { getTrans, TransLatePage, t, placeholder };
+}

@@ -1,0 +1,50 @@
+import type { AccuracyService } from './accuracy';
+import type { AudioService } from './audio';
+import type { BackgroundLocationService } from './background-location';
+import type { BuildInfoService } from './build-info';
+import type { CalendarService } from './calendar';
+import type { CameraService } from './camera';
+import type { DeviceService } from './device';
+import type { DialerService } from './dialer';
+import type { HttpService } from './http';
+import type { ImagesService } from './images';
+import type { MapViewService } from './map-view';
+import type { NavigationService } from './navigation';
+import type { NetworkService } from './network';
+import type { PermissionsService } from './permissions';
+import type { PhoneInputService } from './phone-input';
+import type { PositionService } from './position';
+import type { PushService } from './push';
+import type { ScreensService } from './screens';
+import type { SignaturePadService } from './signature-pad';
+import type { StorageService } from './storage';
+import type { TimersService } from './timers';
+import type { ToastService } from './toast';
+import type { UploadService } from './upload';
+
+/** Everything the logic may ask of the phone or the browser; nothing else reaches them. */
+export interface Platform {
+  screens: ScreensService;
+  toast: ToastService;
+  device: DeviceService;
+  network: NetworkService;
+  storage: StorageService;
+  http: HttpService;
+  timers: TimersService;
+  buildInfo: BuildInfoService;
+  upload: UploadService;
+  camera: CameraService;
+  images: ImagesService;
+  position: PositionService;
+  permissions: PermissionsService;
+  accuracy: AccuracyService;
+  backgroundLocation: BackgroundLocationService;
+  push: PushService;
+  audio: AudioService;
+  mapView: MapViewService;
+  navigation: NavigationService;
+  dialer: DialerService;
+  signaturePad: SignaturePadService;
+  calendar: CalendarService;
+  phoneInput: PhoneInputService;
+}

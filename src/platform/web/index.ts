@@ -1,0 +1,39 @@
+import type { Platform } from '../index';
+import { unavailable } from '../unavailable';
+import { webBuildInfo } from './build-info';
+import { createWebDevice } from './device';
+import { webHttp } from './http';
+import { createWebNetwork } from './network';
+import { createWebScreens } from './screens';
+import { createWebStorage } from './storage';
+import { webTimers } from './timers';
+import { createWebToast } from './toast';
+
+/** The browser platform used by the demo and the browser tests. */
+export async function createWebPlatform(root: HTMLElement): Promise<Platform> {
+  return {
+    screens: createWebScreens(root),
+    toast: createWebToast(),
+    device: createWebDevice(),
+    network: createWebNetwork(),
+    storage: await createWebStorage(),
+    http: webHttp,
+    timers: webTimers,
+    buildInfo: webBuildInfo,
+    upload: unavailable('File upload'),
+    camera: unavailable('The camera'),
+    images: unavailable('Image loading'),
+    position: unavailable('Positioning'),
+    permissions: unavailable('Permissions'),
+    accuracy: unavailable('Location accuracy'),
+    backgroundLocation: unavailable('Background location'),
+    push: unavailable('Push notifications'),
+    audio: unavailable('Audio'),
+    mapView: unavailable('The map'),
+    navigation: unavailable('Navigation'),
+    dialer: unavailable('The dialler'),
+    signaturePad: unavailable('The signature pad'),
+    calendar: unavailable('The calendar'),
+    phoneInput: unavailable('Phone input'),
+  };
+}

@@ -1,0 +1,363 @@
+import {
+  alertController,
+  createAnimation,
+  type Animation as IonAnimation,
+  iosTransitionAnimation,
+  loadingController,
+} from '@ionic/core/components';
+import type {
+  Animation,
+  ConfirmRequest,
+  NavOptions,
+  PageEvents,
+  PageRef,
+  PageSpec,
+  Render,
+  ScreensService,
+} from '../screens';
+import { setUpIonic } from './ionic';
+import { translateMarked } from './translate-dom';
+
+type NavElement = HTMLElement & {
+  push(el: HTMLElement, params?: unknown, opts?: object): Promise<boolean>;
+  pop(opts?: object): Promise<boolean>;
+  setRoot(el: HTMLElement, params?: unknown, opts?: object): Promise<boolean>;
+};
+type OverlayElement = HTMLElement & {
+  present(event?: unknown): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  isOpen?: boolean;
+};
+type TabBarElement = HTMLElement & { selectedTab?: string };
+
+interface LivePage extends PageRef {
+  spec: PageSpec;
+  tabs: Map<string, PageRef>;
+  tabBar?: TabBarElement;
+}
+
+const FADE_MS = 280;
+
+function fadeTransition(
+  _base: HTMLElement,
+  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement },
+): IonAnimation {
+  const root = createAnimation().duration(FADE_MS).easing('ease-in-out');
+  root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1'));
+  if (opts.leavingEl)
+    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+  return root;
+}
+
+function navOptions(animation: Animation | undefined): object {
+  if (animation === 'none') return { animated: false };
+  if (animation === 'fade') return { animated: true, animationBuilder: fadeTransition };
+  return { animated: true, animationBuilder: iosTransitionAnimation };
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  return node;
+}
+
+/** Ionic (md mode) under the screens contract: an ion-nav stack, our own tabbars and dialogs. */
+export function createWebScreens(root: HTMLElement = document.body): ScreensService {
+  const specs = new Map<string, PageSpec>();
+  let events: PageEvents | undefined;
+  let nav: NavElement | undefined;
+  let stack: LivePage[] = [];
+  // Every page made and not yet removed, including one still being initialised.
+  const live = new Set<LivePage>();
+  const dialogs = new Map<string, HTMLElement>();
+  const popovers = new Map<string, OverlayElement>();
+  let openPopover: OverlayElement | undefined;
+  let openDialog: HTMLElement | undefined;
+  let loader: Promise<OverlayElement> | undefined;
+  let appEl: HTMLElement | undefined;
+  // Navigation calls are chained so the stack's transitions never overlap.
+  let navChain: Promise<unknown> = Promise.resolve();
+
+  const emit = {
+    init: (page: PageRef) => events?.init(page),
+    show: (page: PageRef) => events?.show(page),
+  };
+
+  function createTabPage(page: LivePage, index: number): PageRef {
+    const tab = page.spec.tabs?.items[index];
+    if (!tab) throw new Error(`No tab ${index} on ${page.id}`);
+    const existing = page.tabs.get(tab.page);
+    if (existing) return existing;
+    const tabSpec = specs.get(tab.page);
+    if (!tabSpec) throw new Error(`Unknown tab page ${tab.page}`);
+    const host = el('div', 'ion-page drv-tab-page');
+    host.id = tab.page;
+    host.hidden = true;
+    page.el.querySelector('.drv-tab-pages')?.append(host);
+    const ref: PageRef = { id: tab.page, el: host, data: page.data };
+    page.tabs.set(tab.page, ref);
+    tabSpec.render(host);
+    emit.init(ref);
+    return ref;
+  }
+
+  function showTab(page: LivePage, index: number, initial = false): void {
+    const items = page.spec.tabs?.items ?? [];
+    const target = items[index];
+    if (!target) return;
+    if (!initial) events?.beforeTabChange(index, stack.at(-1)?.id ?? page.id);
+    const ref = createTabPage(page, index);
+    for (const other of page.tabs.values()) other.el.hidden = other !== ref;
+    if (page.tabBar) page.tabBar.selectedTab = target.page;
+  }
+
+  function buildTabs(page: LivePage): void {
+    const tabs = page.spec.tabs;
+    if (!tabs) return;
+    page.el.classList.add('drv-has-tabs', `drv-tabs-${tabs.placement}`);
+    const container = el('div', 'drv-tab-pages');
+    const bar = el('ion-tab-bar') as TabBarElement;
+    bar.setAttribute('slot', tabs.placement);
+    tabs.items.forEach((item, index) => {
+      const button = el('ion-tab-button');
+      button.setAttribute('tab', item.page);
+      button.id = `tab-${item.page}`;
+      const icon = el('ion-icon');
+      icon.setAttribute('name', item.icon);
+      const label = el('ion-label');
+      const text = el('span', 'trn');
+      text.dataset.trnKey = item.trnKey;
+      text.textContent = item.label;
+      label.append(text);
+      button.append(icon, label);
+      button.addEventListener('click', (event) => {
+        event.preventDefault();
+        const current = [...page.tabs.values()].find((t) => !t.el.hidden);
+        if (current?.id !== item.page) showTab(page, index);
+      });
+      bar.append(button);
+    });
+    page.tabBar = bar;
+    if (tabs.placement === 'top') page.el.append(bar, container);
+    else page.el.append(container, bar);
+    showTab(page, 0, true);
+  }
+
+  function createPage(id: string, data: NavOptions['data']): LivePage {
+    const spec = specs.get(id);
+    if (!spec) throw new Error(`Unknown page ${id}`);
+    const host = el('div', 'ion-page');
+    host.id = id;
+    const page: LivePage = { id, el: host, data: data ?? {}, spec, tabs: new Map() };
+    live.add(page);
+    spec.render(host);
+    emit.init(page);
+    buildTabs(page);
+    return page;
+  }
+
+  function afterTransition(page: LivePage | undefined, done?: () => void) {
+    if (page) emit.show(page);
+    done?.();
+  }
+
+  function queue(step: () => Promise<unknown>): void {
+    navChain = navChain.then(step).catch((error) => console.error('navigation failed', error));
+  }
+
+  function requireNav(): NavElement {
+    if (!nav) throw new Error('Screens not started');
+    return nav;
+  }
+
+  const service: ScreensService = {
+    async start(pages, pageEvents) {
+      setUpIonic();
+      for (const spec of pages) specs.set(spec.id, spec);
+      events = pageEvents;
+      appEl = el('ion-app');
+      nav = el('ion-nav') as NavElement;
+      appEl.append(nav);
+      root.append(appEl);
+      await customElements.whenDefined('ion-nav');
+      await (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    },
+
+    push(id, options = {}) {
+      const page = createPage(id, options.data);
+      stack.push(page);
+      const n = requireNav();
+      queue(async () => {
+        await n.push(page.el, undefined, navOptions(options.animation));
+        afterTransition(page, options.done);
+      });
+    },
+
+    pop() {
+      if (stack.length < 2) return;
+      const gone = stack.pop();
+      if (gone) live.delete(gone);
+      const top = stack.at(-1);
+      const n = requireNav();
+      queue(async () => {
+        await n.pop(navOptions('slide'));
+        afterTransition(top);
+      });
+    },
+
+    reset(id, options = {}) {
+      for (const old of stack) live.delete(old);
+      const page = createPage(id, options.data);
+      stack = [page];
+      const n = requireNav();
+      queue(async () => {
+        await n.setRoot(page.el, undefined, navOptions(options.animation));
+        afterTransition(page, options.done);
+      });
+    },
+
+    top: () => stack.at(-1),
+    depth: () => stack.length,
+
+    find(id) {
+      for (const page of live) {
+        if (page.id === id) return page;
+        const tab = page.tabs.get(id);
+        if (tab) return tab;
+      }
+      return undefined;
+    },
+
+    selectTab(index) {
+      const top = stack.at(-1);
+      if (top) showTab(top, index);
+    },
+
+    showDialog(id, render: Render) {
+      let dialog = dialogs.get(id);
+      const created = !dialog;
+      if (!dialog) {
+        dialog = el('div', 'drv-dialog');
+        dialog.id = id;
+        const box = el('div', 'drv-dialog-box');
+        dialog.append(box);
+        // A tap outside the box closes the dialog.
+        dialog.addEventListener('click', (event) => {
+          if (event.target === dialog) service.hideDialog(id);
+        });
+        render(box);
+        dialogs.set(id, dialog);
+        appEl?.append(dialog);
+      }
+      dialog.hidden = false;
+      dialog.classList.add('drv-open');
+      openDialog = dialog;
+      return { el: dialog.firstElementChild as HTMLElement, created };
+    },
+
+    hideDialog(id) {
+      const dialog = dialogs.get(id);
+      if (!dialog) return;
+      dialog.classList.remove('drv-open');
+      dialog.hidden = true;
+      if (openDialog === dialog) openDialog = undefined;
+    },
+
+    showPopover(id, render, anchor) {
+      let popover = popovers.get(id);
+      if (!popover) {
+        popover = el('ion-popover') as OverlayElement;
+        popover.id = id;
+        popover.setAttribute('side', 'left');
+        popover.setAttribute('alignment', 'start');
+        popover.setAttribute('keep-contents-mounted', '');
+        const content = el('div', 'drv-popover');
+        render(content);
+        popover.append(content);
+        popover.addEventListener('ionPopoverDidDismiss', () => {
+          if (openPopover === popover) openPopover = undefined;
+        });
+        popovers.set(id, popover);
+        appEl?.append(popover);
+      }
+      openPopover = popover;
+      void popover.present({ target: anchor });
+    },
+
+    hidePopover(id) {
+      const popover = popovers.get(id);
+      if (popover && openPopover === popover) void popover.dismiss();
+    },
+
+    handleBack() {
+      const alertEl = document.querySelector('ion-alert') as OverlayElement | null;
+      if (alertEl) {
+        void alertEl.dismiss(undefined, 'backdrop');
+        return true;
+      }
+      if (openDialog) {
+        service.hideDialog(openDialog.id);
+        return true;
+      }
+      if (openPopover) {
+        void openPopover.dismiss();
+        return true;
+      }
+      if (stack.length > 1) {
+        service.pop();
+        return true;
+      }
+      return false;
+    },
+
+    async alert(message, title) {
+      const alert = await alertController.create({ header: title, message, buttons: ['OK'], mode: 'md' });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+
+    async confirm({ message, title, buttons }: ConfirmRequest) {
+      const alert = await alertController.create({
+        header: title,
+        message,
+        mode: 'md',
+        buttons: buttons.map((text, index) => ({ text, role: String(index) })),
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      const index = Number(role);
+      return role !== undefined && Number.isInteger(index) ? index : undefined;
+    },
+
+    showLoader() {
+      if (loader) return;
+      loader = loadingController.create({ spinner: 'circular', mode: 'md' }).then(async (loading) => {
+        await loading.present();
+        return loading as unknown as OverlayElement;
+      });
+    },
+
+    hideLoader() {
+      const current = loader;
+      loader = undefined;
+      void current?.then((loading) => loading.dismiss());
+    },
+
+    translate(lookup) {
+      const roots: ParentNode[] = [document];
+      // Pages that are made but not yet in the document are translated too.
+      for (const page of live) if (!page.el.isConnected) roots.push(page.el);
+      for (const dialog of dialogs.values()) if (!dialog.isConnected) roots.push(dialog);
+      for (const scope of roots) translateMarked(scope, lookup);
+    },
+
+    setPlaceholder(selector, text) {
+      for (const page of live) {
+        for (const input of page.el.querySelectorAll<HTMLElement & { placeholder?: string }>(selector)) {
+          input.placeholder = text;
+        }
+      }
+    },
+  };
+  return service;
+}

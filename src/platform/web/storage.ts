@@ -1,0 +1,182 @@
+// Not a hardware keystore: the key lives in the browser profile, and any script on this origin can use it.
+import type { KeyValueBackend, StorageService } from '../storage';
+
+const PLAIN_PREFIX = 'drv:';
+const DB_NAME = 'driver-secure';
+const SECRETS = 'secrets';
+const KEYS = 'keys';
+const KEY_ID = 'aes-gcm';
+
+interface SealedRecord {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/** Each write awaits, so chain them to land in call order; a failed one does not stop the next. */
+function serial(): <T>(op: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (op) => {
+    const result = tail.then(op);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
+function createPlainBackend(): KeyValueBackend {
+  return {
+    async loadAll() {
+      const values: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (!key?.startsWith(PLAIN_PREFIX)) continue;
+        const value = localStorage.getItem(key);
+        if (value !== null) values[key.slice(PLAIN_PREFIX.length)] = value;
+      }
+      return values;
+    },
+    async set(key, value) {
+      localStorage.setItem(PLAIN_PREFIX + key, value);
+    },
+    async remove(key) {
+      localStorage.removeItem(PLAIN_PREFIX + key);
+    },
+  };
+}
+
+function settle<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Resolves once the transaction is committed, not merely when its request succeeded. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(SECRETS);
+    request.result.createObjectStore(KEYS);
+  };
+  return settle(request);
+}
+
+function isCryptoKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
+}
+
+/** Get-or-put in one transaction, so two tabs starting together still end up with one key. */
+async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const tx = db.transaction(KEYS, 'readwrite');
+  const store = tx.objectStore(KEYS);
+  let key: CryptoKey = fresh;
+  const existing = store.get(KEY_ID);
+  existing.onsuccess = () => {
+    if (isCryptoKey(existing.result)) key = existing.result;
+    else store.put(fresh, KEY_ID);
+  };
+  await committed(tx);
+  return key;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+// The record's key name is bound as associated data, so a sealed value cannot be moved to another key.
+async function seal(cryptoKey: CryptoKey, name: string, value: string): Promise<SealedRecord> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+    cryptoKey,
+    encoder.encode(value),
+  );
+  return { iv, data };
+}
+
+async function unseal(cryptoKey: CryptoKey, name: string, record: unknown): Promise<string | undefined> {
+  const { iv, data } = (record ?? {}) as Partial<SealedRecord>;
+  if (!(iv instanceof Uint8Array) || !(data instanceof ArrayBuffer)) return undefined;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      cryptoKey,
+      data,
+    );
+    return decoder.decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
+async function openSecureBackend(): Promise<KeyValueBackend> {
+  const db = await openDatabase();
+  const cryptoKey = await loadOrCreateKey(db);
+  const inOrder = serial();
+  const write = async (apply: (store: IDBObjectStore) => void) => {
+    const tx = db.transaction(SECRETS, 'readwrite');
+    apply(tx.objectStore(SECRETS));
+    await committed(tx);
+  };
+  return {
+    loadAll: () =>
+      inOrder(async () => {
+        const store = db.transaction(SECRETS, 'readonly').objectStore(SECRETS);
+        const [names, records] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
+        const values: Record<string, string> = {};
+        for (const [i, name] of names.entries()) {
+          if (typeof name !== 'string') continue;
+          // A record that does not decrypt (other key, tampered) is treated as absent.
+          const value = await unseal(cryptoKey, name, records[i]);
+          if (value !== undefined) values[name] = value;
+        }
+        return values;
+      }),
+    set: (name, value) =>
+      inOrder(async () => {
+        const record = await seal(cryptoKey, name, value);
+        await write((store) => store.put(record, name));
+      }),
+    remove: (name) => inOrder(() => write((store) => store.delete(name))),
+  };
+}
+
+function sessionOnlyBackend(): KeyValueBackend {
+  const values = new Map<string, string>();
+  return {
+    loadAll: async () => Object.fromEntries(values),
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+async function createSecureBackend(): Promise<KeyValueBackend> {
+  if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) {
+    try {
+      return await openSecureBackend();
+    } catch {
+      // Private modes and blocked storage refuse IndexedDB; handled like its absence below.
+    }
+  }
+  // Never fall back to localStorage: a secret must not be written in the clear.
+  console.warn('Secure storage is unavailable on this origin: secrets are kept for this session only.');
+  return sessionOnlyBackend();
+}
+
+export async function createWebStorage(): Promise<StorageService> {
+  return { plain: createPlainBackend(), secure: await createSecureBackend() };
+}

@@ -1,0 +1,42 @@
+import { createClient } from '../src/app';
+import type { AppConfig } from '../src/config/config';
+import { createFakePlatform, type FakePlatform } from './fakes/index';
+
+export const TEST_CONFIG: AppConfig = {
+  ApiUrl: 'https://dispatch.test/driver/api',
+  DialogDefaultTitle: 'Driver',
+  mapboxToken: '',
+  APIHasKey: '',
+  debug: false,
+};
+
+/** JSONP body the server would send for the request's own callback name. */
+export function jsonp(url: string, envelope: unknown): string {
+  const name = new URL(url).searchParams.get('callback');
+  return `${name}(${JSON.stringify(envelope)});`;
+}
+
+export interface TestClientOptions {
+  config?: Partial<AppConfig>;
+  /** Values in the stores before the client starts: secrets go to the secure backend. */
+  stored?: Record<string, string>;
+  secure?: Record<string, string>;
+  platform?: FakePlatform;
+}
+
+/** Lets promise chains (store loads, page starts) run. */
+export const settle = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+};
+
+export async function startTestClient(options: TestClientOptions = {}) {
+  const platform = options.platform ?? createFakePlatform();
+  for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.plain.map.set(key, value);
+  for (const [key, value] of Object.entries(options.secure ?? {})) platform.storage.secure.map.set(key, value);
+  const log: unknown[][] = [];
+  const client = await createClient(platform, { ...TEST_CONFIG, ...options.config }, {
+    logSink: (...values) => log.push(values),
+  });
+  await settle();
+  return { platform, client, log, store: client.store };
+}
