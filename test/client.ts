@@ -32,11 +32,16 @@ export const settle = async (rounds = 5) => {
 export async function startTestClient(options: TestClientOptions = {}) {
   const platform = options.platform ?? createFakePlatform();
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.plain.map.set(key, value);
-  for (const [key, value] of Object.entries(options.secure ?? {})) platform.storage.secure.map.set(key, value);
+  for (const [key, value] of Object.entries(options.secure ?? {}))
+    platform.storage.secure.map.set(key, value);
   const log: unknown[][] = [];
-  const client = await createClient(platform, { ...TEST_CONFIG, ...options.config }, {
-    logSink: (...values) => log.push(values),
-  });
+  const client = await createClient(
+    platform,
+    { ...TEST_CONFIG, ...options.config },
+    {
+      logSink: (...values) => log.push(values),
+    },
+  );
   await settle();
   return { platform, client, log, store: client.store };
 }

@@ -99,7 +99,12 @@ describe('answers', () => {
   });
 
   it.each([
-    ['an action without handlers shows msg on failure', 'viewTaskDescription', 0, ['alert:Nope', 'loader:hide']],
+    [
+      'an action without handlers shows msg on failure',
+      'viewTaskDescription',
+      0,
+      ['alert:Nope', 'loader:hide'],
+    ],
     ['an action without handlers shows msg on success', 'addStandbyData', 1, ['alert:Nope', 'loader:hide']],
     ['a silent action shows nothing on failure', 'GetAmount', 0, ['loader:hide']],
   ])('%s', async (_name, action, code, expected) => {
@@ -124,9 +129,17 @@ describe('answers', () => {
   it.each([
     ['a body that is not a callback call', (url: string) => `alert(1)//${url}`, 200],
     ['a body calling another name', () => 'other_cb({"code":1});', 200],
-    ['JSON that does not parse', (url: string) => `${new URL(url).searchParams.get('callback')}({code:1});`, 200],
+    [
+      'JSON that does not parse',
+      (url: string) => `${new URL(url).searchParams.get('callback')}({code:1});`,
+      200,
+    ],
     ['script after the call', (url: string) => `${jsonp(url, { code: 1 }).slice(0, -1)};alert(1)`, 200],
-    ['an envelope that is not an object', (url: string) => `${new URL(url).searchParams.get('callback')}([1]);`, 200],
+    [
+      'an envelope that is not an object',
+      (url: string) => `${new URL(url).searchParams.get('callback')}([1]);`,
+      200,
+    ],
     ['an HTTP error', (url: string) => jsonp(url, { code: 1, msg: 'x' }), 500],
   ])('%s is a transport failure', async (_name, body, status) => {
     const { api, http, events } = await setup();
@@ -193,7 +206,8 @@ describe('slots', () => {
   ] as const)('%s', async (_name, first, second, aborted) => {
     const { api, http } = await setup();
     const send = (channel: typeof first | typeof second) => {
-      if (channel === 'AjaxTask' || channel === 'AjaxNotification') api[channel]('GetNotifications', '', () => {});
+      if (channel === 'AjaxTask' || channel === 'AjaxNotification')
+        api[channel]('GetNotifications', '', () => {});
       else api[channel]('GetNotifications', '');
     };
     send(first);
@@ -280,7 +294,10 @@ describe('sendPost', () => {
 
 describe('debug log', () => {
   it('masks secret parameters and answer fields, and logs the rest', async () => {
-    const { api, answer, logged } = await setup({ APIHasKey: 'ffffffffffffffffffffffffffffffff' }, { qz_token: 'tok-secret' });
+    const { api, answer, logged } = await setup(
+      { APIHasKey: 'ffffffffffffffffffffffffffffffff' },
+      { qz_token: 'tok-secret' },
+    );
     api.callAjax('login', 'username=driver&password=p%26ss&new_pass=n1&current_pass=c1&confirm_pass=c2');
     answer(0, { code: 1, details: { token: 'tok-new', password: 'p&ss', username: 'driver' } });
     await flush();

@@ -52,7 +52,10 @@ export async function openStore(
       memory.set(key, value);
       continue;
     }
-    if (!(key in secure)) toSecure((b) => b.set(key, value));
+    if (!(key in secure)) {
+      memory.set(key, value);
+      toSecure((b) => b.set(key, value));
+    }
     toPlain((b) => b.remove(key));
   }
   for (const [key, value] of Object.entries(secure)) {

@@ -121,7 +121,6 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     tabs.items.forEach((item, index) => {
       const button = el('ion-tab-button');
       button.setAttribute('tab', item.page);
-      button.id = `tab-${item.page}`;
       const icon = el('ion-icon');
       icon.setAttribute('name', item.icon);
       const label = el('ion-label');

@@ -1,0 +1,27 @@
+import type { Db } from '../db.js';
+import type { Envelope } from '../envelope.js';
+import type { Settings } from '../settings.js';
+
+/** Query parameters; `get` gives the first value of a repeated key. */
+export interface Params {
+  get(name: string): string | null;
+}
+
+export interface ActionContext {
+  readonly params: Params;
+  readonly db: Db;
+  readonly settings: Settings;
+  /** The common parameter `lang`, "" when absent. */
+  readonly lang: string;
+  readonly now: () => Date;
+}
+
+export type ActionHandler = (context: ActionContext) => Envelope | Promise<Envelope>;
+
+/** Action name (case-sensitive, as the client spells it) to its handler. */
+export type ActionRegistry = ReadonlyMap<string, ActionHandler>;
+
+/** A parameter's first value, "" when absent. */
+export function param(context: ActionContext, name: string): string {
+  return context.params.get(name) ?? '';
+}

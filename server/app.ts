@@ -1,0 +1,102 @@
+import http from 'node:http';
+import { type ActionRegistry, defaultActions } from './actions/index.js';
+import { clientConfig } from './client-config.js';
+import { type Db, openDatabase, seedDatabase } from './db.js';
+import { handleDriverApi, isDriverApiPath } from './driver-api.js';
+import { sendBody, sendText } from './responses.js';
+import type { Settings } from './settings.js';
+import { serveStatic } from './static-files.js';
+
+const MAX_URL_LENGTH = 16 * 1024;
+
+export interface ServerOptions {
+  /** Replaces the built-in actions (tests add failing ones). */
+  readonly actions?: ActionRegistry;
+  /** Where handler failures are reported; never given secrets. */
+  readonly logError?: (text: string) => void;
+  readonly now?: () => Date;
+}
+
+export interface DemoServer {
+  readonly server: http.Server;
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+export function createServer(settings: Settings, options: ServerOptions = {}): DemoServer {
+  const db = openDatabase(settings.dataDir);
+  try {
+    seedDatabase(db, {
+      demoUser: settings.demoUser,
+      demoPassword: settings.demoPassword,
+      appLanguage: settings.appLanguage,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const deps = {
+    db,
+    settings,
+    actions: options.actions ?? defaultActions,
+    now: options.now ?? (() => new Date()),
+  };
+  const logError = options.logError ?? ((text: string) => console.error(text));
+
+  // The header limit is raised above the URL limit so that long URLs get a clear 414.
+  const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    route(req, res).catch((error: unknown) => {
+      // Method and path only: the query may hold passwords and tokens.
+      const where = `${req.method ?? '?'} ${(req.url ?? '').split('?')[0]}`;
+      logError(
+        `Request failed: ${where}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+
+  async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const method = req.method ?? 'GET';
+    if (url.length > MAX_URL_LENGTH) {
+      sendText(res, 414, 'URI too long');
+      return;
+    }
+    const queryStart = url.indexOf('?');
+    const pathname = queryStart === -1 ? url : url.slice(0, queryStart);
+    const query = new URLSearchParams(queryStart === -1 ? '' : url.slice(queryStart + 1));
+
+    if (isDriverApiPath(pathname)) {
+      await handleDriverApi(req, res, pathname, query, deps);
+      return;
+    }
+    if (pathname === '/config.json') {
+      if (method !== 'GET' && method !== 'HEAD') {
+        sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+        return;
+      }
+      const config = clientConfig(settings, req.headers.host, req.socket.localPort ?? settings.port);
+      sendBody(res, method, 200, JSON.stringify(config), {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      return;
+    }
+    serveStatic(res, method, settings.distDir, pathname);
+  }
+
+  return {
+    server,
+    db,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        // Keep-alive connections would otherwise hold close() open.
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,34 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { ActionContext } from './actions/types.js';
+import { param } from './actions/types.js';
+import { type Db, type DriverRow, findDriverByTokenHash } from './db.js';
+import { type Envelope, fail } from './envelope.js';
+import { message } from './messages.js';
+
+export type DriverCheck =
+  { readonly ok: true; readonly driver: DriverRow } | { readonly ok: false; readonly reply: Envelope };
+
+// Only the hash is stored, so a copy of the database signs nobody in.
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function issueToken(db: Db, driverId: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO tokens (token_hash, driver_id) VALUES (?, ?)').run(hashToken(token), driverId);
+  return token;
+}
+
+/** Returns whether the token existed. */
+export function revokeToken(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+}
+
+/** The signed-in driver named by the `token` parameter, or the answer to send instead. */
+export function requireDriver(context: ActionContext): DriverCheck {
+  const token = param(context, 'token');
+  if (token === '') return { ok: false, reply: fail(message('token_missing', context.lang)) };
+  const driver = findDriverByTokenHash(context.db, hashToken(token));
+  if (driver === undefined) return { ok: false, reply: fail(message('token_invalid', context.lang)) };
+  return { ok: true, driver };
+}

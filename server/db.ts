@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { dictionary, languages } from './dictionary.js';
+import { hashPasswordSync } from './passwords.js';
+import { SettingsError } from './settings.js';
+
+export type Db = Database.Database;
+
+/** Duty flag of a driver, as the client sends it in `onduty`. */
+export const ON_DUTY = 1;
+export const OFF_DUTY = 2;
+
+// Each entry upgrades the schema by one version (PRAGMA user_version); append, never edit.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE drivers (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    on_duty INTEGER NOT NULL DEFAULT 2 CHECK (on_duty IN (1, 2)),
+    location_accuracy INTEGER NOT NULL DEFAULT 1,
+    device_id TEXT NOT NULL DEFAULT '',
+    device_platform TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  );
+  CREATE INDEX tokens_driver ON tokens(driver_id);
+  CREATE TABLE app_settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE languages (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE dictionary (
+    key TEXT NOT NULL,
+    lang TEXT NOT NULL REFERENCES languages(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    PRIMARY KEY (key, lang)
+  );
+  `,
+];
+
+/** Defaults of the app settings the client receives; an operator may change the rows. */
+export const defaultAppSettings: Readonly<Record<string, string>> = {
+  admin_country_set: 'TH',
+  notification_sound_url: '',
+  enabled_signup: '0',
+  vibrate_interval: '3000',
+  record_track_Location: '1',
+  disabled_tracking_bg: '0',
+  track_interval: '8000',
+  app_name: 'Demo Delivery',
+  map_provider: 'mapbox',
+  hide_total: '0',
+  app_language: '',
+};
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'demo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true });
+  const from = typeof current === 'number' ? current : 0;
+  db.transaction(() => {
+    for (let version = from; version < migrations.length; version++) {
+      db.exec(migrations[version] ?? '');
+    }
+    // PRAGMA takes no bound parameters; the value is our own integer.
+    db.pragma(`user_version = ${Math.max(from, migrations.length)}`);
+  })();
+}
+
+export interface SeedOptions {
+  readonly demoUser: string;
+  readonly demoPassword: string;
+  /** When given, replaces the stored app language ("" clears it). */
+  readonly appLanguage?: string | undefined;
+}
+
+/**
+ * Adds what is missing and keeps what exists, so that rows an operator edited survive a restart
+ * and texts added in a new release still appear.
+ */
+export function seedDatabase(db: Db, options: SeedOptions): void {
+  db.transaction(() => {
+    const addSetting = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
+    for (const [key, value] of Object.entries(defaultAppSettings)) addSetting.run(key, value);
+
+    const addLanguage = db.prepare('INSERT OR IGNORE INTO languages (id, name, position) VALUES (?, ?, ?)');
+    for (const [position, language] of languages.entries()) {
+      addLanguage.run(language.id, language.name, position);
+    }
+
+    const addText = db.prepare('INSERT OR IGNORE INTO dictionary (key, lang, text) VALUES (?, ?, ?)');
+    for (const [lang, texts] of Object.entries(dictionary)) {
+      for (const [key, text] of Object.entries(texts)) addText.run(key, lang, text);
+    }
+
+    if (options.appLanguage !== undefined) {
+      const known = db.prepare('SELECT 1 FROM languages WHERE id = ?').get(options.appLanguage);
+      if (options.appLanguage !== '' && known === undefined) {
+        throw new SettingsError(`APP_LANGUAGE "${options.appLanguage}" is not a known language id`);
+      }
+      db.prepare("UPDATE app_settings SET value = ? WHERE key = 'app_language'").run(options.appLanguage);
+    }
+
+    const exists = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(options.demoUser);
+    if (exists === undefined) {
+      db.prepare(
+        `INSERT INTO drivers (username, password_hash, first_name, last_name, email, phone, on_duty)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        options.demoUser,
+        hashPasswordSync(options.demoPassword),
+        'Somchai',
+        'Demo',
+        'demo.driver@example.com',
+        '+66812345678',
+        ON_DUTY,
+      );
+    }
+  })();
+}
+
+export interface DriverRow {
+  readonly id: number;
+  readonly username: string;
+  readonly password_hash: string;
+  readonly first_name: string;
+  readonly last_name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly on_duty: number;
+  readonly location_accuracy: number;
+  readonly device_id: string;
+  readonly device_platform: string;
+}
+
+export function findDriverByUsername(db: Db, username: string): DriverRow | undefined {
+  return db.prepare('SELECT * FROM drivers WHERE username = ?').get(username) as DriverRow | undefined;
+}
+
+export function findDriverByTokenHash(db: Db, tokenHash: string): DriverRow | undefined {
+  return db
+    .prepare('SELECT d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id WHERE t.token_hash = ?')
+    .get(tokenHash) as DriverRow | undefined;
+}
+
+export function readAppSettings(db: Db): Map<string, string> {
+  const rows = db.prepare('SELECT key, value FROM app_settings').all() as { key: string; value: string }[];
+  return new Map(rows.map((row) => [row.key, row.value]));
+}
+
+export type Translation = Record<string, Record<string, string>>;
+
+/** The dictionary in the client's form: key → language id → text. */
+export function readTranslation(db: Db): Translation {
+  const rows = db
+    .prepare(
+      `SELECT d.key, d.lang, d.text FROM dictionary d JOIN languages l ON l.id = d.lang
+       ORDER BY d.key, l.position`,
+    )
+    .all() as { key: string; lang: string; text: string }[];
+  // Null prototypes: keys come from rows an operator may edit, "__proto__" included.
+  const translation: Translation = Object.create(null);
+  for (const row of rows) {
+    let texts = translation[row.key];
+    if (texts === undefined) {
+      texts = Object.create(null) as Record<string, string>;
+      translation[row.key] = texts;
+    }
+    texts[row.lang] = row.text;
+  }
+  return translation;
+}

@@ -1,0 +1,74 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ActionContext, ActionRegistry } from './actions/index.js';
+import type { Db } from './db.js';
+import { type Envelope, fail } from './envelope.js';
+import { isCallbackName, sendJsonp } from './jsonp.js';
+import { message } from './messages.js';
+import { sendText } from './responses.js';
+import type { Settings } from './settings.js';
+
+export const API_PREFIX = '/driver/api';
+
+// Tokens travel in the query, never in cookies, so any origin may read the answers.
+const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
+
+export interface DriverApiDeps {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly actions: ActionRegistry;
+  readonly now: () => Date;
+}
+
+export function isDriverApiPath(pathname: string): boolean {
+  return pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+}
+
+export async function handleDriverApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  query: URLSearchParams,
+  deps: DriverApiDeps,
+): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, {
+      ...corsHeaders,
+      'Access-Control-Allow-Methods': 'GET, OPTIONS',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+    return;
+  }
+  if (req.method !== 'GET') {
+    sendText(res, 405, 'Method not allowed', { ...corsHeaders, Allow: 'GET, OPTIONS' });
+    return;
+  }
+  const callback = query.get('callback');
+  if (!isCallbackName(callback)) {
+    sendText(res, 400, 'Bad callback name', corsHeaders);
+    return;
+  }
+  // The calendar request ends its action with "/".
+  const action = pathname.slice(API_PREFIX.length + 1).replace(/\/$/, '');
+  const reply = await answer(action, query, deps);
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  sendJsonp(res, callback, reply);
+}
+
+async function answer(action: string, params: URLSearchParams, deps: DriverApiDeps): Promise<Envelope> {
+  const lang = params.get('lang') ?? '';
+  if (deps.settings.apiKey !== '' && !sameSecret(params.get('api_key') ?? '', deps.settings.apiKey)) {
+    return fail(message('api_key_invalid', lang));
+  }
+  const handler = deps.actions.get(action);
+  if (handler === undefined) return fail('Unknown action');
+  const context: ActionContext = { params, db: deps.db, settings: deps.settings, lang, now: deps.now };
+  return handler(context);
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}

@@ -1,0 +1,24 @@
+import type { ServerResponse } from 'node:http';
+import type { Envelope } from './envelope.js';
+
+const callbackPattern = /^[A-Za-z0-9_]{1,64}$/;
+
+/** Only plain identifiers: the name is written into a script the client runs. */
+export function isCallbackName(name: string | null): name is string {
+  return name !== null && callbackPattern.test(name);
+}
+
+export function jsonpBody(callback: string, envelope: Envelope): string {
+  return `${callback}(${JSON.stringify(envelope)});`;
+}
+
+export function sendJsonp(res: ServerResponse, callback: string, envelope: Envelope): void {
+  const body = jsonpBody(callback, envelope);
+  res.writeHead(200, {
+    'Content-Type': 'application/javascript; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(body);
+}

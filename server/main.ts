@@ -1,0 +1,41 @@
+import type { AddressInfo } from 'node:net';
+import { createServer, type DemoServer } from './app.js';
+import { readSettings, type Settings, SettingsError } from './settings.js';
+
+function start(): void {
+  let settings: Settings;
+  let demo: DemoServer;
+  try {
+    settings = readSettings();
+    demo = createServer(settings);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Bad setting: ${error.message}`);
+    process.exit(1);
+  }
+
+  demo.server.on('error', (error) => {
+    console.error(`Cannot listen on ${settings.host}:${settings.port}: ${error.message}`);
+    demo.db.close();
+    process.exit(1);
+  });
+  demo.server.listen(settings.port, settings.host, () => {
+    const { port } = demo.server.address() as AddressInfo;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    console.log(`Demo dispatch server at http://${host}:${port}/`);
+    console.log(`Demo driver: user name "${settings.demoUser}", password "${settings.demoPassword}"`);
+    console.log(`Data folder: ${settings.dataDir}`);
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    demo.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+start();

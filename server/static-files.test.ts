@@ -1,0 +1,145 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest, startTestServer, statusOf, type TestServer } from './test-support.js';
+
+let app: TestServer;
+let served: TestServer;
+let fixture: string;
+beforeAll(async () => {
+  fixture = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-dist-'));
+  const dist = path.join(fixture, 'dist');
+  fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>client</title>');
+  fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1);');
+  fs.writeFileSync(path.join(dist, 'assets', 'app.css'), 'body{}');
+  fs.writeFileSync(path.join(dist, 'assets', 'beep.wav'), 'RIFF');
+  fs.writeFileSync(path.join(dist, 'assets', 'logo.svg'), '<svg/>');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}');
+  fs.writeFileSync(path.join(dist, 'config.json'), '{"ApiUrl":"from a file"}');
+  // Right beside the served folder, where a traversal would land.
+  fs.writeFileSync(path.join(fixture, 'secret.txt'), 'TOP-SECRET');
+  fs.mkdirSync(path.join(fixture, 'dist-private'));
+  fs.writeFileSync(path.join(fixture, 'dist-private', 'key.txt'), 'TOP-SECRET');
+
+  app = await startTestServer();
+  served = await startTestServer({ DIST_DIR: dist });
+});
+afterAll(async () => {
+  await Promise.all([app.close(), served.close()]);
+  fs.rmSync(fixture, { recursive: true, force: true });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>client</title>'],
+    ['/index.html', 'text/html; charset=utf-8', '<!doctype html><title>client</title>'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'console.log(1);'],
+    ['/assets/app.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/beep.wav', 'audio/wav', 'RIFF'],
+    ['/assets/logo.svg', 'image/svg+xml', '<svg/>'],
+    ['/manifest.webmanifest', 'application/manifest+json', '{}'],
+  ])('serves %s as %s', async (urlPath, type, body) => {
+    const response = await fetch(`${served.base}${urlPath}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(await response.text()).toBe(body);
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const response = await fetch(`${served.base}/assets/app.js`, { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe('15');
+    expect(await response.text()).toBe('');
+  });
+
+  it.each(['/missing.js', '/assets', '/assets/'])('answers 404 for %s', async (urlPath) => {
+    expect((await fetch(`${served.base}${urlPath}`)).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/.%2e/secret.txt',
+    '/..%5csecret.txt',
+    '/../dist-private/key.txt',
+    '/%2e%2e%2fdist-private%2fkey.txt',
+    '/index.html%00.png',
+    '/%ZZ',
+  ])('refuses the path %s with 404', async (urlPath) => {
+    const answer = await rawRequest(
+      served.port,
+      `GET ${urlPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+    );
+    expect(statusOf(answer)).toBe(404);
+    expect(answer).not.toContain('TOP-SECRET');
+  });
+
+  it('refuses to change files with 405', async () => {
+    expect((await fetch(`${served.base}/index.html`, { method: 'PUT', body: 'x' })).status).toBe(405);
+  });
+
+  it('tells how to build the client when there is none', async () => {
+    const response = await fetch(`${app.base}/`);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toContain('npm run build');
+  });
+});
+
+describe('config.json', () => {
+  it('is made from the settings, never read from the built files', async () => {
+    const response = await fetch(`${served.base}/config.json`);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.json()).toEqual({
+      ApiUrl: `${served.base}/driver/api`,
+      DialogDefaultTitle: 'Driver',
+      mapboxToken: '',
+      APIHasKey: '',
+      debug: true,
+    });
+  });
+
+  it('carries the configured values', async () => {
+    const configured = await startTestServer({
+      API_URL: 'https://dispatch.example.com/driver/api/',
+      DIALOG_TITLE: 'ไดรเวอร์',
+      MAPBOX_TOKEN: 'pk.test',
+      API_KEY: 'abcdef0123456789abcdef0123456789',
+      DEBUG: 'false',
+    });
+    try {
+      expect(await (await fetch(`${configured.base}/config.json`)).json()).toEqual({
+        ApiUrl: 'https://dispatch.example.com/driver/api',
+        DialogDefaultTitle: 'ไดรเวอร์',
+        mapboxToken: 'pk.test',
+        APIHasKey: 'abcdef0123456789abcdef0123456789',
+        debug: false,
+      });
+    } finally {
+      await configured.close();
+    }
+  });
+
+  it.each([
+    ['a LAN name', 'Host: phone-demo.local:8080', 'http://phone-demo.local:8080/driver/api'],
+    ['an IPv6 address', 'Host: [::1]:8080', 'http://[::1]:8080/driver/api'],
+    ['markup', 'Host: x"><script>', 'own'],
+    ['a path', 'Host: evil.example/steal?', 'own'],
+    ['none', '', 'own'],
+  ])('derives ApiUrl from a Host header with %s', async (_name, hostLine, expected) => {
+    const headers = hostLine === '' ? '' : `${hostLine}\r\n`;
+    const version = hostLine === '' ? 'HTTP/1.0' : 'HTTP/1.1';
+    const answer = await rawRequest(
+      app.port,
+      `GET /config.json ${version}\r\n${headers}Connection: close\r\n\r\n`,
+    );
+    const config = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { ApiUrl: string };
+    expect(config.ApiUrl).toBe(expected === 'own' ? `http://127.0.0.1:${app.port}/driver/api` : expected);
+  });
+});

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer, type DemoServer, type ServerOptions } from './app.js';
+import type { Envelope } from './envelope.js';
+import { readSettings } from './settings.js';
+
+export interface TestServer {
+  readonly base: string;
+  readonly port: number;
+  readonly demo: DemoServer;
+  readonly dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on 127.0.0.1 with its own fresh data folder; `env` overrides the settings. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-server-'));
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    DIST_DIR: path.join(dataDir, 'no-dist'),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...env,
+  });
+  const demo = createServer(settings, options);
+  await new Promise<void>((resolve) => demo.server.listen(0, '127.0.0.1', resolve));
+  const { port } = demo.server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    demo,
+    dataDir,
+    async close() {
+      await demo.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Form-encodes a value the way the client does: space as "+", ! ' ( ) * ~ left as they are. */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+export function formParams(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([key, value]) => `${key}=${formEncode(value)}`).join('&');
+}
+
+/** Sends an action in the client's wire form and unwraps the JSONP answer. */
+export async function callAction(base: string, action: string, params = ''): Promise<Envelope> {
+  const response = await fetch(`${base}/driver/api/${action}?callback=cb_7&${params}&_=1`);
+  const body = await response.text();
+  if (response.status !== 200 || !body.startsWith('cb_7(') || !body.endsWith(');')) {
+    throw new Error(`Not a JSONP answer (${response.status}): ${body.slice(0, 200)}`);
+  }
+  return JSON.parse(body.slice('cb_7('.length, -2)) as Envelope;
+}
+
+/** Writes raw bytes to the server and returns everything it answers, for requests fetch would fix up. */
+export function rawRequest(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+    socket.write(request);
+  });
+}
+
+export function statusOf(rawResponse: string): number {
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(rawResponse)?.[1] ?? 0);
+}
