@@ -54,6 +54,10 @@ export interface ConfirmRequest {
   buttons: readonly string[];
 }
 
+/** The three states of a pull-to-refresh hook and what its indicator shows in each. */
+export type PullState = 'initial' | 'preaction' | 'action';
+export type PullIndicator = Readonly<Record<PullState, { icon: string; text: string }>>;
+
 export interface ScreensService {
   /** Resolves when the framework is ready; pages are registered for later pushes. */
   start(pages: readonly PageSpec[], events: PageEvents): Promise<void>;
@@ -82,6 +86,12 @@ export interface ScreensService {
   confirm(request: ConfirmRequest): Promise<number | undefined>;
   showLoader(): void;
   hideLoader(): void;
+
+  /**
+   * Arms the pull-to-refresh hook of a page's content; arming a host again changes nothing.
+   * `onRefresh` gets the step that closes the pull.
+   */
+  armRefresher(host: HTMLElement, indicator: PullIndicator, onRefresh: (done: () => void) => void): void;
 
   /** Rewrites every element marked with `trn` and `data-trn-key`, anywhere in the document. */
   translate(lookup: (key: string) => string | undefined): void;

@@ -4,6 +4,7 @@ import type {
   PageEvents,
   PageRef,
   PageSpec,
+  PullIndicator,
   Render,
   ScreensService,
 } from '../../src/platform/screens';
@@ -35,6 +36,12 @@ export class FakeScreens implements ScreensService {
   readonly openDialogs = new Set<string>();
   readonly popovers = new Map<string, HTMLElement>();
   openPopover: string | undefined;
+  /** Armed pull hooks by host; `pull(host)` plays a release and returns whether the pull closed. */
+  readonly refreshers = new Map<
+    HTMLElement,
+    { indicator: PullIndicator; onRefresh: (done: () => void) => void }
+  >();
+  readonly openPulls = new Set<HTMLElement>();
   loaderShown = false;
   loaderShows = 0;
   private specs = new Map<string, PageSpec>();
@@ -220,6 +227,18 @@ export class FakeScreens implements ScreensService {
 
   hideLoader(): void {
     this.loaderShown = false;
+  }
+
+  armRefresher(host: HTMLElement, indicator: PullIndicator, onRefresh: (done: () => void) => void): void {
+    if (!this.refreshers.has(host)) this.refreshers.set(host, { indicator, onRefresh });
+  }
+
+  /** Releases a pull on the host; it stays open until the owner calls its done step. */
+  pull(host: HTMLElement): void {
+    const hook = this.refreshers.get(host);
+    if (!hook) throw new Error('No pull-to-refresh armed on this page');
+    this.openPulls.add(host);
+    hook.onRefresh(() => this.openPulls.delete(host));
   }
 
   translate(lookup: (key: string) => string | undefined): void {

@@ -12,6 +12,7 @@ import type {
   PageEvents,
   PageRef,
   PageSpec,
+  PullIndicator,
   Render,
   ScreensService,
 } from '../screens';
@@ -29,6 +30,13 @@ type OverlayElement = HTMLElement & {
   isOpen?: boolean;
 };
 type TabBarElement = HTMLElement & { selectedTab?: string };
+type RefresherElement = HTMLElement & { complete(): Promise<void>; getProgress(): Promise<number> };
+type RefresherContentElement = HTMLElement & {
+  pullingIcon?: string;
+  pullingText?: string;
+  refreshingSpinner?: string;
+  refreshingText?: string;
+};
 
 interface LivePage extends PageRef {
   spec: PageSpec;
@@ -59,6 +67,17 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): 
   const node = document.createElement(tag);
   if (className) node.className = className;
   return node;
+}
+
+function showPullState(
+  face: RefresherContentElement,
+  indicator: PullIndicator,
+  state: 'initial' | 'preaction',
+): void {
+  face.pullingIcon = indicator[state].icon;
+  face.pullingText = indicator[state].text;
+  face.refreshingSpinner = 'circular';
+  face.refreshingText = indicator.action.text;
 }
 
 /** Ionic (md mode) under the screens contract: an ion-nav stack, our own tabbars and dialogs. */
@@ -340,6 +359,31 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const current = loader;
       loader = undefined;
       void current?.then((loading) => loading.dismiss());
+    },
+
+    armRefresher(host, indicator, onRefresh) {
+      const content = host.querySelector('ion-content');
+      if (!content || content.querySelector(':scope > ion-refresher')) return;
+      const refresher = el('ion-refresher') as RefresherElement;
+      refresher.setAttribute('slot', 'fixed');
+      const face = el('ion-refresher-content') as RefresherContentElement;
+      showPullState(face, indicator, 'initial');
+      refresher.append(face);
+      content.prepend(refresher);
+      refresher.addEventListener('ionStart', () => showPullState(face, indicator, 'initial'));
+      refresher.addEventListener('ionPull', () => {
+        void refresher.getProgress().then((progress) => {
+          showPullState(face, indicator, progress >= 1 ? 'preaction' : 'initial');
+        });
+      });
+      refresher.addEventListener('ionRefresh', () => {
+        let closed = false;
+        onRefresh(() => {
+          if (closed) return;
+          closed = true;
+          void refresher.complete();
+        });
+      });
     },
 
     translate(lookup) {
