@@ -12,7 +12,11 @@ import type { Platform } from './platform/index';
 import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
+import { installCalendar } from './tasks/calendar';
+import { installTaskDetails, type TaskLinks } from './tasks/task-details';
+import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
+import { installBalance } from './wallet/balance';
 
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
@@ -62,10 +66,27 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const signin = createSignin(ctx, { tracking, push });
   installSettingsBootstrap(ctx, signin);
   installHome(ctx, () => void signin.Logout());
+  const wallet = installBalance(ctx);
+  const lists = installTaskLists(ctx, { tracking, wallet });
   pages.onShow('home', () => tracking.checkGPS());
+  const later = (page: string) => () => platform.screens.push(page, { animation: 'slide' });
+  const links: TaskLinks = {
+    viewTaskMap: later('Map'),
+    viewDropOffMap: later('map_dropoff'),
+    ShowOrderDetails: later('OrderDetails'),
+    ShowSignaturePage: later('Signature'),
+    showAddNote: later('Notes'),
+    addPhotoSelection: later('addPhoto'),
+    showPhotoPage: later('photoPage'),
+  };
+  const details = installTaskDetails(ctx, lists, links);
+  installCalendar(ctx, (day) => {
+    platform.screens.selectTab(0);
+    lists.getTodayTask(day);
+  });
 
   await startClient(ctx, { onPause: tracking.onPause, onResume: tracking.onResume, deviceReadySteps: [] });
-  return { ctx, store, signin, tracking, push };
+  return { ctx, store, signin, tracking, push, lists, details, wallet };
 }
 
 export type Client = Awaited<ReturnType<typeof createClient>>;

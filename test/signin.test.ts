@@ -157,7 +157,7 @@ describe('sign-in', () => {
     fillForm(platform.screens.top()?.el as HTMLElement, 'demo', 'demo');
     tap(platform.screens.root, '#signin-button');
     await settle(20);
-    expect(server.actions()).toEqual(['GetAppSettings', 'login']);
+    expect(server.actions().slice(0, 3)).toEqual(['GetAppSettings', 'login', 'getTaskByDate']);
     expect(platform.screens.nav.at(-1)).toEqual({ op: 'reset', id: 'home', animation: 'slide' });
     expect(store.getStorage('qz_token')).toBe('token-abc');
     expect(store.getStorage('qz_todays_date_raw')).toBe('2026-12-23');
@@ -235,7 +235,7 @@ describe('auto sign-in', () => {
     expect(server.actions()).toEqual(['GetAppSettings']);
     platform.screens.finishTransitions();
     await settle(20);
-    expect(server.actions()).toEqual(['GetAppSettings', 'login']);
+    expect(server.actions().slice(0, 2)).toEqual(['GetAppSettings', 'login']);
     expect(server.last('login')?.params.get('remember')).toBe('on');
   });
 });

@@ -310,3 +310,40 @@ describe('debug log', () => {
     expect(text).toContain('"username":"driver"');
   });
 });
+
+describe('a follow-up request that waits for the main slot', () => {
+  it('is sent at once when the slot is free', async () => {
+    const { api, http } = await setup();
+    api.callAjaxWhenIdle('GetAmount', '');
+    expect(http.urls[0]).toContain('/GetAmount?');
+  });
+
+  it('waits for the request in flight instead of aborting it, and both answers are applied', async () => {
+    const { api, http, answer } = await setup();
+    const seen: string[] = [];
+    api.on('getTaskByDate', { success: () => seen.push('list') });
+    api.on('GetAmount', { success: () => seen.push('balance') });
+    api.callAjax('getTaskByDate', 'date=2026-12-23');
+    api.callAjaxWhenIdle('GetAmount', '');
+    expect(http.requests).toHaveLength(1);
+    answer(0, { code: 1, details: [] });
+    await flush();
+    expect(http.requests[0]?.state).toBe('answered');
+    answer(1, { code: 1, details: { amount: 10 } });
+    await flush();
+    expect(seen).toEqual(['list', 'balance']);
+  });
+
+  it('never shares the slot with a request that aborted the one it waited for', async () => {
+    const { api, http } = await setup();
+    api.callAjax('getTaskByDate', '');
+    api.callAjaxWhenIdle('GetAmount', '');
+    api.callAjax('TaskDetails', 'task_id=1');
+    await flush();
+    expect(http.urls.map((u) => new URL(u).pathname.split('/').at(-1))).toEqual([
+      'getTaskByDate',
+      'TaskDetails',
+    ]);
+    expect(http.pending).toHaveLength(1);
+  });
+});

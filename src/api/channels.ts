@@ -66,6 +66,11 @@ export type Channels = ReturnType<typeof createChannels>;
 export function createChannels(deps: ChannelDeps) {
   const { config, store, timers, log, feedback } = deps;
   const handlers = new Map<string, ActionHandlers>();
+  // Pull-to-refresh answers (AjaxTask, AjaxNotification) may be handled differently from the same
+  // action on the main channel; without their own handlers they use the main ones.
+  const refreshHandlers = new Map<string, ActionHandlers>();
+  // Main-channel requests waiting for the slot to be free, so they abort nothing.
+  const waitingForIdle: (() => void)[] = [];
   const mainSlot: Slot = {};
   const locationSlot: Slot = {};
   const notificationSlot: Slot = {};
@@ -183,8 +188,30 @@ export function createChannels(deps: ChannelDeps) {
         feedback.hideAllModal();
         if (rule(action).transport === 'toast') feedback.toastMsg(networkError());
       },
-      onComplete: feedback.hideAllModal,
+      onComplete() {
+        feedback.hideAllModal();
+        runWaiting();
+      },
     });
+  }
+
+  // Deferred to a microtask: a request that aborts another takes the slot right after the abort.
+  function runWaiting(): void {
+    queueMicrotask(() => {
+      if (!mainSlot.current) waitingForIdle.shift()?.();
+    });
+  }
+
+  /**
+   * `callAjax` once the main slot is free: a follow-up request (the balance after the task list)
+   * must not abort the request it follows, since both answers are needed.
+   */
+  function callAjaxWhenIdle(action: string, params = ''): void {
+    if (!mainSlot.current) {
+      callAjax(action, params);
+      return;
+    }
+    waitingForIdle.push(() => callAjax(action, params));
   }
 
   /** The owner handles the answer after `done`; there is no generic alert on these channels. */
@@ -204,12 +231,12 @@ export function createChannels(deps: ChannelDeps) {
       onAnswer(envelope) {
         log.answer(action, envelope);
         done();
-        const own = handlers.get(action);
+        const own = refreshHandlers.get(action) ?? handlers.get(action);
         if (isSuccess(envelope)) own?.success?.(envelope);
         else own?.failure?.(envelope);
       },
       onFailure: done,
-      onComplete() {},
+      onComplete: slot === mainSlot ? runWaiting : () => {},
     });
   }
 
@@ -301,7 +328,12 @@ export function createChannels(deps: ChannelDeps) {
     on(action: ActionName, own: ActionHandlers): void {
       handlers.set(action, own);
     },
+    /** Registers how a pull-to-refresh answer of the action is handled. */
+    onRefresh(action: ActionName, own: ActionHandlers): void {
+      refreshHandlers.set(action, own);
+    },
     callAjax,
+    callAjaxWhenIdle,
     AjaxTask,
     AjaxNotification,
     callAjax2,

@@ -1,21 +1,20 @@
 import type { ClientContext } from './context';
 import { empty } from './empty';
-import {
-  type MenuEntry,
-  renderEmptyTab,
-  renderHomeToolbar,
-  renderMenu,
-  renderPlaceholder,
-} from './home.view';
+import { type MenuEntry, renderHomeToolbar, renderMenu, renderPlaceholder } from './home.view';
 
 /** Screens reachable from the home frame whose own work comes later. */
 const LATER_SCREENS = [
   ['Notification', 'Notifications'],
-  ['CalendarView', 'Calendar View'],
   ['topupPage', 'top-up'],
   ['profilePage', 'Profile'],
   ['SettingPage', 'Settings'],
   ['signup', 'Sign Up'],
+  ['Map', 'Map'],
+  ['map_dropoff', 'Map'],
+  ['Signature', 'Signature'],
+  ['photoPage', 'Photos'],
+  ['addPhoto', 'Add Photo'],
+  ['Notes', 'Notes'],
 ] as const;
 
 /** The home frame: toolbar, bottom tabbar and the menu popover. */
@@ -63,7 +62,6 @@ export function installHome(ctx: ClientContext, onLogout: () => void): void {
     if (!empty(name)) renderHomeToolbar(page.el, name as string, actions);
   });
 
-  for (const id of ['pending_task_list', 'completed_task_list']) pages.page({ id, render: renderEmptyTab });
   for (const [id, title] of LATER_SCREENS) {
     pages.page({ id, render: (host) => renderPlaceholder(host, title, () => screens.pop()) });
   }

@@ -71,13 +71,3 @@ export function renderPlaceholder(host: HTMLElement, title: string, onBack: () =
     host,
   );
 }
-
-/** A tab page whose list comes later. */
-export function renderEmptyTab(host: HTMLElement): void {
-  render(
-    html`<ion-content class="ion-padding">
-      <p class="drv-placeholder">The task lists are not available in this version yet.</p>
-    </ion-content>`,
-    host,
-  );
-}

@@ -32,6 +32,9 @@ export interface Calendar {
 }
 
 export interface CalendarService {
-  /** A month calendar in `el`, opening on the current month. */
-  create(el: HTMLElement, options: CalendarOptions): Calendar;
+  /**
+   * A month calendar in `el`, opening on the current month. Resolves once it is drawn; the
+   * calendar code may be loaded on first use, so this can fail when that load fails.
+   */
+  create(el: HTMLElement, options: CalendarOptions): Promise<Calendar>;
 }

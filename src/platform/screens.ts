@@ -47,6 +47,8 @@ export interface NavOptions {
   done?: () => void;
 }
 
+export type PopOptions = Pick<NavOptions, 'done'>;
+
 export interface ConfirmRequest {
   message: string;
   title: string;
@@ -62,7 +64,8 @@ export interface ScreensService {
   /** Resolves when the framework is ready; pages are registered for later pushes. */
   start(pages: readonly PageSpec[], events: PageEvents): Promise<void>;
   push(id: string, options?: NavOptions): void;
-  pop(): void;
+  /** Nothing happens, and `done` never runs, when only one page is on the stack. */
+  pop(options?: PopOptions): void;
   reset(id: string, options?: NavOptions): void;
   top(): PageRef | undefined;
   /** Pages on the stack. */

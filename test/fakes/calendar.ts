@@ -111,10 +111,11 @@ export class FakeCalendar implements CalendarService {
     this.timers = timers ?? new FakeTimers();
   }
 
-  create(el: HTMLElement, options: CalendarOptions): Calendar {
+  /** Drawn at once: the view and its first ask exist before the promise settles. */
+  create(el: HTMLElement, options: CalendarOptions): Promise<Calendar> {
     const calendar = new FakeCalendarView(el, options, new Date(this.timers.now()));
     this.calendars.push(calendar);
-    return calendar;
+    return Promise.resolve(calendar);
   }
 
   get last(): FakeCalendarView | undefined {

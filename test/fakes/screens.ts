@@ -4,6 +4,7 @@ import type {
   PageEvents,
   PageRef,
   PageSpec,
+  PopOptions,
   PullIndicator,
   Render,
   ScreensService,
@@ -110,11 +111,11 @@ export class FakeScreens implements ScreensService {
     this.transition(page, options.done);
   }
 
-  pop(): void {
+  pop(options: PopOptions = {}): void {
     if (this.stack.length < 2) return;
     this.nav.push({ op: 'pop' });
     this.stack.pop()?.el.remove();
-    this.transition(this.stack.at(-1));
+    this.transition(this.stack.at(-1), options.done);
   }
 
   reset(id: string, options: NavOptions = {}): void {

@@ -1,7 +1,9 @@
 import type { Platform } from '../index';
 import { unavailable } from '../unavailable';
 import { webBuildInfo } from './build-info';
+import { webCalendar } from './calendar';
 import { createWebDevice } from './device';
+import { webDialer } from './dialer';
 import { webHttp } from './http';
 import { createWebNetwork } from './network';
 import { createWebScreens } from './screens';
@@ -31,9 +33,9 @@ export async function createWebPlatform(root: HTMLElement): Promise<Platform> {
     audio: unavailable('Audio'),
     mapView: unavailable('The map'),
     navigation: unavailable('Navigation'),
-    dialer: unavailable('The dialler'),
+    dialer: webDialer,
     signaturePad: unavailable('The signature pad'),
-    calendar: unavailable('The calendar'),
+    calendar: webCalendar,
     phoneInput: unavailable('Phone input'),
   };
 }

@@ -12,6 +12,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -27,6 +28,7 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -34,12 +36,24 @@ import {
   arrowBack,
   arrowDown,
   arrowUp,
+  bicycleOutline,
   calendarOutline,
+  callOutline,
+  cardOutline,
+  cashOutline,
   checkmarkDoneOutline,
   ellipsisVertical,
+  fastFoodOutline,
+  informationCircleOutline,
   listOutline,
+  navigateOutline,
   notificationsOutline,
+  personOutline,
+  pricetagOutline,
+  receiptOutline,
   refresh,
+  storefrontOutline,
+  timeOutline,
 } from 'ionicons/icons';
 
 let done = false;
@@ -53,6 +67,18 @@ export function setUpIonic(): void {
     'arrow-back': arrowBack,
     'arrow-down': arrowDown,
     'arrow-up': arrowUp,
+    'bicycle-outline': bicycleOutline,
+    'call-outline': callOutline,
+    'card-outline': cardOutline,
+    'cash-outline': cashOutline,
+    'fast-food-outline': fastFoodOutline,
+    'information-circle-outline': informationCircleOutline,
+    'navigate-outline': navigateOutline,
+    'person-outline': personOutline,
+    'pricetag-outline': pricetagOutline,
+    'receipt-outline': receiptOutline,
+    'storefront-outline': storefrontOutline,
+    'time-outline': timeOutline,
     'calendar-outline': calendarOutline,
     'checkmark-done-outline': checkmarkDoneOutline,
     'ellipsis-vertical': ellipsisVertical,
@@ -64,6 +90,7 @@ export function setUpIonic(): void {
     defineApp,
     defineNav,
     defineHeader,
+    defineFooter,
     defineToolbar,
     defineTitle,
     defineButtons,
@@ -85,6 +112,7 @@ export function setUpIonic(): void {
     defineLoading,
     defineSpinner,
     defineToast,
+    defineToggle,
   ]) {
     define();
   }

@@ -12,6 +12,7 @@ import type {
   PageEvents,
   PageRef,
   PageSpec,
+  PopOptions,
   PullIndicator,
   Render,
   ScreensService,
@@ -211,7 +212,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       });
     },
 
-    pop() {
+    pop(options: PopOptions = {}) {
       if (stack.length < 2) return;
       const gone = stack.pop();
       if (gone) live.delete(gone);
@@ -219,7 +220,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const n = requireNav();
       queue(async () => {
         await n.pop(navOptions('slide'));
-        afterTransition(top);
+        afterTransition(top, options.done);
       });
     },
 

@@ -1,0 +1,78 @@
+import type { ClientContext } from '../core/context';
+import type { Calendar, CalendarEvent, CalendarOptions } from '../platform/calendar';
+import { calendarContainer, renderCalendarScreen } from './calendar.view';
+
+const CALENDAR_HEIGHT_PX = 500;
+
+/** One all-day event per day record; anything but a list of records gives none. */
+function dayEvents(details: unknown): CalendarEvent[] {
+  if (!Array.isArray(details)) return [];
+  const events: CalendarEvent[] = [];
+  for (const record of details) {
+    if (typeof record !== 'object' || record === null) continue;
+    const { id, title } = record as Record<string, unknown>;
+    if (typeof id !== 'string' || id === '') continue;
+    const text = typeof title === 'string' || typeof title === 'number' ? String(title) : '';
+    events.push({ id, start: id, title: text });
+  }
+  return events;
+}
+
+export function showCalendarView(ctx: ClientContext): void {
+  ctx.platform.screens.push('CalendarView', { animation: 'slide' });
+}
+
+/** The month calendar on which the driver picks the day whose tasks are listed. */
+export function installCalendar(ctx: ClientContext, onDayPicked: (day: string) => void): void {
+  const { pages, platform, api, store, i18n, log } = ctx;
+  const { screens } = platform;
+  // Screens report no page removal, so a calendar is dropped after a pick or when the next one is made.
+  let current: Promise<Calendar | undefined> | undefined;
+
+  const drop = () => {
+    const old = current;
+    current = undefined;
+    void old?.then((calendar) => calendar?.destroy());
+  };
+
+  const events: CalendarOptions['events'] = (range, success, failure) => {
+    // Without a connection nothing is sent and no handler runs, so the range is settled here.
+    const online = api.hasConnection();
+    api.calendarRequest(range.start, range.end, {
+      answer: (envelope) => success(dayEvents(envelope.details)),
+      failure: () => failure(new Error('CalendarTask failed')),
+    });
+    if (!online) failure(new Error('Not connected'));
+  };
+
+  function pickDay(day: string): void {
+    screens.pop({
+      done() {
+        drop();
+        store.setStorage('qz_todays_date_raw', day);
+        onDayPicked(day);
+      },
+    });
+  }
+
+  pages.page({
+    id: 'CalendarView',
+    render: (host) => renderCalendarScreen(host, i18n.getTrans, () => screens.pop()),
+  });
+  pages.onInit('CalendarView', (page) => {
+    const el = calendarContainer(page.el);
+    if (!el) return;
+    drop();
+    current = platform.calendar
+      .create(el, {
+        heightPx: CALENDAR_HEIGHT_PX,
+        header: { left: 'prev', center: 'title', right: 'next' },
+        events,
+        onDayTap: pickDay,
+      })
+      .catch((error: unknown) => {
+        log.dump('calendar failed', error);
+        return undefined;
+      });
+  });
+}

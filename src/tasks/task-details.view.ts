@@ -1,0 +1,129 @@
+import { html, nothing, render } from 'lit-html';
+import { type Translate, trn } from '../core/trn.view';
+import type { StatusButton } from './status';
+import type { LinkRow, Section, SectionAction } from './task-details-model';
+
+export interface DetailsScreenModel {
+  title: string;
+  taskId: string;
+  sections: readonly Section[] | undefined;
+  buttons: readonly StatusButton[];
+}
+
+export interface DetailsActions {
+  back(): void;
+  run(action: SectionAction): void;
+  press(button: StatusButton): void;
+}
+
+const phoneLink = (phone: string | undefined, actions: DetailsActions) =>
+  phone === undefined
+    ? nothing
+    : html`<a class="dial-link" href="#" @click=${(e: Event) => {
+        e.preventDefault();
+        actions.run({ kind: 'dial', number: phone });
+      }}><ion-icon name="call-outline"></ion-icon> ${phone}</a>`;
+
+const linkRow = (row: LinkRow, actions: DetailsActions) =>
+  html`<ion-item button detail id=${row.id} @click=${() => actions.run(row.action)}>
+    <ion-label class="ion-text-wrap">
+      ${row.bold ? html`<b>${row.label}</b>` : html`${row.label}`}
+      ${row.detail === undefined ? nothing : html`<p class="one-line">${row.detail}</p>`}
+    </ion-label>
+    ${row.badge === undefined ? nothing : html`<ion-badge slot="end" color="primary">${row.badge}</ion-badge>`}
+  </ion-item>`;
+
+function sectionView(section: Section, actions: DetailsActions) {
+  switch (section.kind) {
+    case 'customer':
+      return html`<div class="details-customer">
+        <div>
+          <b class="details-heading">${section.heading}</b>
+          <div><b>${section.time}</b></div>
+          <div>${section.name}</div>
+          ${phoneLink(section.phone, actions)}
+        </div>
+        <span class="tag ${section.typeTag.style}">${section.typeTag.text}</span>
+      </div>`;
+    case 'links':
+      return html`<ion-list lines="full" class="details-${section.id}">
+        ${section.heading === undefined ? nothing : html`<ion-item lines="none"><b>${section.heading}</b></ion-item>`}
+        ${section.lines.map((line) => html`<ion-item lines="none"><ion-label>${line}</ion-label></ion-item>`)}
+        ${section.phone === undefined ? nothing : html`<ion-item lines="none">${phoneLink(section.phone, actions)}</ion-item>`}
+        ${section.rows.map((row) => linkRow(row, actions))}
+      </ion-list>`;
+    case 'history':
+      return html`<div class="details-history">
+        <b class="details-heading">${section.heading}</b>
+        ${section.entries.map(
+          (h) =>
+            html`<div class="history-line"><span>${h.status}</span><span>${h.date}</span><span>${h.time}</span></div>`,
+        )}
+      </div>`;
+  }
+}
+
+export function renderDetailsScreen(
+  host: HTMLElement,
+  model: DetailsScreenModel,
+  actions: DetailsActions,
+): void {
+  render(
+    html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button id="details-back" aria-label="Back" @click=${actions.back}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          </ion-buttons>
+          <ion-title class="details-title">${model.title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="task-details">
+        <input type="hidden" id="task_id_details" .value=${model.taskId} />
+        <input type="hidden" id="task_id_global" .value=${model.taskId} />
+        ${model.sections === undefined ? nothing : model.sections.map((s) => sectionView(s, actions))}
+        <div class="details-spacer"></div>
+      </ion-content>
+      <ion-footer class="action-area">
+        ${model.buttons.map(
+          (button) =>
+            html`<ion-button id=${button.id} expand="block" class=${button.ending ? 'button-ending' : ''}
+              @click=${() => actions.press(button)}>${button.label}</ion-button>`,
+        )}
+      </ion-footer>`,
+    host,
+  );
+}
+
+export function renderDescriptionScreen(
+  host: HTMLElement,
+  title: string,
+  description: string,
+  onBack: () => void,
+): void {
+  render(
+    html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${onBack}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          </ion-buttons>
+          <ion-title>${title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${description === '' ? nothing : html`<ion-list><ion-item><ion-label class="ion-text-wrap description-text">${description}</ion-label></ion-item></ion-list>`}
+      </ion-content>`,
+    host,
+  );
+}
+
+export function renderReasonDialog(host: HTMLElement, t: Translate, onSubmit: () => void): void {
+  render(
+    html`<div class="reason-form">
+      <input type="hidden" name="task_id" />
+      <input type="hidden" name="status_raw" />
+      <textarea name="reason" rows="4" placeholder="Add a reason..."></textarea>
+      <ion-button expand="block" id="reason-submit" @click=${onSubmit}>${trn(t, 'submit', 'Submit')}</ion-button>
+    </div>`,
+    host,
+  );
+}

@@ -1,0 +1,41 @@
+import { empty } from '../core/empty';
+
+/** A task as the server describes it; every field may be missing or of another JSON type. */
+export type TaskRecord = Readonly<Record<string, unknown>>;
+
+/** Text of a field, "" when absent. */
+export function text(task: TaskRecord, field: string): string {
+  const value = task[field];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
+}
+
+/** Numeric value of a field that may come as a number or a digit text; NaN when not a number. */
+export function num(task: TaskRecord, field: string): number {
+  const value = task[field];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+export const filled = (task: TaskRecord, field: string): boolean => !empty(task[field]);
+
+/** The count of a "number 2, or a record with total" field; undefined when it is 2 (none). */
+export function countOf(task: TaskRecord, field: string): string | undefined {
+  const value = task[field];
+  if (value === 2 || value === '2') return undefined;
+  if (typeof value === 'object' && value !== null && 'total' in value) {
+    return String((value as { total: unknown }).total ?? '');
+  }
+  return undefined;
+}
+
+/** The task list of an answer: `details.data` when present and not empty, else `details` itself. */
+export function taskList(details: unknown): TaskRecord[] {
+  const data =
+    typeof details === 'object' && details !== null && !Array.isArray(details)
+      ? (details as Record<string, unknown>).data
+      : undefined;
+  const list = !empty(data) ? data : details;
+  return Array.isArray(list) ? list.filter((t): t is TaskRecord => typeof t === 'object' && t !== null) : [];
+}

@@ -1,0 +1,393 @@
+import { describe, expect, it, vi } from 'vitest';
+import { settle, startTestClient } from './client';
+import { type ActionAnswer, fakeServer, LOGIN_DETAILS, ok, refused, SETTINGS_DETAILS } from './fake-server';
+import { createFakePlatform, type FakePlatform } from './fakes/index';
+
+const TASK = {
+  task_id: 12,
+  delivery_time: '10:30 AM',
+  trans_type_raw: 'delivery',
+  trans_type: 'Delivery',
+  order_id: 501,
+  order_total_amount: '฿ 350.00',
+  order_status: 'Pending',
+  order_status_raw: 'pending',
+  payment_type: 'Cash',
+  merchant_id: 0,
+  customer_name: 'Somchai',
+  status_raw: 'assigned',
+  status: 'assigned',
+  driver_standby_status: '',
+};
+
+const DETAILS = {
+  ...TASK,
+  order_status: 'accepted',
+  enable_Merchant_order_confirm_raw: '',
+  delivery_address: '1 Sukhumvit Rd',
+  task_description: 'Ring twice',
+  driver_enabled_signature: 1,
+  driver_enabled_notes: 1,
+  history_notes: 2,
+  driver_enabled_addphoto: 1,
+  task_photo: 2,
+  history: [],
+  enabled_resize_photo: 1,
+  photo_resize_width: 800,
+  photo_resize_height: 600,
+  map_icons: { driver: 'd.png', customer: 'c.png', merchant: 'm.png' },
+};
+
+async function home(
+  answers: Record<string, ActionAnswer> = {},
+  options: { platform?: FakePlatform; stored?: Record<string, string> } = {},
+) {
+  const platform = options.platform ?? createFakePlatform();
+  const server = fakeServer(platform.http, {
+    GetAppSettings: () => ok(SETTINGS_DETAILS),
+    login: () => ok(LOGIN_DETAILS),
+    getTaskByDate: () => ok({ data: [TASK], todays_date: 'Wednesday, 23 December 2026' }),
+    GetAmount: () => ok({ amount: 1234567.5 }),
+    TaskDetails: (p) => ok({ ...DETAILS, task_id: Number(p.get('task_id')) }, `Task #${p.get('task_id')}`),
+    ...answers,
+  });
+  const started = await startTestClient({
+    platform,
+    stored: { qz_remember: 'on', qz_username: 'demo', ...options.stored },
+    secure: { qz_password: 'demo' },
+  });
+  platform.device.fireReady();
+  await settle(30);
+  platform.timers.advance(200);
+  await settle(30);
+  const pending = () => platform.screens.find('pending_task_list')?.el as HTMLElement;
+  return { ...started, server, pending };
+}
+
+const rowsOf = (host: HTMLElement | undefined) =>
+  [...(host?.querySelectorAll('.task-row') ?? [])].map((r) => (r as HTMLElement).dataset.taskId);
+
+describe('pending task list', () => {
+  it('asks for the stored day, then the balance 200 ms later, and draws both', async () => {
+    const { server, pending, store } = await home();
+    expect(server.actions()).toEqual(['GetAppSettings', 'login', 'getTaskByDate', 'GetAmount']);
+    expect(server.last('getTaskByDate')?.params.get('date')).toBe(store.getStorage('qz_todays_date_raw'));
+    expect(rowsOf(pending())).toEqual(['12']);
+    expect(pending().querySelector('.task-date')?.textContent).toBe('Wednesday, 23 December 2026');
+    expect(pending().querySelector('.duty-text')?.textContent).toBe('On-Duty');
+    expect(pending().querySelector('.total_balance')?.textContent).toBe('1,234,567.5');
+  });
+
+  it('keeps the list when the server is slower than the 200 ms before the balance request', async () => {
+    const platform = createFakePlatform();
+    const slow = new Set(['getTaskByDate', 'GetAmount']);
+    const server = fakeServer(platform.http, {
+      GetAppSettings: () => ok(SETTINGS_DETAILS),
+      login: () => ok(LOGIN_DETAILS),
+    });
+    platform.http.autoRespond((url) => {
+      const action = new URL(url).pathname.split('/').at(-1) ?? '';
+      const name = new URL(url).searchParams.get('callback');
+      const body = (envelope: unknown) => `${name}(${JSON.stringify(envelope)});`;
+      if (!slow.has(action)) {
+        const fast: Record<string, unknown> = {
+          GetAppSettings: ok(SETTINGS_DETAILS),
+          login: ok(LOGIN_DETAILS),
+        };
+        return body(fast[action]);
+      }
+      server.received.push({ action, params: new URL(url).searchParams, query: '' });
+      const envelope = action === 'GetAmount' ? ok({ amount: 99 }) : ok([TASK]);
+      platform.timers.setTimeout(() => platform.http.respond(body(envelope), 200, `/${action}?`), 500);
+      return undefined;
+    });
+    await startTestClient({
+      platform,
+      stored: { qz_remember: 'on', qz_username: 'demo' },
+      secure: { qz_password: 'p' },
+    });
+    platform.device.fireReady();
+    await settle(30);
+    for (let i = 0; i < 12; i++) {
+      platform.timers.advance(100);
+      await settle(10);
+    }
+    const pending = platform.screens.find('pending_task_list')?.el;
+    expect(server.actions()).toEqual(['getTaskByDate', 'GetAmount']);
+    expect(platform.http.matching('/getTaskByDate?')[0]?.state).toBe('answered');
+    expect(rowsOf(pending)).toEqual(['12']);
+    expect(pending?.querySelector('.total_balance')?.textContent).toBe('99');
+  });
+
+  it.each([
+    ['a bare list', () => ok([TASK, { ...TASK, task_id: 13 }]), 'Sign-in day'],
+    [
+      'a record with data and its own day',
+      () => ok({ data: [TASK, { ...TASK, task_id: 13 }], todays_date: 'Thu' }),
+      'Thu',
+    ],
+  ])('%s draws the same rows', async (_name, answer, label) => {
+    const { pending } = await home({ getTaskByDate: answer }, { stored: {} });
+    expect(rowsOf(pending())).toEqual(['12', '13']);
+    expect(pending().querySelector('.task-date')?.textContent).toBe(
+      label === 'Sign-in day' ? LOGIN_DETAILS.todays_date : label,
+    );
+  });
+
+  it('a refusal empties the list and says why in it', async () => {
+    const { pending } = await home({ getTaskByDate: () => refused('No task for this date') });
+    expect(rowsOf(pending())).toEqual([]);
+    expect(pending().querySelector('.task-list-empty')?.textContent).toBe('No task for this date');
+  });
+
+  it('shows hostile task texts as text', async () => {
+    const evil = { ...TASK, customer_name: '<img src=x onerror="window.hit=1">', trans_type: '"><b>x</b>' };
+    const { pending } = await home({ getTaskByDate: () => ok([evil]) });
+    expect(pending().querySelector('img')).toBeNull();
+    expect(pending().querySelector('.task-row b b')).toBeNull();
+    expect(pending().textContent).toContain('<img src=x onerror="window.hit=1">');
+  });
+
+  it('pull to refresh sends the day and the duty, closes the pull, then asks for the balance', async () => {
+    const { platform, server, pending } = await home({
+      GetTaskByDate: () => ok([{ ...TASK, task_id: 40 }]),
+    });
+    platform.screens.pull(pending());
+    await settle(20);
+    expect(platform.screens.openPulls.size).toBe(0);
+    expect(server.last('GetTaskByDate')?.params.get('onduty')).toBe('1');
+    expect(rowsOf(pending())).toEqual(['40']);
+    platform.timers.advance(200);
+    await settle(20);
+    expect(server.actions().at(-1)).toBe('GetAmount');
+  });
+
+  it('a refused pull empties the list and toasts msg; off line the pull closes at once', async () => {
+    const { platform, pending, server } = await home({ GetTaskByDate: () => refused('Nothing today') });
+    platform.screens.pull(pending());
+    await settle(20);
+    expect(rowsOf(pending())).toEqual([]);
+    expect(platform.toast.texts).toContain('Nothing today');
+    platform.network.goOffline();
+    const sent = server.received.length;
+    platform.screens.pull(pending());
+    expect(platform.screens.openPulls.size).toBe(0);
+    expect(server.received.length).toBe(sent);
+  });
+});
+
+describe('completed tab', () => {
+  it('asks on the tab change (no onduty), shows the totals, and arms its pull after the answer', async () => {
+    const { platform, server } = await home({
+      getTaskCompleted: () =>
+        ok({ data: [{ ...TASK, task_id: 30, status_raw: 'successful' }] }, 'Total 1 task'),
+    });
+    const completedHost = () => platform.screens.find('completed_task_list')?.el as HTMLElement;
+    platform.screens.selectTab(1);
+    await settle(20);
+    const params = server.last('getTaskCompleted')?.params;
+    expect(params?.get('task_type')).toBe('completed');
+    expect(params?.has('onduty')).toBe(false);
+    expect(rowsOf(completedHost())).toEqual(['30']);
+    expect(completedHost().querySelector('.task-totals')?.textContent).toBe('Total 1 task');
+    expect(platform.screens.refreshers.has(completedHost())).toBe(true);
+    platform.screens.selectTab(0);
+    expect(server.actions().filter((a) => a === 'getTaskCompleted')).toHaveLength(1);
+  });
+
+  it.each([
+    ['hide_total 1 keeps the totals empty', { hide_total: '1' }, () => ok([TASK], 'Total 1'), '', []],
+    ['a refusal toasts and empties', {}, () => refused('No completed task'), '', ['No completed task']],
+  ])('%s', async (_name, stored, answer, totals, toasts) => {
+    const platform = createFakePlatform();
+    const { server } = await home(
+      { getTaskCompleted: answer, GetAppSettings: () => ok({ ...SETTINGS_DETAILS, ...stored }) },
+      { platform },
+    );
+    platform.screens.selectTab(1);
+    await settle(20);
+    expect(server.actions()).toContain('getTaskCompleted');
+    const host = platform.screens.find('completed_task_list')?.el as HTMLElement;
+    expect(host.querySelector('.task-totals')?.textContent).toBe(totals);
+    expect(platform.toast.texts).toEqual(toasts);
+    expect(platform.screens.refreshers.has(host)).toBe(true);
+  });
+});
+
+describe('duty switch', () => {
+  const flip = (host: HTMLElement, checked: boolean) =>
+    host.querySelector('#duty-switch')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+
+  it('sends the new duty and labels it from the answer; off stops the watch, on checks the location', async () => {
+    const { pending, server, client } = await home({ ChangeDutyStatus: (p) => ok(Number(p.get('onduty'))) });
+    const stop = vi.spyOn(client.tracking, 'stopWatch');
+    const check = vi.spyOn(client.tracking, 'checkGPS');
+    flip(pending(), false);
+    await settle(20);
+    expect(server.last('ChangeDutyStatus')?.params.get('onduty')).toBe('2');
+    expect(pending().querySelector('.duty-text')?.textContent).toBe('Off-duty');
+    expect(stop).toHaveBeenCalledTimes(1);
+    flip(pending(), true);
+    await settle(20);
+    expect(pending().querySelector('.duty-text')?.textContent).toBe('On-Duty');
+    expect(check).toHaveBeenCalled();
+  });
+
+  it('off line: toast, nothing sent, the watch still stops', async () => {
+    const { platform, pending, server, client } = await home();
+    const stop = vi.spyOn(client.tracking, 'stopWatch');
+    platform.network.goOffline();
+    flip(pending(), false);
+    expect(platform.toast.texts).toContain('Not connected to internet');
+    expect(server.actions()).not.toContain('ChangeDutyStatus');
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StandBy', () => {
+  it('marks the button and sends the order and task ids', async () => {
+    const { pending, server } = await home({ addStandbyData: () => ok(null, 'StandBy sent') });
+    const button = pending().querySelector('.standby-button') as HTMLElement;
+    button.click();
+    await settle(20);
+    expect(server.last('addStandbyData')?.params.get('order_id')).toBe('501');
+    expect(server.last('addStandbyData')?.params.get('task_id')).toBe('12');
+    expect(pending().querySelector('.standby-button')?.classList.contains('standby-mark')).toBe(true);
+  });
+});
+
+describe('task details and the status workflow', () => {
+  async function openTask(answers: Record<string, ActionAnswer> = {}) {
+    const started = await home(answers);
+    (started.pending().querySelector('.task-row-main') as HTMLElement).click();
+    await settle(20);
+    const details = () => started.platform.screens.find('taskDetails')?.el as HTMLElement;
+    const buttons = () =>
+      [...details().querySelectorAll('.action-area ion-button')].map((b) => b.textContent?.trim());
+    return { ...started, details, buttons };
+  }
+
+  it('opens the tapped task, stores its record and state, and shows the buttons of its status', async () => {
+    const { platform, server, details, buttons, store, client } = await openTask();
+    expect(platform.screens.ids()).toEqual(['home', 'taskDetails']);
+    expect(server.last('TaskDetails')?.params.get('task_id')).toBe('12');
+    expect(details().querySelector('.details-title')?.textContent).toBe('Task #12');
+    expect(buttons()).toEqual(['Accept', 'Decline']);
+    expect(JSON.parse(store.getStorage('task_full_data') ?? '{}').task_id).toBe(12);
+    expect(JSON.parse(store.getStorage('map_icons') ?? '{}').driver).toBe('d.png');
+    expect(store.getStorage('photo_resize_width')).toBe('800');
+    expect(client.details.openTaskId()).toBe('12');
+  });
+
+  it('Accept sends at once; the answer redraws the buttons and reloads the details', async () => {
+    let status = 'assigned';
+    const { server, buttons, details } = await openTask({
+      TaskDetails: () => ok({ ...DETAILS, status_raw: status }, 'Task #12'),
+      changeTaskStatus: (p) => {
+        status = p.get('status_raw') ?? '';
+        return ok({ task_id: 12, status_raw: status, reload_functions: 'TaskDetails' });
+      },
+    });
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    expect(server.last('changeTaskStatus')?.params.get('status_raw')).toBe('acknowledged');
+    expect(server.last('changeTaskStatus')?.params.has('reason')).toBe(false);
+    expect(server.actions().slice(-2)).toEqual(['changeTaskStatus', 'TaskDetails']);
+    expect(buttons()).toEqual(['Start', 'Cancel']);
+  });
+
+  it('Decline asks first: "No" sends nothing, "Yes" sends without a reason', async () => {
+    const { platform, server, details } = await openTask({
+      changeTaskStatus: () => ok({ task_id: 12, status_raw: 'declined', reload_functions: 'getTodayTask' }),
+    });
+    (details().querySelector('#status-decline') as HTMLElement).click();
+    await settle();
+    expect(platform.screens.confirms[0]?.request.message).toBe('Are you sure?');
+    expect(platform.screens.confirms[0]?.request.buttons).toEqual(['No', 'Yes']);
+    platform.screens.answerConfirm(0);
+    await settle(20);
+    expect(server.actions()).not.toContain('changeTaskStatus');
+    (details().querySelector('#status-decline') as HTMLElement).click();
+    await settle();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    expect(server.last('changeTaskStatus')?.params.get('status_raw')).toBe('declined');
+    // getTodayTask: the details close and home asks for the list once.
+    expect(platform.screens.ids()).toEqual(['home']);
+    expect(server.actions().slice(-2)).toEqual(['changeTaskStatus', 'getTaskByDate']);
+  });
+
+  it('Cancel asks for a reason: empty is refused, a reason with & = + % arrives whole and is kept', async () => {
+    const { platform, server, details } = await openTask({
+      TaskDetails: () => ok({ ...DETAILS, status_raw: 'acknowledged' }, 'Task #12'),
+      changeTaskStatus: () => refused('Not allowed now'),
+    });
+    (details().querySelector('#status-cancel') as HTMLElement).click();
+    const dialog = platform.screens.dialogs.get('reasonTask') as HTMLElement;
+    const reason = dialog.querySelector('textarea') as HTMLTextAreaElement;
+    (dialog.querySelector('#reason-submit') as HTMLElement).click();
+    expect(platform.screens.alerts.at(-1)).toEqual({ message: 'Reason is required', title: 'Driver' });
+    expect(server.actions()).not.toContain('changeTaskStatus');
+    reason.value = 'Road closed & flooded = 100% + late';
+    (dialog.querySelector('#reason-submit') as HTMLElement).click();
+    await settle(20);
+    expect(platform.screens.openDialogs.has('reasonTask')).toBe(false);
+    expect(server.last('changeTaskStatus')?.params.get('reason')).toBe('Road closed & flooded = 100% + late');
+    expect(server.last('changeTaskStatus')?.params.get('status_raw')).toBe('cancelled');
+    // Refused: the alert shows msg and the old buttons stay.
+    expect(platform.screens.alerts.at(-1)?.message).toBe('Not allowed now');
+    expect([...details().querySelectorAll('.action-area ion-button')].map((b) => b.id)).toEqual([
+      'status-start',
+      'status-cancel',
+    ]);
+    (details().querySelector('#status-cancel') as HTMLElement).click();
+    expect(platform.screens.dialogs.get('reasonTask')?.querySelector('textarea')?.value).toBe(
+      'Road closed & flooded = 100% + late',
+    );
+  });
+
+  it('retranslates the reason dialog 300 ms after its first showing only', async () => {
+    const { platform, details, client } = await openTask({
+      GetAppSettings: () => ok({ ...SETTINGS_DETAILS, app_language: 'th' }),
+      TaskDetails: () => ok({ ...DETAILS, status_raw: 'inprogress' }, 'Task #12'),
+    });
+    const spy = vi.spyOn(client.ctx.platform.screens, 'translate');
+    (details().querySelector('#status-failed') as HTMLElement).click();
+    platform.timers.advance(300);
+    platform.screens.hideDialog('reasonTask');
+    (details().querySelector('#status-failed') as HTMLElement).click();
+    platform.timers.advance(300);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused details answer toasts, and home reloads its list when the driver comes back', async () => {
+    const { platform, server, details } = await openTask({ TaskDetails: () => refused('Task not found') });
+    expect(platform.toast.texts).toContain('Task not found');
+    expect(details().querySelector('.details-title')?.textContent).toBe('Getting info...');
+    const lists = server.actions().filter((a) => a === 'getTaskByDate').length;
+    (details().querySelector('#details-back') as HTMLElement).click();
+    await settle(20);
+    expect(platform.screens.ids()).toEqual(['home']);
+    expect(server.actions().filter((a) => a === 'getTaskByDate')).toHaveLength(lists + 1);
+  });
+
+  it('a status the client does not know shows no buttons', async () => {
+    const { buttons } = await openTask({
+      TaskDetails: () => ok({ ...DETAILS, status_raw: 'teleported' }, 'Task #12'),
+    });
+    expect(buttons()).toEqual([]);
+  });
+
+  it('the description screen asks for the text when it shows', async () => {
+    const { platform, server, details } = await openTask({
+      viewTaskDescription: () => ok('Ring twice & wait', 'Task Description'),
+    });
+    (details().querySelector('#row-description') as HTMLElement).click();
+    await settle(20);
+    expect(platform.screens.nav.at(-1)).toEqual({ op: 'push', id: 'viewTaskDescription', animation: 'none' });
+    expect(server.last('viewTaskDescription')?.params.get('task_id')).toBe('12');
+    expect(
+      platform.screens.find('viewTaskDescription')?.el.querySelector('.description-text')?.textContent,
+    ).toBe('Ring twice & wait');
+  });
+});
