@@ -2,6 +2,7 @@ import http from 'node:http';
 import { type ActionRegistry, defaultActions } from './actions/index.js';
 import { clientConfig } from './client-config.js';
 import { type Db, openDatabase, seedDatabase } from './db.js';
+import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
 import { handleDriverApi, isDriverApiPath } from './driver-api.js';
 import { sendBody, sendText } from './responses.js';
 import type { Settings } from './settings.js';
@@ -24,12 +25,14 @@ export interface DemoServer {
 }
 
 export function createServer(settings: Settings, options: ServerOptions = {}): DemoServer {
+  const now = options.now ?? (() => new Date());
   const db = openDatabase(settings.dataDir);
   try {
     seedDatabase(db, {
       demoUser: settings.demoUser,
       demoPassword: settings.demoPassword,
       appLanguage: settings.appLanguage,
+      today: now(),
     });
   } catch (error) {
     db.close();
@@ -39,7 +42,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     db,
     settings,
     actions: options.actions ?? defaultActions,
-    now: options.now ?? (() => new Date()),
+    now,
   };
   const logError = options.logError ?? ((text: string) => console.error(text));
 
@@ -69,6 +72,10 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
 
     if (isDriverApiPath(pathname)) {
       await handleDriverApi(req, res, pathname, query, deps);
+      return;
+    }
+    if (isDemoAssetPath(pathname)) {
+      serveDemoAsset(res, method, pathname);
       return;
     }
     if (pathname === '/config.json') {

@@ -6,7 +6,7 @@ import { type Envelope, fail } from './envelope.js';
 import { isCallbackName, sendJsonp } from './jsonp.js';
 import { message } from './messages.js';
 import { sendText } from './responses.js';
-import type { Settings } from './settings.js';
+import { apiUrlFor, type Settings } from './settings.js';
 
 export const API_PREFIX = '/driver/api';
 
@@ -51,20 +51,39 @@ export async function handleDriverApi(
   }
   // The calendar request ends its action with "/".
   const action = pathname.slice(API_PREFIX.length + 1).replace(/\/$/, '');
-  const reply = await answer(action, query, deps);
+  const baseUrl = publicBaseUrl(deps.settings, req.headers.host, req.socket.localPort ?? deps.settings.port);
+  const reply = await answer(action, query, deps, baseUrl);
   res.setHeader('Access-Control-Allow-Origin', '*');
   sendJsonp(res, callback, reply);
 }
 
-async function answer(action: string, params: URLSearchParams, deps: DriverApiDeps): Promise<Envelope> {
+async function answer(
+  action: string,
+  params: URLSearchParams,
+  deps: DriverApiDeps,
+  baseUrl: string,
+): Promise<Envelope> {
   const lang = params.get('lang') ?? '';
   if (deps.settings.apiKey !== '' && !sameSecret(params.get('api_key') ?? '', deps.settings.apiKey)) {
     return fail(message('api_key_invalid', lang));
   }
   const handler = deps.actions.get(action);
   if (handler === undefined) return fail('Unknown action');
-  const context: ActionContext = { params, db: deps.db, settings: deps.settings, lang, now: deps.now };
+  const context: ActionContext = {
+    params,
+    db: deps.db,
+    settings: deps.settings,
+    lang,
+    now: deps.now,
+    baseUrl,
+  };
   return handler(context);
+}
+
+/** The API base the client uses, without its API path, so that asset URLs work from the phone too. */
+function publicBaseUrl(settings: Settings, hostHeader: string | undefined, localPort: number): string {
+  const apiUrl = apiUrlFor(settings, hostHeader, localPort);
+  return apiUrl.endsWith(API_PREFIX) ? apiUrl.slice(0, -API_PREFIX.length) : new URL(apiUrl).origin;
 }
 
 function sameSecret(given: string, expected: string): boolean {

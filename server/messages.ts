@@ -13,11 +13,70 @@ const messages = {
   },
   api_key_invalid: { en: 'Invalid API key', th: 'API key ไม่ถูกต้อง' },
   settings_ok: { en: 'OK', th: 'สำเร็จ' },
+  task_not_found: { en: 'Task not found', th: 'ไม่พบงาน' },
+  order_not_found: { en: 'Order not found', th: 'ไม่พบคำสั่งซื้อ' },
+  date_invalid: {
+    en: 'Please choose a valid date (YYYY-MM-DD)',
+    th: 'กรุณาเลือกวันที่ที่ถูกต้อง (YYYY-MM-DD)',
+  },
+  no_task_for_date: { en: 'No task for this date', th: 'ไม่มีงานในวันนี้' },
+  no_completed_task: { en: 'No completed task for this date', th: 'ไม่มีงานที่เสร็จสิ้นในวันนี้' },
+  completed_total_one: { en: 'Total 1 task, {amount}', th: 'รวม 1 งาน, {amount}' },
+  completed_total_many: { en: 'Total {count} tasks, {amount}', th: 'รวม {count} งาน, {amount}' },
+  duty_updated: { en: 'Duty status updated', th: 'อัปเดตสถานะการทำงานแล้ว' },
+  duty_invalid: {
+    en: 'Duty status must be 1 (on duty) or 2 (off duty)',
+    th: 'สถานะการทำงานต้องเป็น 1 (เข้างาน) หรือ 2 (ออกงาน)',
+  },
+  standby_sent: { en: 'StandBy sent to the merchant', th: 'ส่งสถานะรอรับของถึงร้านค้าแล้ว' },
+  task_title: { en: 'Task #{id}', th: 'งาน #{id}' },
+  task_description_title: { en: 'Task Description', th: 'รายละเอียดงาน' },
+  status_updated: { en: 'Status updated', th: 'อัปเดตสถานะแล้ว' },
+  status_unknown: { en: 'Unknown task status', th: 'ไม่รู้จักสถานะงานนี้' },
+  status_refused: {
+    en: 'A task that is {from} cannot become {to}',
+    th: 'งานที่มีสถานะ{from}ไม่สามารถเปลี่ยนเป็น{to}ได้',
+  },
+  reason_required: { en: 'Reason is required', th: 'ต้องระบุเหตุผล' },
+  merchant_not_confirmed: {
+    en: 'The merchant has not confirmed the order yet',
+    th: 'ร้านค้ายังไม่ได้ยืนยันคำสั่งซื้อ',
+  },
+  calendar_range_invalid: {
+    en: 'The end date must be after the start date',
+    th: 'วันสิ้นสุดต้องอยู่หลังวันเริ่มต้น',
+  },
+  calendar_range_too_long: {
+    en: 'Please ask for at most 62 days at a time',
+    th: 'ขอข้อมูลได้ครั้งละไม่เกิน 62 วัน',
+  },
+  calendar_title_one: { en: '1 task', th: '1 งาน' },
+  calendar_title_many: { en: '{count} tasks', th: '{count} งาน' },
+  trans_type_delivery: { en: 'Delivery', th: 'จัดส่ง' },
+  trans_type_pickup: { en: 'Pickup', th: 'รับของ' },
+  payment_cod: { en: 'Cash on delivery', th: 'เก็บเงินปลายทาง' },
+  payment_card: { en: 'Credit card', th: 'บัตรเครดิต' },
+  payment_paid: { en: 'Paid online', th: 'ชำระออนไลน์แล้ว' },
+  order_line_customer: { en: 'Customer', th: 'ลูกค้า' },
+  order_line_contact: { en: 'Contact Number', th: 'เบอร์ติดต่อ' },
+  order_line_address: { en: 'Address', th: 'ที่อยู่' },
+  order_line_merchant: { en: 'Merchant', th: 'ร้านค้า' },
+  order_line_payment: { en: 'Payment Type', th: 'วิธีชำระเงิน' },
+  order_line_date: { en: 'Delivery Date', th: 'วันที่จัดส่ง' },
+  order_line_time: { en: 'Delivery Time', th: 'เวลาจัดส่ง' },
 } as const satisfies Record<string, { en: string; th: string }>;
 
 export type MessageKey = keyof typeof messages;
 
-export function message(key: MessageKey, lang: string): string {
+/** The text in `lang` (English otherwise), with each "{name}" replaced by its value. */
+export function message(
+  key: MessageKey,
+  lang: string,
+  values: Readonly<Record<string, string>> = {},
+): string {
   const texts = messages[key];
-  return lang === 'th' ? texts.th : texts.en;
+  const text: string = lang === 'th' ? texts.th : texts.en;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? (values[name] ?? '') : whole,
+  );
 }

@@ -1,6 +1,10 @@
 import { appSettingsActions } from './app-settings.js';
+import { calendarActions } from './calendar.js';
+import { orderActions } from './orders.js';
 import { sessionActions } from './session.js';
+import { taskActions } from './tasks.js';
 import type { ActionRegistry } from './types.js';
+import { walletActions } from './wallet.js';
 
 export type { ActionContext, ActionHandler, ActionRegistry, Params } from './types.js';
 export { param } from './types.js';
@@ -9,5 +13,9 @@ export const defaultActions: ActionRegistry = new Map(
   Object.entries({
     ...appSettingsActions,
     ...sessionActions,
+    ...taskActions,
+    ...orderActions,
+    ...calendarActions,
+    ...walletActions,
   }),
 );

@@ -14,6 +14,8 @@ export interface ActionContext {
   /** The common parameter `lang`, "" when absent. */
   readonly lang: string;
   readonly now: () => Date;
+  /** Where this server is reached from the client, without a trailing "/", for URLs in answers. */
+  readonly baseUrl: string;
 }
 
 export type ActionHandler = (context: ActionContext) => Envelope | Promise<Envelope>;
@@ -24,4 +26,12 @@ export type ActionRegistry = ReadonlyMap<string, ActionHandler>;
 /** A parameter's first value, "" when absent. */
 export function param(context: ActionContext, name: string): string {
   return context.params.get(name) ?? '';
+}
+
+/** A parameter holding a record id, or undefined when it is absent or not a positive whole number. */
+export function idParam(context: ActionContext, name: string): number | undefined {
+  const value = param(context, name).trim();
+  if (!/^\d{1,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return id > 0 ? id : undefined;
 }

@@ -55,29 +55,21 @@ export function installTaskDetails(ctx: ClientContext, lists: TaskLists, links: 
     if (page) renderDetailsScreen(page.el, model, actions);
   }
 
-  function runAction(action: SectionAction): void {
-    switch (action.kind) {
-      case 'dial':
-        platform.dialer.dial(action.number).catch((error: unknown) => ctx.log.dump('dial failed', error));
-        return;
-      case 'taskMap':
-        return links.viewTaskMap(action.taskId, action.lat, action.lng, action.address);
-      case 'dropOffMap':
-        return links.viewDropOffMap();
-      case 'description':
-        return viewTaskDescription(action.taskId);
-      case 'order':
-        return links.ShowOrderDetails(action.orderId);
-      case 'signature':
-        return links.ShowSignaturePage(action.taskId, action.url, action.status, action.recipient);
-      case 'notes':
-        return links.showAddNote(action.taskId, action.status);
-      case 'addPhoto':
-        return links.addPhotoSelection();
-      case 'photos':
-        return links.showPhotoPage();
-    }
-  }
+  type Routes = { [K in SectionAction['kind']]: (action: Extract<SectionAction, { kind: K }>) => void };
+  const routes: Routes = {
+    dial: (a) => {
+      platform.dialer.dial(a.number).catch((error: unknown) => ctx.log.dump('dial failed', error));
+    },
+    taskMap: (a) => links.viewTaskMap(a.taskId, a.lat, a.lng, a.address),
+    dropOffMap: () => links.viewDropOffMap(),
+    description: (a) => viewTaskDescription(a.taskId),
+    order: (a) => links.ShowOrderDetails(a.orderId),
+    signature: (a) => links.ShowSignaturePage(a.taskId, a.url, a.status, a.recipient),
+    notes: (a) => links.showAddNote(a.taskId, a.status),
+    addPhoto: () => links.addPhotoSelection(),
+    photos: () => links.showPhotoPage(),
+  };
+  const runAction = (action: SectionAction) => (routes[action.kind] as (a: SectionAction) => void)(action);
 
   function requestDetails(task_id: string): void {
     api.callAjax('TaskDetails', toParams([['task_id', task_id]]));
