@@ -5,15 +5,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-export default defineConfig({
+// The phone build has its own entry page and folder (Capacitor's webDir); config.json goes beside it.
+export default defineConfig(({ mode }) => ({
   base: './',
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
   build: {
-    outDir: 'dist',
+    outDir: mode === 'native' ? 'dist-native' : 'dist',
     target: 'es2022',
     sourcemap: true,
+    ...(mode === 'native' ? { rolldownOptions: { input: 'index.native.html' } } : {}),
   },
   server: {
     host: '127.0.0.1',
@@ -23,4 +25,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
   },
-});
+}));

@@ -40,7 +40,7 @@ describe('number_format', () => {
   it.each<[string, Parameters<typeof number_format>, string]>([
     ['separators not given use "," and "."', [1234567.891, 2], '1,234,567.89'],
     ['a text of decimals is read as a number', [12.345, '1', '.', ','], '12.3'],
-    ['negative decimals count by their size', [2.71828, -3, '.', ','], '2.718'],
+    ['negative decimals count by their size', [1.23456, -3, '.', ','], '1.235'],
     ['decimals that are not a number give none', [3.6, 'x', '.', ','], '4'],
     ['no minus sign on a whole zero', [-0.4, 0, '.', ','], '0'],
     ['no separator right after a minus sign', [-123.4, 0, '.', ','], '-123'],

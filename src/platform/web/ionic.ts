@@ -7,12 +7,10 @@ import '@ionic/core/css/padding.css';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
@@ -20,41 +18,13 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import {
-  arrowBack,
-  arrowDown,
-  arrowUp,
-  bicycleOutline,
-  calendarOutline,
-  callOutline,
-  cardOutline,
-  cashOutline,
-  checkmarkDoneOutline,
-  ellipsisVertical,
-  fastFoodOutline,
-  informationCircleOutline,
-  listOutline,
-  navigateOutline,
-  notificationsOutline,
-  personOutline,
-  pricetagOutline,
-  receiptOutline,
-  refresh,
-  storefrontOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { arrowBack, refresh } from 'ionicons/icons';
 
 let done = false;
 
@@ -65,32 +35,12 @@ export function setUpIonic(): void {
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false, animated: true });
   addIcons({
     'arrow-back': arrowBack,
-    'arrow-down': arrowDown,
-    'arrow-up': arrowUp,
-    'bicycle-outline': bicycleOutline,
-    'call-outline': callOutline,
-    'card-outline': cardOutline,
-    'cash-outline': cashOutline,
-    'fast-food-outline': fastFoodOutline,
-    'information-circle-outline': informationCircleOutline,
-    'navigate-outline': navigateOutline,
-    'person-outline': personOutline,
-    'pricetag-outline': pricetagOutline,
-    'receipt-outline': receiptOutline,
-    'storefront-outline': storefrontOutline,
-    'time-outline': timeOutline,
-    'calendar-outline': calendarOutline,
-    'checkmark-done-outline': checkmarkDoneOutline,
-    'ellipsis-vertical': ellipsisVertical,
-    'list-outline': listOutline,
-    'notifications-outline': notificationsOutline,
     refresh,
   });
   for (const define of [
     defineApp,
     defineNav,
     defineHeader,
-    defineFooter,
     defineToolbar,
     defineTitle,
     defineButtons,
@@ -102,18 +52,13 @@ export function setUpIonic(): void {
     defineItem,
     defineLabel,
     defineList,
-    defineBadge,
-    defineTabBar,
-    defineTabButton,
-    definePopover,
-    defineRefresher,
-    defineRefresherContent,
     defineAlert,
     defineLoading,
     defineSpinner,
     defineToast,
-    defineToggle,
   ]) {
     define();
   }
+  // The rest is first needed after sign-in; elements made before it arrives upgrade then.
+  void import('./ionic-later').then((later) => later.defineLaterComponents());
 }

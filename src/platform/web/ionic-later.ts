@@ -1,0 +1,66 @@
+// Components and icons first needed after sign-in, loaded apart from the first screens.
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { addIcons } from 'ionicons';
+import {
+  arrowDown,
+  arrowUp,
+  bicycleOutline,
+  calendarOutline,
+  callOutline,
+  cardOutline,
+  cashOutline,
+  checkmarkDoneOutline,
+  ellipsisVertical,
+  fastFoodOutline,
+  informationCircleOutline,
+  listOutline,
+  navigateOutline,
+  notificationsOutline,
+  personOutline,
+  pricetagOutline,
+  receiptOutline,
+  storefrontOutline,
+  timeOutline,
+} from 'ionicons/icons';
+
+export function defineLaterComponents(): void {
+  addIcons({
+    'arrow-down': arrowDown,
+    'arrow-up': arrowUp,
+    'bicycle-outline': bicycleOutline,
+    'calendar-outline': calendarOutline,
+    'call-outline': callOutline,
+    'card-outline': cardOutline,
+    'cash-outline': cashOutline,
+    'checkmark-done-outline': checkmarkDoneOutline,
+    'ellipsis-vertical': ellipsisVertical,
+    'fast-food-outline': fastFoodOutline,
+    'information-circle-outline': informationCircleOutline,
+    'list-outline': listOutline,
+    'navigate-outline': navigateOutline,
+    'notifications-outline': notificationsOutline,
+    'person-outline': personOutline,
+    'pricetag-outline': pricetagOutline,
+    'receipt-outline': receiptOutline,
+    'storefront-outline': storefrontOutline,
+    'time-outline': timeOutline,
+  });
+  for (const define of [
+    defineBadge,
+    defineFooter,
+    definePopover,
+    defineRefresher,
+    defineRefresherContent,
+    defineTabBar,
+    defineTabButton,
+    defineToggle,
+  ])
+    define();
+}

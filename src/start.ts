@@ -1,0 +1,49 @@
+import { createClient } from './app';
+import { ConfigError, parseConfigText } from './config/config';
+import type { HttpService } from './platform/http';
+import type { Platform } from './platform/index';
+
+/** A plain page for a start that cannot go on; built with text nodes only. */
+export function showStartError(title: string, detail: string): void {
+  const box = document.createElement('main');
+  box.className = 'drv-start-error';
+  box.setAttribute('role', 'alert');
+  const heading = document.createElement('h1');
+  heading.textContent = title;
+  const text = document.createElement('p');
+  text.textContent = detail;
+  box.append(heading, text);
+  document.body.replaceChildren(box);
+}
+
+async function loadConfigText(http: HttpService): Promise<string> {
+  // config.json sits beside index.html, so one build serves every deployment.
+  const { status, body } = await http.get(new URL('config.json', document.baseURI).href).response;
+  if (status !== 200)
+    throw new ConfigError('config.json', `config.json could not be loaded (HTTP ${status}).`);
+  return body;
+}
+
+/** Shared by both entries: read the configuration, then build the platform and start the client. */
+export async function start(
+  http: HttpService,
+  makePlatform: (root: HTMLElement) => Promise<Platform>,
+): Promise<void> {
+  let config: ReturnType<typeof parseConfigText>;
+  try {
+    config = parseConfigText(await loadConfigText(http));
+  } catch (error) {
+    const detail =
+      error instanceof ConfigError
+        ? `${error.message} (setting: ${error.key})`
+        : `config.json could not be loaded: ${error instanceof Error ? error.message : String(error)}`;
+    showStartError('The app is not configured correctly', detail);
+    return;
+  }
+  try {
+    const root = document.getElementById('app') ?? document.body;
+    await createClient(await makePlatform(root), config);
+  } catch (error) {
+    showStartError('The app could not start', error instanceof Error ? error.message : String(error));
+  }
+}

@@ -1,0 +1,110 @@
+import DOMPurify, { type Config } from 'dompurify';
+import { html, nothing, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { type Translate, trn } from '../core/trn.view';
+import type { OrderDetailsModel, ReceiptFooterLine, ReceiptItem } from './order-details';
+
+const RECEIPT_HTML: Config = {
+  FORBID_TAGS: ['script', 'style', 'form'],
+  RETURN_TRUSTED_TYPE: false,
+};
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+let purifierWorks = false;
+
+/** The server's receipt markup with every script, handler and script URL taken out. */
+export function sanitizeReceiptHtml(markup: string): string {
+  if (!purifier) {
+    // An instance of our own, so this hook touches no other use of the library.
+    purifier = DOMPurify(window);
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName.toLowerCase().startsWith('on')) data.keepAttr = false;
+    });
+    // The library hands its input back unchanged without a usable DOM, and some DOMs (happy-dom)
+    // defeat it silently; such a DOM gets no server markup at all.
+    purifierWorks =
+      purifier.isSupported &&
+      purifier.sanitize('<b>b</b><i onclick="x()">i</i><script>s</script>', RECEIPT_HTML) ===
+        '<b>b</b><i>i</i>';
+  }
+  return purifierWorks ? purifier.sanitize(markup, RECEIPT_HTML) : '';
+}
+
+const right = 'text-align:right;white-space:nowrap;vertical-align:top';
+const indent = 'padding-left:12px';
+
+/** An indented line under an item: cooking preference, ingredient or add-on group name. */
+const indentedRow = (content: unknown, className = '') =>
+  html`<tr><td></td><td colspan="2" class=${className} style=${indent}>${content}</td></tr>`;
+
+const addonGroupRows = (group: ReceiptItem['addonGroups'][number]) => html`
+  ${indentedRow(html`<b>${group.name}</b>`, 'addon-group')}
+  ${group.addons.map(
+    (addon) => html`<tr class="addon">
+      <td style=${indent}>${addon.qty}</td><td>${addon.name}</td><td class="price" style=${right}>${addon.price}</td>
+    </tr>`,
+  )}`;
+
+const itemRows = (item: ReceiptItem) => html`
+  <tr class="receipt-item">
+    <td style="vertical-align:top;white-space:nowrap">${item.qty}</td>
+    <td>
+      <b class="item-name">${item.name}</b>
+      ${item.notes === undefined ? nothing : html`<div class="item-notes" style="color:#31708f">${item.notes}</div>`}
+    </td>
+    <td class="price" style=${right}>${item.price}</td>
+  </tr>
+  ${item.cookingRef === undefined ? nothing : indentedRow(item.cookingRef, 'cooking-ref')}
+  ${item.ingredients === undefined ? nothing : indentedRow(html`<b>${item.ingredients.heading}</b>`)}
+  ${item.ingredients?.names.map((name) => indentedRow(name, 'ingredient')) ?? nothing}
+  ${item.addonGroups.map(addonGroupRows)}
+  <tr class="receipt-separator">
+    <td colspan="3"><hr style="border:0;border-top:1px solid #dddddd;margin:6px 0" /></td>
+  </tr>`;
+
+function footerRow(line: ReceiptFooterLine) {
+  return html`<tr class=${line.bold ? 'receipt-footer receipt-total' : 'receipt-footer'}
+    style=${line.bold ? 'font-weight:bold' : ''}>
+    <td></td><td>${line.label}</td><td style=${right}>${line.value}</td>
+  </tr>`;
+}
+
+function receiptView(receipt: OrderDetailsModel) {
+  const { body } = receipt;
+  return html`<div class="receipt" style="width:100%;padding:8px 0">
+    <table style="width:100%;border-collapse:collapse"><tbody>
+      <tr><td colspan="3" class="order-no"><b>${receipt.orderNo}</b></td></tr>
+      ${receipt.change === undefined ? nothing : html`<tr><td colspan="3" class="order-change">${receipt.change}</td></tr>`}
+      ${receipt.lines.map(
+        (line) => html`<tr class="receipt-line"><td style="width:35%;vertical-align:top">${line.label}</td>
+          <td colspan="2" style="text-align:right">${line.value}</td></tr>`,
+      )}
+      ${body.kind === 'items' ? body.items.map(itemRows) : nothing}
+      ${body.kind === 'items' ? body.totals.map(footerRow) : nothing}
+    </tbody></table>
+    ${body.kind === 'html' ? html`<div class="receipt-html">${unsafeHTML(sanitizeReceiptHtml(body.html))}</div>` : nothing}
+  </div>`;
+}
+
+/** The order details screen; the content stays empty until a receipt arrives. */
+export function renderOrderDetailsScreen(
+  host: HTMLElement,
+  receipt: OrderDetailsModel | undefined,
+  t: Translate,
+  onBack: () => void,
+): void {
+  render(
+    html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button id="order-details-back" aria-label="Back" @click=${onBack}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          </ion-buttons>
+          <ion-title>${trn(t, 'order_details', 'Order Details')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="order-details">
+        ${receipt === undefined ? nothing : html`<ion-list><ion-item lines="none">${receiptView(receipt)}</ion-item></ion-list>`}
+      </ion-content>`,
+    host,
+  );
+}
