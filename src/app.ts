@@ -13,6 +13,7 @@ import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
 import { installCalendar } from './tasks/calendar';
+import { installOrderDetails, ShowOrderDetails } from './tasks/order-details';
 import { installTaskDetails, type TaskLinks } from './tasks/task-details';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
@@ -73,13 +74,14 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const links: TaskLinks = {
     viewTaskMap: later('Map'),
     viewDropOffMap: later('map_dropoff'),
-    ShowOrderDetails: later('OrderDetails'),
+    ShowOrderDetails: (order_id) => ShowOrderDetails(ctx, order_id),
     ShowSignaturePage: later('Signature'),
     showAddNote: later('Notes'),
     addPhotoSelection: later('addPhoto'),
     showPhotoPage: later('photoPage'),
   };
   const details = installTaskDetails(ctx, lists, links);
+  installOrderDetails(ctx);
   installCalendar(ctx, (day) => {
     platform.screens.selectTab(0);
     lists.getTodayTask(day);
