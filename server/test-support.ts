@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type DemoServer, type ServerOptions } from './app.js';
+import { issueToken } from './auth.js';
+import type { Db } from './db.js';
 import type { Envelope } from './envelope.js';
 import { readSettings } from './settings.js';
 
@@ -77,4 +79,69 @@ export function rawRequest(port: number, request: string): Promise<string> {
 
 export function statusOf(rawResponse: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(rawResponse)?.[1] ?? 0);
+}
+
+/** Signs in through the API and returns the token. */
+export async function signIn(base: string, username = 'demo', password = 'demo'): Promise<string> {
+  const reply = await callAction(
+    base,
+    'login',
+    formParams([
+      ['username', username],
+      ['password', password],
+    ]),
+  );
+  const token = (reply.details as { token?: unknown } | null)?.token;
+  if (reply.code !== 1 || typeof token !== 'string') throw new Error(`Sign-in failed: ${String(reply.msg)}`);
+  return token;
+}
+
+/** A second driver, straight in the database, with a session token. */
+export function addDriver(db: Db, username: string): { id: number; token: string } {
+  const id = Number(
+    db
+      .prepare("INSERT INTO drivers (username, password_hash, first_name) VALUES (?, 'x', ?)")
+      .run(username, username).lastInsertRowid,
+  );
+  return { id, token: issueToken(db, id) };
+}
+
+export interface TaskFixture {
+  readonly status?: string;
+  readonly date?: string;
+  readonly type?: 'delivery' | 'pickup';
+  readonly orderStatus?: string;
+  readonly merchantConfirm?: boolean;
+}
+
+/** A bare task of `driverId`, with an order of its own when `orderStatus` is given; returns its ids. */
+export function insertTask(
+  db: Db,
+  driverId: number,
+  fixture: TaskFixture = {},
+): { taskId: number; orderId: number } {
+  const orderId =
+    fixture.orderStatus === undefined
+      ? 0
+      : Number(
+          db.prepare('INSERT INTO orders (status, total) VALUES (?, 100)').run(fixture.orderStatus)
+            .lastInsertRowid,
+        );
+  const taskId = Number(
+    db
+      .prepare(
+        `INSERT INTO tasks (driver_id, trans_type, status, delivery_date, delivery_time, order_id,
+           enable_merchant_order_confirm)
+         VALUES (?, ?, ?, ?, '10:00', ?, ?)`,
+      )
+      .run(
+        driverId,
+        fixture.type ?? 'delivery',
+        fixture.status ?? 'assigned',
+        fixture.date ?? '2026-12-23',
+        orderId === 0 ? null : orderId,
+        fixture.merchantConfirm === true ? '1' : '',
+      ).lastInsertRowid,
+  );
+  return { taskId, orderId };
 }

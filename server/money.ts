@@ -1,0 +1,68 @@
+import type { Db } from './db.js';
+
+/** The currency settings as rows of app_settings hold them; an operator may change them. */
+export const defaultCurrencySettings: Readonly<Record<string, string>> = {
+  currency_set: '฿',
+  currency_position: 'left',
+  decimal_place: '2',
+  decimal_separator: '.',
+  thousand_separator: ',',
+};
+
+export interface CurrencySettings {
+  readonly currency_position: string;
+  readonly decimal_place: number;
+  readonly decimal_separator: string;
+  readonly thousand_separator: string;
+  readonly currency_set: string;
+}
+
+export function readCurrencySettings(db: Db): CurrencySettings {
+  const rows = db
+    .prepare(
+      `SELECT key, value FROM app_settings
+       WHERE key IN ('currency_set', 'currency_position', 'decimal_place', 'decimal_separator', 'thousand_separator')`,
+    )
+    .all() as { key: string; value: string }[];
+  const stored = new Map(rows.map((row) => [row.key, row.value]));
+  const text = (key: string) => stored.get(key) ?? defaultCurrencySettings[key] ?? '';
+  const places = Number(text('decimal_place'));
+  return {
+    currency_position: text('currency_position'),
+    // A bad row must not make toFixed throw on every list.
+    decimal_place: Number.isInteger(places) && places >= 0 && places <= 6 ? places : 2,
+    decimal_separator: text('decimal_separator'),
+    thousand_separator: text('thousand_separator'),
+    currency_set: text('currency_set'),
+  };
+}
+
+export function formatNumber(
+  amount: number,
+  places: number,
+  decimalSeparator: string,
+  groupSeparator: string,
+) {
+  const value = Number.isFinite(amount) ? amount : 0;
+  const factor = 10 ** places;
+  let rounded = Math.round(value * factor) / factor;
+  if (rounded === 0) rounded = 0; // no "-0.00"
+  const [whole = '0', fraction] = rounded.toFixed(places).split('.');
+  const sign = whole.startsWith('-') ? '-' : '';
+  const digits = sign === '' ? whole : whole.slice(1);
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, groupSeparator);
+  return `${sign}${grouped}${fraction === undefined ? '' : `${decimalSeparator}${fraction}`}`;
+}
+
+/** Money text for the task lists and totals, for example "฿ 1,234.50". */
+export function prettyMoney(amount: number, settings: CurrencySettings): string {
+  const number = formatNumber(
+    amount,
+    settings.decimal_place,
+    settings.decimal_separator,
+    settings.thousand_separator,
+  );
+  return settings.currency_position === 'left'
+    ? `${settings.currency_set} ${number}`
+    : `${number} ${settings.currency_set}`;
+}
