@@ -16,6 +16,7 @@ import {
   ShowOrderDetails,
 } from './order-details';
 import { renderOrderDetailsScreen } from './order-details.view';
+import { sanitizeReceiptHtml } from './receipt-html';
 
 const t = (text: string) => text;
 
@@ -224,7 +225,7 @@ describe('order details markup', () => {
   });
 
   // happy-dom defeats the sanitiser, which then inserts nothing: the check holds in any DOM.
-  it('inserts a ready-made receipt only sanitised: no script, style, form, handler or script URL', () => {
+  it('inserts a ready-made receipt only sanitised: no script, style, form, handler or script URL', async () => {
     const markup = [
       '<b>Paid</b>',
       '<table><tr><td onclick="steal()">Rice</td></tr></table>',
@@ -236,7 +237,9 @@ describe('order details markup', () => {
       '<form action="https://elsewhere.test"><input name="card"></form>',
       '<svg><script>alert(6)</script></svg>',
     ].join('');
-    const host = draw(orderWith({ html: markup }));
+    const raw = orderWith({ html: markup });
+    expect(draw(raw).querySelector('.receipt-html')?.childElementCount).toBe(0);
+    const host = draw({ ...raw, body: { kind: 'sanitized', html: await sanitizeReceiptHtml(markup) } });
     const receipt = host.querySelector('.receipt-html') as HTMLElement;
     expect(receipt.querySelectorAll('script, style, form')).toHaveLength(0);
     const attributes = [...receipt.querySelectorAll('*')].flatMap((el) => [...el.attributes]);

@@ -11,6 +11,7 @@ import {
   storeCurrencySettings,
 } from './money';
 import { renderOrderDetailsScreen } from './order-details.view';
+import { sanitizeReceiptHtml } from './receipt-html';
 import { type TaskRecord, text } from './task-record';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -47,7 +48,11 @@ export interface OrderDetailsModel {
    * Either the server's ready-made receipt, raw (the view sanitises it where it inserts it),
    * or the items and totals built here.
    */
-  body: { kind: 'html'; html: string } | { kind: 'items'; items: ReceiptItem[]; totals: ReceiptFooterLine[] };
+  /** `html` is the server's markup as sent; only its `sanitized` form is ever inserted. */
+  body:
+    | { kind: 'html'; html: string }
+    | { kind: 'sanitized'; html: string }
+    | { kind: 'items'; items: ReceiptItem[]; totals: ReceiptFooterLine[] };
 }
 
 /** A JSON object with at least one member; `{}` and `[]` carry nothing to show or store. */
@@ -171,7 +176,14 @@ export function installOrderDetails(ctx: ClientContext): void {
         draw(undefined);
         return;
       }
-      draw(formatOrderDetails(details, envelope.msg, t, readCurrencySettings(store)));
+      const receipt = formatOrderDetails(details, envelope.msg, t, readCurrencySettings(store));
+      draw(receipt);
+      const { body } = receipt;
+      if (body.kind === 'html') {
+        void sanitizeReceiptHtml(body.html).then((safe) =>
+          draw({ ...receipt, body: { kind: 'sanitized', html: safe } }),
+        );
+      }
     },
   });
 }

@@ -1,34 +1,7 @@
-import DOMPurify, { type Config } from 'dompurify';
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { type Translate, trn } from '../core/trn.view';
 import type { OrderDetailsModel, ReceiptFooterLine, ReceiptItem } from './order-details';
-
-const RECEIPT_HTML: Config = {
-  FORBID_TAGS: ['script', 'style', 'form'],
-  RETURN_TRUSTED_TYPE: false,
-};
-
-let purifier: ReturnType<typeof DOMPurify> | undefined;
-let purifierWorks = false;
-
-/** The server's receipt markup with every script, handler and script URL taken out. */
-export function sanitizeReceiptHtml(markup: string): string {
-  if (!purifier) {
-    // An instance of our own, so this hook touches no other use of the library.
-    purifier = DOMPurify(window);
-    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName.toLowerCase().startsWith('on')) data.keepAttr = false;
-    });
-    // The library hands its input back unchanged without a usable DOM, and some DOMs (happy-dom)
-    // defeat it silently; such a DOM gets no server markup at all.
-    purifierWorks =
-      purifier.isSupported &&
-      purifier.sanitize('<b>b</b><i onclick="x()">i</i><script>s</script>', RECEIPT_HTML) ===
-        '<b>b</b><i>i</i>';
-  }
-  return purifierWorks ? purifier.sanitize(markup, RECEIPT_HTML) : '';
-}
 
 const right = 'text-align:right;white-space:nowrap;vertical-align:top';
 const indent = 'padding-left:12px';
@@ -82,7 +55,8 @@ function receiptView(receipt: OrderDetailsModel) {
       ${body.kind === 'items' ? body.items.map(itemRows) : nothing}
       ${body.kind === 'items' ? body.totals.map(footerRow) : nothing}
     </tbody></table>
-    ${body.kind === 'html' ? html`<div class="receipt-html">${unsafeHTML(sanitizeReceiptHtml(body.html))}</div>` : nothing}
+    ${body.kind === 'html' ? html`<div class="receipt-html"></div>` : nothing}
+    ${body.kind === 'sanitized' ? html`<div class="receipt-html">${unsafeHTML(body.html)}</div>` : nothing}
   </div>`;
 }
 
