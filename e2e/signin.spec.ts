@@ -1,18 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
-// The browser tests' server sets this password (playwright.config.ts), unlike the plain demo default.
-const USER = 'demo';
-const PASSWORD = 'Demo pass&1';
-
-async function signIn(page: Page, remember: boolean) {
-  await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
-  await page.locator('#username input').fill(USER);
-  await page.locator('#password input').fill(PASSWORD);
-  const box = page.locator('#remember');
-  if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click();
-  await page.locator('#signin-button').click();
-  await expect(page.locator('#home .drv-home-title')).toHaveText('Demo Delivery');
-}
+import { expect, test } from '@playwright/test';
+import { PASSWORD, signIn, USER } from './helpers';
 
 test('a newcomer loads the settings, signs in, and signs out again', async ({ page }) => {
   // Hold the settings answer a moment so the first screen can be seen.

@@ -1,0 +1,22 @@
+import { expect, type Page } from '@playwright/test';
+
+// The browser tests' server sets this password (playwright.config.ts), unlike the plain demo default.
+export const USER = 'demo';
+export const PASSWORD = 'Demo pass&1';
+
+export async function signIn(page: Page, remember = false): Promise<void> {
+  await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
+  await page.locator('#username input').fill(USER);
+  await page.locator('#password input').fill(PASSWORD);
+  const box = page.locator('#remember');
+  if ((await box.getAttribute('aria-checked')) !== String(remember)) await box.click();
+  await page.locator('#signin-button').click();
+  await expect(page.locator('#home .drv-home-title')).toHaveText('Demo Delivery');
+}
+
+/** The local day as the server and the calendar write it. */
+export function isoDay(offsetDays = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

@@ -1,0 +1,163 @@
+import { expect, type Page, test } from '@playwright/test';
+import { isoDay, signIn } from './helpers';
+
+const row = (page: Page, taskId: number) =>
+  page.locator(`#pending_task_list .task-row[data-task-id="${taskId}"]`);
+const details = (page: Page) => page.locator('#taskDetails');
+
+async function openTask(page: Page, taskId: number) {
+  await row(page, taskId).locator('.task-row-main').click();
+  await expect(details(page).locator('.details-title')).toHaveText(`Task #${taskId}`);
+}
+
+async function actionButtons(page: Page) {
+  return details(page).locator('.action-area ion-button');
+}
+
+test("the day's pending list, with the balance and hostile texts shown as text", async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.locator('#pending_task_list .task-row')).toHaveCount(7);
+  await expect(page.locator('#pending_task_list .total_balance')).toHaveText('1,090.50');
+  await expect(page.locator('#pending_task_list .duty-text')).toHaveText('On-Duty');
+  await expect(row(page, 2)).toContainText("Customer Name : O'Brien & Sons <b>");
+  await expect(row(page, 5).locator('.standby-button')).toBeVisible();
+  await expect(row(page, 3).locator('.tag-pickup')).toHaveText('Pickup');
+  expect(dialogs).toEqual([]);
+});
+
+test("a task moves from Accept to Successful, each step's buttons coming from the server", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await openTask(page, 5);
+  const buttons = await actionButtons(page);
+  for (const [press, next] of [
+    ['Accept', ['Start', 'Cancel']],
+    ['Start', ['Arrived', 'Cancel']],
+    ['Arrived', ['Successful', 'Failed']],
+  ] as const) {
+    await buttons.filter({ hasText: press }).click();
+    await expect(buttons).toHaveText(
+      next.map((label) => label.toUpperCase()),
+      { ignoreCase: true },
+    );
+    await expect(details(page).locator('.details-history')).toContainText(
+      { Accept: 'Acknowledged', Start: 'Started', Arrived: 'In Progress' }[press],
+    );
+  }
+  await expect(details(page).locator('#row-signature')).toContainText('Add Signature');
+  await buttons.filter({ hasText: 'Successful' }).click();
+  // A closed task sends the driver back to the list, which no longer holds it.
+  await expect(page.locator('#home .drv-home-title')).toBeVisible();
+  await expect(row(page, 5)).toHaveCount(0);
+  await page.locator('#tab-button-completed_task_list').click();
+  await expect(page.locator('#completed_task_list .task-row[data-task-id="5"]')).toBeVisible();
+  await expect(page.locator('#completed_task_list .task-totals')).toContainText('Total');
+});
+
+test('Decline asks first; Cancel and Failed need a reason', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await openTask(page, 7);
+  await (await actionButtons(page)).filter({ hasText: 'Decline' }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm).toContainText('Are you sure?');
+  await confirm.getByRole('button', { name: 'No' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(details(page)).toBeVisible();
+  await (await actionButtons(page)).filter({ hasText: 'Decline' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(row(page, 7)).toHaveCount(0);
+
+  await openTask(page, 6);
+  await (await actionButtons(page)).filter({ hasText: 'Cancel' }).click();
+  const dialog = page.locator('#reasonTask');
+  await expect(dialog.locator('textarea')).toHaveAttribute('placeholder', 'Add a reason...');
+  await dialog.locator('#reason-submit').click();
+  await expect(page.locator('ion-alert')).toContainText('Reason is required');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await dialog.locator('textarea').fill('Shop closed & owner away = 100% sure');
+  await dialog.locator('#reason-submit').click();
+  await expect(row(page, 6)).toHaveCount(0);
+  await page.locator('#tab-button-completed_task_list').click();
+  await page.locator('#completed_task_list .task-row[data-task-id="6"] .task-row-main').click();
+  await expect(details(page).locator('.details-history')).toContainText('Cancelled');
+  await expect(details(page).locator('.action-area ion-button')).toHaveCount(0);
+});
+
+test("the order receipt shows items, add-ons and totals in the server's currency", async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await openTask(page, 2);
+  await details(page).locator('#row-order').click();
+  const receipt = page.locator('#OrderDetails .receipt');
+  await expect(receipt.locator('.order-no')).toHaveText('Order No :2');
+  await expect(receipt.locator('.item-name').first()).toHaveText('Green curry with chicken (Large)');
+  await expect(receipt).toContainText('Rice choice');
+  await expect(receipt).toContainText("Chef's chilli dip <hot>");
+  await expect(receipt.locator('.receipt-total')).toContainText('฿ 1,626.77');
+  await expect(receipt.locator('.receipt-footer').filter({ hasText: 'Sub Total' })).toContainText(
+    '฿ 1,400.00',
+  );
+});
+
+test('a ready-made receipt keeps its markup but never runs its scripts', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await page.route('**/driver/api/ViewOrderDetails?*', async (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback');
+    const details = {
+      settings: {},
+      order_info: { order_id: 9, order_change: 0 },
+      html: '<table><tr><td><b>Paid in full</b></td></tr></table><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>',
+      item: [],
+      total: {},
+    };
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `${callback}(${JSON.stringify({ code: 1, msg: [], details })});`,
+    });
+  });
+  await page.goto('/');
+  await signIn(page);
+  await openTask(page, 2);
+  await details(page).locator('#row-order').click();
+  const html = page.locator('#OrderDetails .receipt-html');
+  await expect(html.locator('table b')).toHaveText('Paid in full');
+  await expect(html.locator('script')).toHaveCount(0);
+  expect(await html.locator('img').getAttribute('onerror')).toBeNull();
+  expect(await html.locator('a').getAttribute('href')).toBeNull();
+  await page.waitForTimeout(300);
+  expect(dialogs).toEqual([]);
+});
+
+test('the calendar shows badges, and a tapped day becomes the day of the pending list', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page);
+  await page.locator('#calendar-button').click();
+  const calendar = page.locator('#CalendarView');
+  await expect(calendar.locator('.fc-toolbar-title')).toBeVisible();
+  const tomorrow = isoDay(1);
+  await expect(
+    calendar.locator(`.fc-daygrid-day[data-date="${isoDay(0)}"] .drv-calendar-badge`),
+  ).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Tomorrow may be in next month's grid; page there when it is not shown.
+  if ((await calendar.locator(`.fc-daygrid-day[data-date="${tomorrow}"]`).count()) === 0) {
+    await calendar.locator('.fc-next-button').click();
+  }
+  await calendar.locator(`.fc-daygrid-day[data-date="${tomorrow}"] .fc-daygrid-day-number`).click();
+  await expect(page.locator('#home .drv-home-title')).toBeVisible();
+  await expect(page.locator('#pending_task_list .task-row')).toHaveCount(2);
+  await expect(row(page, 12)).toBeVisible();
+});
