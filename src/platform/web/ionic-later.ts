@@ -6,19 +6,26 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
 import {
+  add,
   arrowDown,
   arrowUp,
   bicycleOutline,
   calendarOutline,
   callOutline,
+  camera,
   cardOutline,
   cashOutline,
   checkmarkDoneOutline,
+  close,
+  createOutline,
   ellipsisVertical,
   fastFoodOutline,
+  imageOutline,
+  images,
   informationCircleOutline,
   listOutline,
   navigateOutline,
@@ -28,12 +35,20 @@ import {
   receiptOutline,
   storefrontOutline,
   timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 export function defineLaterComponents(): void {
   addIcons({
     'arrow-down': arrowDown,
+    add,
     'arrow-up': arrowUp,
+    camera,
+    close,
+    'create-outline': createOutline,
+    'image-outline': imageOutline,
+    images,
+    'trash-outline': trashOutline,
     'bicycle-outline': bicycleOutline,
     'calendar-outline': calendarOutline,
     'call-outline': callOutline,
@@ -61,6 +76,7 @@ export function defineLaterComponents(): void {
     defineTabBar,
     defineTabButton,
     defineToggle,
+    defineTextarea,
   ])
     define();
 }
