@@ -24,8 +24,12 @@ export interface ClientOptions {
   logSink?: LogSink;
 }
 
-/** The composition root: builds every subsystem over the platform and starts the client. */
-export async function createClient(platform: Platform, config: AppConfig, options: ClientOptions = {}) {
+/** The shared pieces every subsystem is built from, before any subsystem is installed. */
+export async function createContext(
+  platform: Platform,
+  config: AppConfig,
+  options: ClientOptions = {},
+): Promise<ClientContext> {
   const log = createDebugLog(options.logSink ?? ((...values) => console.debug(...values)));
   const store = await openStore(platform.storage, (error) => log.dump('storage write failed', error));
   const feedback = createFeedback({
@@ -49,19 +53,13 @@ export async function createClient(platform: Platform, config: AppConfig, option
     getTrans: i18n.getTrans,
   });
   const pages = createPageEvents(i18n.TransLatePage, log);
-  const ctx: ClientContext = {
-    platform,
-    config,
-    store,
-    log,
-    feedback,
-    i18n,
-    api,
-    pages,
-    session,
-    isDebug: () => config.debug,
-  };
+  return { platform, config, store, log, feedback, i18n, api, pages, session, isDebug: () => config.debug };
+}
 
+/** The composition root: builds every subsystem over the platform and starts the client. */
+export async function createClient(platform: Platform, config: AppConfig, options: ClientOptions = {}) {
+  const ctx = await createContext(platform, config, options);
+  const { store, pages } = ctx;
   const tracking = createTracking(ctx);
   const push = createPush(ctx);
   const signin = createSignin(ctx, { tracking, push });

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createChannels } from '../src/api/channels';
-import type { ClientContext, Session } from '../src/core/context';
-import { createDebugLog } from '../src/core/debug-log';
-import { createFeedback } from '../src/core/feedback';
-import { createPageEvents } from '../src/core/page-events';
-import { openStore } from '../src/core/store';
-import { createTranslator } from '../src/i18n/translate';
 import { installCalendar, showCalendarView } from '../src/tasks/calendar';
-import { jsonp, settle, TEST_CONFIG } from './client';
+import { bareContext, jsonp, settle } from './client';
 import { fakeServer, ok } from './fake-server';
 import { createFakePlatform } from './fakes/index';
 
@@ -25,47 +18,10 @@ async function openCalendar(options: { offline?: boolean } = {}) {
   platform.storage.plain.seed({ qz_todays_date_raw: '2023-11-14', qz_todays_date: 'Tuesday, 14 November' });
   if (options.offline) platform.network.goOffline();
   const server = fakeServer(platform.http, {});
-  const config = TEST_CONFIG;
-  const log = createDebugLog(() => {});
-  const store = await openStore(platform.storage, () => {});
-  const feedback = createFeedback({
-    config,
-    screens: platform.screens,
-    toast: platform.toast,
-    timers: platform.timers,
-    log,
-  });
-  const i18n = createTranslator(store, platform.screens, log);
-  const session: Session = { platformName: platform.device.platformName(), deviceReady: Promise.resolve() };
-  const api = createChannels({
-    config,
-    store,
-    http: platform.http,
-    timers: platform.timers,
-    network: platform.network,
-    platformName: () => session.platformName,
-    log,
-    feedback,
-    getTrans: i18n.getTrans,
-  });
-  const pages = createPageEvents(i18n.TransLatePage, log);
-  const ctx: ClientContext = {
-    platform,
-    config,
-    store,
-    log,
-    feedback,
-    i18n,
-    api,
-    pages,
-    session,
-    isDebug: () => config.debug,
-  };
+  const { ctx, store, start } = await bareContext(platform);
   const picked: string[] = [];
-  pages.page({ id: 'home', render: () => {} });
   installCalendar(ctx, (day) => picked.push(day));
-  await platform.screens.start(pages.specs(), pages.events);
-  platform.screens.reset('home', { animation: 'none' });
+  await start('home');
 
   showCalendarView(ctx);
   await settle();

@@ -1,4 +1,4 @@
-import { createClient } from '../src/app';
+import { createClient, createContext } from '../src/app';
 import type { AppConfig } from '../src/config/config';
 import { createFakePlatform, type FakePlatform } from './fakes/index';
 
@@ -44,4 +44,18 @@ export async function startTestClient(options: TestClientOptions = {}) {
   );
   await settle();
   return { platform, client, log, store: client.store };
+}
+
+/**
+ * A context with no subsystem installed, for a test that installs just the screens it needs.
+ * `start` opens the screens on `firstPage` once those are registered.
+ */
+export async function bareContext(platform: FakePlatform, config: Partial<AppConfig> = {}) {
+  const ctx = await createContext(platform, { ...TEST_CONFIG, ...config }, { logSink: () => {} });
+  const start = async (firstPage: string) => {
+    ctx.pages.page({ id: firstPage, render: () => {} });
+    await platform.screens.start(ctx.pages.specs(), ctx.pages.events);
+    platform.screens.reset(firstPage, { animation: 'none' });
+  };
+  return { ctx, store: ctx.store, start };
 }

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settle, TEST_CONFIG } from '../../test/client';
+import { bareContext, settle } from '../../test/client';
 import { type ActionAnswer, fakeServer, ok, refused } from '../../test/fake-server';
 import { createFakePlatform } from '../../test/fakes/index';
-import { createChannels } from '../api/channels';
-import type { ClientContext } from '../core/context';
-import { createDebugLog } from '../core/debug-log';
-import { createFeedback } from '../core/feedback';
-import { createPageEvents } from '../core/page-events';
-import { openStore } from '../core/store';
-import { createTranslator } from '../i18n/translate';
 import {
   formatOrderDetails,
   installOrderDetails,
@@ -254,46 +247,9 @@ async function orderClient(answers: Record<string, ActionAnswer>, stored: Record
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(stored)) platform.storage.plain.map.set(key, value);
   const server = fakeServer(platform.http, answers);
-  const config = TEST_CONFIG;
-  const log = createDebugLog(() => {});
-  const store = await openStore(platform.storage);
-  const feedback = createFeedback({
-    config,
-    screens: platform.screens,
-    toast: platform.toast,
-    timers: platform.timers,
-    log,
-  });
-  const i18n = createTranslator(store, platform.screens, log);
-  const session = { platformName: 'Android', deviceReady: Promise.resolve() };
-  const api = createChannels({
-    config,
-    store,
-    http: platform.http,
-    timers: platform.timers,
-    network: platform.network,
-    platformName: () => session.platformName,
-    log,
-    feedback,
-    getTrans: i18n.getTrans,
-  });
-  const pages = createPageEvents(i18n.TransLatePage, log);
-  const ctx: ClientContext = {
-    platform,
-    config,
-    store,
-    log,
-    feedback,
-    i18n,
-    api,
-    pages,
-    session,
-    isDebug: () => false,
-  };
-  pages.page({ id: 'taskDetails', render: () => {} });
+  const { ctx, store, start } = await bareContext(platform);
   installOrderDetails(ctx);
-  await platform.screens.start(pages.specs(), pages.events);
-  platform.screens.reset('taskDetails', { animation: 'none' });
+  await start('taskDetails');
   return { platform, server, store, ctx };
 }
 
