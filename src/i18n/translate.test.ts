@@ -47,6 +47,17 @@ describe('getTrans', () => {
   });
 });
 
+describe('a dictionary replaced by the next settings answer', () => {
+  it('is read again, not served from the last one', async () => {
+    const { i18n, store } = await setup('th', DICTIONARY);
+    expect(i18n.getTrans('Sign In', 'signin')).toBe('เข้าสู่ระบบ');
+    store.setStorage('qz_translation', JSON.stringify({ signin: { th: 'ลงชื่อเข้าใช้' } }));
+    expect(i18n.getTrans('Sign In', 'signin')).toBe('ลงชื่อเข้าใช้');
+    store.setStorage('qz_translation', 'undefined');
+    expect(i18n.getTrans('Sign In', 'signin')).toBe('Sign In');
+  });
+});
+
 describe('page translation', () => {
   const mark = (screens: FakeScreens, key: string, english: string) => {
     const el = document.createElement('span');

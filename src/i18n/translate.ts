@@ -5,9 +5,7 @@ import type { ScreensService } from '../platform/screens';
 
 type Dictionary = Record<string, unknown>;
 
-/** The stored dictionary, or undefined when absent, unreadable or empty. */
-function readDictionary(store: Store): Dictionary | undefined {
-  const text = store.getStorage('qz_translation');
+function parseDictionary(text: string | undefined): Dictionary | undefined {
   if (empty(text)) return undefined;
   try {
     const parsed: unknown = JSON.parse(text as string);
@@ -33,6 +31,17 @@ export function array_key_exists(key: string, record: unknown): boolean {
 export type Translator = ReturnType<typeof createTranslator>;
 
 export function createTranslator(store: Store, screens: ScreensService, log: DebugLog) {
+  // Every text of every list row is looked up, so the stored dictionary is parsed once per version.
+  let parsedFrom: string | undefined;
+  let parsed: Dictionary | undefined;
+  const readDictionary = (s: Store): Dictionary | undefined => {
+    const text = s.getStorage('qz_translation');
+    if (text !== parsedFrom) {
+      parsedFrom = text;
+      parsed = parseDictionary(text);
+    }
+    return parsed;
+  };
   let pageLookup: ((key: string) => string | undefined) | undefined;
   const lang = () => store.getStorage('qz_lang_id');
 
