@@ -9,6 +9,7 @@ import { startClient } from './core/startup';
 import { openStore } from './core/store';
 import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
+import { installNotes } from './proof/notes';
 import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
@@ -74,12 +75,13 @@ export async function createClient(platform: Platform, config: AppConfig, option
     viewDropOffMap: later('map_dropoff'),
     ShowOrderDetails: (order_id) => ShowOrderDetails(ctx, order_id),
     ShowSignaturePage: later('Signature'),
-    showAddNote: later('Notes'),
+    showAddNote: (task_id, status_raw) => notes.showAddNote(task_id, status_raw),
     addPhotoSelection: later('addPhoto'),
     showPhotoPage: later('photoPage'),
   };
   const details = installTaskDetails(ctx, lists, links);
   installOrderDetails(ctx);
+  const notes = installNotes(ctx, { openTaskId: details.openTaskId, requestDetails: details.requestDetails });
   installCalendar(ctx, (day) => {
     platform.screens.selectTab(0);
     lists.getTodayTask(day);

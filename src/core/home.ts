@@ -14,7 +14,6 @@ const LATER_SCREENS = [
   ['Signature', 'Signature'],
   ['photoPage', 'Photos'],
   ['addPhoto', 'Add Photo'],
-  ['Notes', 'Notes'],
 ] as const;
 
 /** The home frame: toolbar, bottom tabbar and the menu popover. */

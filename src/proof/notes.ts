@@ -1,0 +1,195 @@
+import type { Envelope } from '../api/envelope';
+import { toParams } from '../api/form';
+import type { ClientContext } from '../core/context';
+import { openDialog } from '../core/dialogs';
+import type { PageRef } from '../platform/screens';
+import { isClosed } from '../tasks/status';
+import {
+  type NoteItem,
+  type NotesScreenModel,
+  notesField,
+  renderEditNotesDialog,
+  renderNotesPopover,
+  renderNotesScreen,
+} from './notes.view';
+
+/** What the notes screen needs from the task details screen. */
+export interface NotesDeps {
+  /** The task whose details screen is open. */
+  openTaskId(): string;
+  /** Sends "TaskDetails" again, which rebuilds the details screen and its notes count. */
+  requestDetails(task_id: string): void;
+}
+
+export type Notes = ReturnType<typeof installNotes>;
+
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** Title and add bar, decided by the status handed over when the screen opens. */
+export function notesFrame(status_raw: unknown): Omit<NotesScreenModel, 'items'> {
+  return isClosed(status_raw)
+    ? { title: { key: 'view_notes', english: 'View Notes' }, addBar: false }
+    : { title: { key: 'add_notes', english: 'Add Notes' }, addBar: true };
+}
+
+/** The list of a "loadNotes" answer; its `msg` is the task's status, which decides the "more" buttons. */
+export function noteItems(answer: Envelope): NoteItem[] {
+  const list = Array.isArray(answer.details) ? answer.details : [];
+  const editable = !isClosed(answer.msg);
+  return list.map((entry) => {
+    const note = record(entry);
+    const id = text(note.id);
+    // A note without an id could not be edited or deleted, so it gets no "more" button.
+    return { id, text: text(note.notes), date: text(note.date_created), more: editable && id !== '' };
+  });
+}
+
+/** The task whose notes are loaded again after an add, edit or delete. */
+export const answerTaskId = (answer: Envelope): string => text(record(answer.details).task_id);
+
+/** The notes screen of a task, its note popover and the edit dialog. */
+export function installNotes(ctx: ClientContext, deps: NotesDeps) {
+  const { api, pages, platform, feedback, i18n } = ctx;
+  const { screens } = platform;
+  const t = i18n.getTrans;
+  let page: PageRef | undefined;
+  let taskId = '';
+  let model: NotesScreenModel = { ...notesFrame(''), items: [] };
+  /** The note of the last "more" tap. */
+  let chosen: { id: string; notes: string } | undefined;
+  let editForm: HTMLElement | undefined;
+  /** The task whose notes changed since its details were last asked for. */
+  let changedTask = '';
+
+  const actions = {
+    back: () => screens.pop(),
+    add: () => addNotes(),
+    more: (anchor: Element, note: NoteItem) => showNotesPopover(anchor, note.id, note.text),
+  };
+  const popoverActions = { edit: () => editNotes(), remove: () => void deleteNotes() };
+
+  function draw(): void {
+    if (page) renderNotesScreen(page.el, model, actions, t);
+  }
+
+  pages.page({ id: 'Notes', render: (host) => renderNotesScreen(host, model, actions, t) });
+  pages.onInit('Notes', (ref) => {
+    page = ref;
+  });
+
+  function showAddNote(task_id: string, status_raw: string): void {
+    taskId = task_id;
+    model = { ...notesFrame(status_raw), items: [] };
+    screens.push('Notes', { animation: 'slide', done: () => loadNotes(taskId) });
+  }
+
+  function loadNotes(task_id: string): void {
+    api.callAjax('loadNotes', toParams([['task_id', task_id]]));
+  }
+
+  function fillNotes(answer: Envelope): void {
+    model = { ...model, items: noteItems(answer) };
+    draw();
+  }
+
+  api.on('loadNotes', {
+    success: fillNotes,
+    failure() {
+      model = { ...model, items: [] };
+      draw();
+    },
+  });
+
+  function reloadAfterChange(answer: Envelope): void {
+    const id = answerTaskId(answer) || taskId;
+    changedTask = id;
+    loadNotes(id);
+  }
+
+  // The details screen counts notes only when it is rebuilt, so it is asked again when it comes back.
+  pages.onShow('taskDetails', () => {
+    const changed = changedTask;
+    changedTask = '';
+    if (changed !== '' && changed === deps.openTaskId()) deps.requestDetails(changed);
+  });
+
+  function addNotes(): void {
+    const notes = notesField(page?.el)?.value ?? '';
+    api.callAjax(
+      'addNotes',
+      toParams([
+        ['task_id', taskId],
+        ['notes', notes],
+      ]),
+    );
+  }
+
+  api.on('addNotes', {
+    success(answer) {
+      const field = notesField(page?.el);
+      if (field) field.value = '';
+      reloadAfterChange(answer);
+    },
+  });
+
+  function showNotesPopover(button: Element, id: string, notes: string): void {
+    chosen = { id, notes };
+    screens.showPopover('notes_popover', (host) => renderNotesPopover(host, t, popoverActions), button);
+  }
+
+  function editNotes(): void {
+    screens.hidePopover('notes_popover');
+    const { el } = openDialog(
+      ctx,
+      'editNotes',
+      (host) => renderEditNotesDialog(host, t, updateNotes),
+      'every-opening',
+    );
+    editForm = el;
+    const field = notesField(el);
+    if (field) field.value = chosen?.notes ?? '';
+  }
+
+  function updateNotes(): void {
+    if (!chosen) return;
+    api.callAjax(
+      'updateNotes',
+      toParams([
+        ['id', chosen.id],
+        ['notes', notesField(editForm)?.value ?? ''],
+      ]),
+    );
+  }
+
+  api.on('updateNotes', {
+    success(answer) {
+      screens.hideDialog('editNotes');
+      reloadAfterChange(answer);
+    },
+  });
+
+  async function deleteNotes(): Promise<void> {
+    screens.hidePopover('notes_popover');
+    const note = chosen;
+    const choice = await feedback.confirm(t('Are you sure?', 'are_you_sure'), [
+      t('Yes', 'yes'),
+      t('No', 'no'),
+    ]);
+    if (choice === 0 && note) api.callAjax('deleteNotes', toParams([['id', note.id]]));
+  }
+
+  api.on('deleteNotes', {
+    success(answer) {
+      screens.hidePopover('notes_popover');
+      reloadAfterChange(answer);
+    },
+  });
+
+  return { showAddNote };
+}
