@@ -10,6 +10,7 @@ import { openStore } from './core/store';
 import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
 import { installNotes } from './proof/notes';
+import { installPhotos } from './proof/photos';
 import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
@@ -76,11 +77,12 @@ export async function createClient(platform: Platform, config: AppConfig, option
     ShowOrderDetails: (order_id) => ShowOrderDetails(ctx, order_id),
     ShowSignaturePage: later('Signature'),
     showAddNote: (task_id, status_raw) => notes.showAddNote(task_id, status_raw),
-    addPhotoSelection: later('addPhoto'),
-    showPhotoPage: later('photoPage'),
+    addPhotoSelection: () => photos.addPhotoSelection(),
+    showPhotoPage: () => photos.showPhotoPage(),
   };
   const details = installTaskDetails(ctx, lists, links);
   installOrderDetails(ctx);
+  const photos = installPhotos(ctx, { details });
   const notes = installNotes(ctx, { openTaskId: details.openTaskId, requestDetails: details.requestDetails });
   installCalendar(ctx, (day) => {
     platform.screens.selectTab(0);

@@ -12,8 +12,6 @@ const LATER_SCREENS = [
   ['Map', 'Map'],
   ['map_dropoff', 'Map'],
   ['Signature', 'Signature'],
-  ['photoPage', 'Photos'],
-  ['addPhoto', 'Add Photo'],
 ] as const;
 
 /** The home frame: toolbar, bottom tabbar and the menu popover. */

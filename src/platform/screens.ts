@@ -81,6 +81,12 @@ export interface ScreensService {
   /** Popovers exist from the start; `anchor` is the control they open beside. */
   showPopover(id: string, render: Render, anchor: Element): void;
   hidePopover(id: string): void;
+  /**
+   * A blocking overlay above pages and dialogs, made once on first use from `render`; neither a tap
+   * nor the back button closes it. Returns the element `render` drew into, for later redraws.
+   */
+  showModal(id: string, render: Render): HTMLElement;
+  hideModal(id: string): void;
   /** Back button: closes an open dialog or popover, else pops a page; false when neither applied. */
   handleBack(): boolean;
 

@@ -36,6 +36,8 @@ export class FakeScreens implements ScreensService {
   readonly dialogs = new Map<string, HTMLElement>();
   readonly openDialogs = new Set<string>();
   readonly popovers = new Map<string, HTMLElement>();
+  readonly modals = new Map<string, HTMLElement>();
+  readonly openModals = new Set<string>();
   openPopover: string | undefined;
   /** Armed pull hooks by host; `pull(host)` plays a release and returns whether the pull closed. */
   readonly refreshers = new Map<
@@ -172,6 +174,23 @@ export class FakeScreens implements ScreensService {
 
   hideDialog(id: string): void {
     this.openDialogs.delete(id);
+  }
+
+  showModal(id: string, render: Render): HTMLElement {
+    let el = this.modals.get(id);
+    if (!el) {
+      el = document.createElement('div');
+      el.id = id;
+      this.root.append(el);
+      render(el);
+      this.modals.set(id, el);
+    }
+    this.openModals.add(id);
+    return el;
+  }
+
+  hideModal(id: string): void {
+    this.openModals.delete(id);
   }
 
   showPopover(id: string, render: Render, _anchor: Element): void {

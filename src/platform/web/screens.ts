@@ -90,6 +90,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
   // Every page made and not yet removed, including one still being initialised.
   const live = new Set<LivePage>();
   const dialogs = new Map<string, HTMLElement>();
+  const modals = new Map<string, HTMLElement>();
   const popovers = new Map<string, OverlayElement>();
   let openPopover: OverlayElement | undefined;
   let openDialog: HTMLElement | undefined;
@@ -280,6 +281,26 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       dialog.classList.remove('drv-open');
       dialog.hidden = true;
       if (openDialog === dialog) openDialog = undefined;
+    },
+
+    showModal(id, render: Render) {
+      let modal = modals.get(id);
+      if (!modal) {
+        modal = el('div', 'drv-modal');
+        modal.id = id;
+        // Above dialogs (20000) and Ionic's overlays, so nothing under it can be tapped.
+        modal.style.cssText = 'position: fixed; inset: 0; z-index: 30000;';
+        render(modal);
+        modals.set(id, modal);
+        (appEl ?? root).append(modal);
+      }
+      modal.hidden = false;
+      return modal;
+    },
+
+    hideModal(id) {
+      const modal = modals.get(id);
+      if (modal) modal.hidden = true;
     },
 
     showPopover(id, render, anchor) {

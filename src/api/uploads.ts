@@ -1,0 +1,222 @@
+import type { ClientContext } from '../core/context';
+import { empty } from '../core/empty';
+import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
+import { codeIs } from './envelope';
+import { renderUploadOverlay } from './upload-overlay.view';
+
+const OVERLAY_ID = 'uploadLoader';
+const ADD_PHOTO_DIALOG = 'addphotoSelection';
+/** Where the picker pops over on tablets. */
+export const PICKER_ANCHOR = { x: 300, y: 300, width: 100, height: 100 } as const;
+const DEBUG_OVERLAY_MS = 3000;
+
+/** 1 profile photo, 2 task photo, 3 payment slip. */
+export type GalleryAction = 1 | 2 | 3;
+
+type UploadKind = 'profile' | 'slip' | 'task';
+
+const ENDPOINTS: Record<UploadKind, { endpoint: string; startText: string }> = {
+  profile: { endpoint: 'UploadProfile', startText: '5%' },
+  slip: { endpoint: 'UploadSlip', startText: '5%' },
+  task: { endpoint: 'UploadTaskPhoto', startText: '0%' },
+};
+
+/** What a stored picture leads to; the screens that start the uploads plug these in. */
+export interface UploadActions {
+  profile(url: string): void;
+  slip(url: string): void;
+  /** `task_id` is the task the photo was sent for. */
+  task(url: string, task_id: string): void;
+}
+
+export interface UploadReply {
+  success: boolean;
+  /** Text for the driver; undefined when there is nothing to show. */
+  message: string | undefined;
+  url: string;
+}
+
+/** "code|message|url"; fields after the third are ignored. */
+export function parseUploadReply(body: string): UploadReply {
+  const fields = body.split('|');
+  // Without any "|" the body is not the three-field form: a plain text (a proxy's or the server's
+  // error) is shown as the message and never counts as success.
+  if (fields.length < 2) {
+    const text = body.trim();
+    return { success: false, message: text === '' ? undefined : text, url: '' };
+  }
+  return {
+    success: codeIs(fields[0], 1),
+    message: fields[1] === '' ? undefined : fields[1],
+    url: fields[2] ?? '',
+  };
+}
+
+/** The overlay's text for a progress event; undefined when the event changes nothing. */
+export function progressText(progress: UploadProgress): string | undefined {
+  if (!progress.totalKnown) return undefined;
+  const sent = Math.trunc(progress.sent);
+  const total = Math.trunc(progress.total);
+  if (total <= 0) return undefined;
+  return `${Math.ceil((sent * 100) / total)}%`;
+}
+
+/** The part of the URI after its last "/", or the whole URI. */
+export const fileNameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/') + 1);
+
+export type UploadsContext = Pick<
+  ClientContext,
+  'platform' | 'config' | 'store' | 'feedback' | 'i18n' | 'log'
+>;
+
+export interface UploadsDeps {
+  /** The task whose details are open, sent as `task_id` with a task photo. */
+  openTaskId(): string;
+}
+
+export type Uploads = ReturnType<typeof createUploads>;
+
+/** Picture uploads: the library picker, the multipart request, the progress overlay and the reply. */
+export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
+  const { platform, config, store, feedback, i18n } = ctx;
+  const { screens, timers } = platform;
+  const t = i18n.getTrans;
+  const actions: UploadActions = { profile: () => {}, slip: () => {}, task: () => {} };
+
+  let overlayText = '0%';
+  let overlayShown = false;
+  let overlayEl: HTMLElement | undefined;
+
+  const draw = () => {
+    if (overlayEl) renderUploadOverlay(overlayEl, overlayText);
+  };
+  function setOverlayText(text: string): void {
+    overlayText = text;
+    draw();
+  }
+  function showOverlay(): void {
+    overlayEl = screens.showModal(OVERLAY_ID, (host) => renderUploadOverlay(host, overlayText));
+    overlayShown = true;
+    draw();
+  }
+  function hideOverlay(): void {
+    screens.hideModal(OVERLAY_ID);
+    overlayShown = false;
+  }
+  function resetOverlay(): void {
+    hideOverlay();
+    setOverlayText('0%');
+  }
+
+  function upload(kind: UploadKind, file: string): void {
+    const { endpoint, startText } = ENDPOINTS[kind];
+    store.setStorage('camera_on', 2);
+    showOverlay();
+    timers.setTimeout(() => setOverlayText(startText), 1);
+
+    const token = store.getStorage('qz_token');
+    const fields: Record<string, string> = { token: empty(token) ? '' : (token as string) };
+    const task_id = kind === 'task' ? deps.openTaskId() : '';
+    if (kind === 'task') fields.task_id = task_id;
+    const request: UploadRequest = {
+      url: `${config.ApiUrl}/${endpoint}`,
+      fileUri: file,
+      fileField: 'file',
+      fileName: fileNameOf(file),
+      mimeType: 'image/jpeg',
+      fields,
+      headers: { headerParam: 'headerValue' },
+    };
+    const onProgress = (progress: UploadProgress) => {
+      const text = progressText(progress);
+      if (text === undefined) return;
+      setOverlayText(text);
+      if (Math.trunc(progress.sent) >= Math.trunc(progress.total)) resetOverlay();
+    };
+
+    let sending: Promise<string>;
+    try {
+      sending = platform.upload.upload(request, onProgress);
+    } catch (error) {
+      notStarted(error);
+      return;
+    }
+    sending.then(
+      (body) => replied(kind, body, task_id),
+      (error: unknown) => {
+        if (!(error instanceof UploadFailure)) {
+          notStarted(error);
+          return;
+        }
+        hideOverlay();
+        feedback.toastMsg(`${t('An error has occurred: Code', 'error_occured')} ${error.code}`);
+      },
+    );
+  }
+
+  // Nothing was sent; the overlay must not stay up and block the screen.
+  function notStarted(error: unknown): void {
+    hideOverlay();
+    feedback.showAlert(error instanceof Error ? error.message : String(error));
+  }
+
+  function replied(kind: UploadKind, body: string, task_id: string): void {
+    const reply = parseUploadReply(body);
+    const toast = () => {
+      if (reply.message !== undefined) feedback.toastMsg(reply.message);
+    };
+    const succeed = () => {
+      if (!reply.success) return;
+      try {
+        if (kind === 'task') actions.task(reply.url, task_id);
+        else actions[kind](reply.url);
+      } catch (error) {
+        ctx.log.dump('upload success step failed', error);
+      }
+    };
+    if (kind === 'task') {
+      if (overlayShown) resetOverlay();
+      toast();
+      succeed();
+      return;
+    }
+    toast();
+    succeed();
+    if (overlayShown) resetOverlay();
+  }
+
+  function showDeviceGallery(action_type: GalleryAction): void {
+    store.setStorage('camera_on', 1);
+    if (config.debug) {
+      setOverlayText('10%');
+      showOverlay();
+      timers.setTimeout(resetOverlay, DEBUG_OVERLAY_MS);
+    }
+    if (action_type === 2) screens.hideDialog(ADD_PHOTO_DIALOG);
+    const kind: UploadKind = action_type === 1 ? 'profile' : action_type === 2 ? 'task' : 'slip';
+    const failed = () => {
+      feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
+      store.setStorage('camera_on', 2);
+    };
+    let picking: Promise<string>;
+    try {
+      picking = platform.camera.pickFromLibrary({ popover: PICKER_ANCHOR });
+    } catch (error) {
+      ctx.log.dump('photo library failed', error);
+      failed();
+      return;
+    }
+    picking.then((file) => upload(kind, file), failed);
+  }
+
+  return {
+    showDeviceGallery,
+    uploadPhoto: (file: string) => upload('profile', file),
+    uploadPhotoSlip: (file: string) => upload('slip', file),
+    uploadTaskPhoto: (file: string) => upload('task', file),
+    /** Plugs in what a stored picture leads to; actions left out stay as they were. */
+    onUploaded(next: Partial<UploadActions>): void {
+      Object.assign(actions, next);
+    },
+  };
+}

@@ -1,0 +1,220 @@
+import type { Envelope } from '../api/envelope';
+import { toParams } from '../api/form';
+import { createUploads, PICKER_ANCHOR, type Uploads } from '../api/uploads';
+import type { ClientContext } from '../core/context';
+import { openDialog } from '../core/dialogs';
+import { asText, empty, isOne } from '../core/empty';
+import type { Store } from '../core/store';
+import type { TakePictureOptions } from '../platform/camera';
+import type { ImageOutcome } from '../platform/images';
+import type { PageRef } from '../platform/screens';
+import { isClosed } from '../tasks/status';
+import { type PhotoCell, renderAddPhotoSelection, renderPhotoPage } from './photos.view';
+
+const DIALOG_ID = 'addphotoSelection';
+const PAGE_ID = 'photoPage';
+// Small enough for mobile data; only a resized picture is re-encoded on the web.
+const CAMERA_QUALITY = 50;
+
+export interface TaskPhoto {
+  id: string;
+  url: string;
+}
+
+/** What the photo grid shows: the photos of the last answer and the task status it carried. */
+export interface PhotoGrid {
+  photos: readonly TaskPhoto[];
+  status: string;
+}
+
+export const EMPTY_GRID: PhotoGrid = { photos: [], status: '' };
+
+/** The photo records of a "getTaskPhoto" answer; a record without an id or a URL is left out. */
+export function taskPhotos(details: unknown): TaskPhoto[] {
+  if (!Array.isArray(details)) return [];
+  return details.flatMap((record: unknown) => {
+    if (typeof record !== 'object' || record === null) return [];
+    const { id, photo_url } = record as Record<string, unknown>;
+    const photo = { id: asText(id) ?? '', url: asText(photo_url) ?? '' };
+    return photo.id === '' || empty(photo.url) ? [] : [photo];
+  });
+}
+
+/**
+ * The grid after a "getTaskPhoto" answer. A code-1 answer with no photos keeps the grid, except
+ * right after a deletion: the deleted photo must not stay on screen, so the grid empties.
+ */
+export function nextGrid(current: PhotoGrid, envelope: Envelope, success: boolean, afterDelete: boolean) {
+  if (!success) return EMPTY_GRID;
+  const photos = taskPhotos(envelope.details);
+  const status = asText(envelope.msg) ?? '';
+  if (photos.length > 0 || afterDelete) return { photos, status };
+  return current;
+}
+
+const loadKey = (photo: TaskPhoto) => `${photo.id} ${photo.url}`;
+
+export function photoCells(grid: PhotoGrid, loads: ReadonlyMap<string, ImageOutcome>): PhotoCell[] {
+  const deletable = !isClosed(grid.status);
+  return grid.photos.map((photo) => {
+    const outcome = loads.get(loadKey(photo));
+    return {
+      ...photo,
+      key: loadKey(photo),
+      state: outcome === undefined ? 'loading' : outcome,
+      deletable,
+    };
+  });
+}
+
+const positive = (text: string | undefined): number | undefined => {
+  const value = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(value) && value > 0 ? value : undefined;
+};
+
+/**
+ * The camera's options. The resize target maps each setting to the side it names: width from
+ * `photo_resize_width`, height from `photo_resize_height`.
+ */
+export function cameraOptions(store: Pick<Store, 'getStorage'>): TakePictureOptions {
+  const options: TakePictureOptions = { quality: CAMERA_QUALITY, popover: PICKER_ANCHOR };
+  if (!isOne(store.getStorage('enabled_resize_photo'))) return options;
+  const width = positive(store.getStorage('photo_resize_width'));
+  const height = positive(store.getStorage('photo_resize_height'));
+  return {
+    ...options,
+    ...(width === undefined ? {} : { targetWidth: width }),
+    ...(height === undefined ? {} : { targetHeight: height }),
+  };
+}
+
+/** The open task, as the task details screen gives it. */
+export interface OpenTask {
+  openTaskId(): string;
+  requestDetails(task_id: string): void;
+}
+
+export interface PhotosDeps {
+  details: OpenTask;
+}
+
+export type Photos = ReturnType<typeof installPhotos>;
+
+/** The add-photo dialog, the camera capture and the photo screen with deletion. */
+export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
+  const { api, platform, store, feedback, pages, i18n } = ctx;
+  const { screens } = platform;
+  const t = i18n.getTrans;
+  const { details } = deps;
+  const uploads: Uploads = createUploads(ctx, { openTaskId: () => details.openTaskId() });
+
+  uploads.onUploaded({
+    task(_url, task_id) {
+      screens.hideDialog(DIALOG_ID);
+      details.requestDetails(task_id);
+    },
+  });
+
+  function addPhotoSelection(): void {
+    openDialog(
+      ctx,
+      DIALOG_ID,
+      (host) =>
+        renderAddPhotoSelection(host, t, {
+          takePicture: showCemara,
+          uploadPicture: () => uploads.showDeviceGallery(2),
+        }),
+      'after-first-opening',
+    );
+  }
+
+  function showCemara(): void {
+    if (ctx.isDebug()) {
+      feedback.toastMsg('show camera');
+      screens.hideDialog(DIALOG_ID);
+      return;
+    }
+    store.setStorage('camera_on', 1);
+    const failed = () => {
+      feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
+      store.setStorage('camera_on', 2);
+    };
+    let taking: Promise<string>;
+    try {
+      taking = platform.camera.takePicture(cameraOptions(store));
+    } catch (error) {
+      ctx.log.dump('camera failed', error);
+      failed();
+      return;
+    }
+    taking.then((file) => uploads.uploadTaskPhoto(file), failed);
+  }
+
+  let page: PageRef | undefined;
+  let grid: PhotoGrid = EMPTY_GRID;
+  const loads = new Map<string, ImageOutcome>();
+  let stopTracking: (() => void) | undefined;
+  // Set by a deletion until the grid's next answer arrives.
+  let afterDelete = false;
+
+  const pageActions = {
+    back: () => screens.pop(),
+    tap(cell: PhotoCell) {
+      if (cell.deletable) void deletePhoto(cell.id);
+    },
+  };
+  const draw = () => {
+    if (page) renderPhotoPage(page.el, t, photoCells(grid, loads), pageActions);
+  };
+
+  function getTaskPhoto(): void {
+    api.callAjax('getTaskPhoto', toParams([['task_id', details.openTaskId()]]));
+  }
+
+  async function deletePhoto(id: string): Promise<void> {
+    const choice = await feedback.confirm(t('Delete this photos?', 'delete_this_photo'), ['Cancel', 'OK']);
+    if (choice === 1) api.callAjax('deletePhoto', toParams([['id', id]]));
+  }
+
+  pages.page({ id: PAGE_ID, render: (host) => renderPhotoPage(host, t, [], pageActions) });
+  pages.onInit(PAGE_ID, (ref) => {
+    page = ref;
+    grid = EMPTY_GRID;
+    loads.clear();
+    stopTracking?.();
+    stopTracking = platform.images.track(ref.el, (image, outcome) => {
+      const key = image.dataset.loadKey;
+      if (key === undefined) return;
+      loads.set(key, outcome);
+      draw();
+    });
+    draw();
+  });
+  pages.onShow(PAGE_ID, (ref) => {
+    page = ref;
+    afterDelete = false;
+    getTaskPhoto();
+  });
+
+  const answered = (success: boolean) => (envelope: Envelope) => {
+    grid = nextGrid(grid, envelope, success, afterDelete);
+    afterDelete = false;
+    draw();
+  };
+  api.on('getTaskPhoto', { success: answered(true), failure: answered(false) });
+  api.on('deletePhoto', {
+    success() {
+      afterDelete = true;
+      getTaskPhoto();
+    },
+  });
+
+  return {
+    addPhotoSelection,
+    showPhotoPage: () => screens.push(PAGE_ID, { animation: 'slide' }),
+    showCemara,
+    deletePhoto,
+    /** The library picker and the uploads, for the profile and wallet screens. */
+    uploads,
+  };
+}
