@@ -11,6 +11,7 @@ import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
+import { installSignature } from './proof/signature';
 import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
@@ -75,7 +76,8 @@ export async function createClient(platform: Platform, config: AppConfig, option
     viewTaskMap: later('Map'),
     viewDropOffMap: later('map_dropoff'),
     ShowOrderDetails: (order_id) => ShowOrderDetails(ctx, order_id),
-    ShowSignaturePage: later('Signature'),
+    ShowSignaturePage: (task_id, url, status_raw, recipient_name) =>
+      signature.ShowSignaturePage(task_id, url, status_raw, recipient_name),
     showAddNote: (task_id, status_raw) => notes.showAddNote(task_id, status_raw),
     addPhotoSelection: () => photos.addPhotoSelection(),
     showPhotoPage: () => photos.showPhotoPage(),
@@ -83,6 +85,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const details = installTaskDetails(ctx, lists, links);
   installOrderDetails(ctx);
   const photos = installPhotos(ctx, { details });
+  const signature = installSignature(ctx, details);
   const notes = installNotes(ctx, { openTaskId: details.openTaskId, requestDetails: details.requestDetails });
   installCalendar(ctx, (day) => {
     platform.screens.selectTab(0);

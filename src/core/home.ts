@@ -11,7 +11,6 @@ const LATER_SCREENS = [
   ['signup', 'Sign Up'],
   ['Map', 'Map'],
   ['map_dropoff', 'Map'],
-  ['Signature', 'Signature'],
 ] as const;
 
 /** The home frame: toolbar, bottom tabbar and the menu popover. */

@@ -10,6 +10,9 @@ export interface SignaturePad {
 }
 
 export interface SignaturePadService {
-  /** The pad fills `el`. */
-  create(el: HTMLElement): SignaturePad;
+  /**
+   * The pad fills `el`. The pad code may be loaded on first use, so this can fail when that
+   * load fails.
+   */
+  create(el: HTMLElement): Promise<SignaturePad>;
 }

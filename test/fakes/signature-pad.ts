@@ -42,14 +42,35 @@ export class FakeSignaturePadView implements SignaturePad {
 
 export class FakeSignaturePad implements SignaturePadService {
   readonly pads: FakeSignaturePadView[] = [];
+  private held: (() => void)[] | undefined;
+  private failure: Error | undefined;
 
-  create(el: HTMLElement): SignaturePad {
+  create(el: HTMLElement): Promise<SignaturePad> {
+    if (this.failure) return Promise.reject(this.failure);
     const pad = new FakeSignaturePadView(el);
     this.pads.push(pad);
-    return pad;
+    if (!this.held) return Promise.resolve(pad);
+    const held = this.held;
+    return new Promise((resolve) => held.push(() => resolve(pad)));
   }
 
   get last(): FakeSignaturePadView | undefined {
     return this.pads.at(-1);
+  }
+
+  /** Pads made from now on stay loading until `release()`, as while the pad code downloads. */
+  hold(): void {
+    this.held = [];
+  }
+
+  release(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const resolve of held) resolve();
+  }
+
+  /** Every later `create` fails, as when the pad code cannot be loaded. */
+  failWith(error: Error): void {
+    this.failure = error;
   }
 }

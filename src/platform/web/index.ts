@@ -2,14 +2,18 @@ import type { Platform } from '../index';
 import { unavailable } from '../unavailable';
 import { webBuildInfo } from './build-info';
 import { webCalendar } from './calendar';
+import { createWebCamera } from './camera';
 import { createWebDevice } from './device';
 import { webDialer } from './dialer';
 import { webHttp } from './http';
+import { webImages } from './images';
 import { createWebNetwork } from './network';
 import { createWebScreens } from './screens';
+import { webSignaturePad } from './signature-pad';
 import { createWebStorage } from './storage';
 import { webTimers } from './timers';
 import { createWebToast } from './toast';
+import { webUpload } from './upload';
 
 /** The browser platform used by the demo and the browser tests. */
 export async function createWebPlatform(root: HTMLElement): Promise<Platform> {
@@ -22,9 +26,9 @@ export async function createWebPlatform(root: HTMLElement): Promise<Platform> {
     http: webHttp,
     timers: webTimers,
     buildInfo: webBuildInfo,
-    upload: unavailable('File upload'),
-    camera: unavailable('The camera'),
-    images: unavailable('Image loading'),
+    upload: webUpload,
+    camera: createWebCamera(),
+    images: webImages,
     position: unavailable('Positioning'),
     permissions: unavailable('Permissions'),
     accuracy: unavailable('Location accuracy'),
@@ -34,7 +38,7 @@ export async function createWebPlatform(root: HTMLElement): Promise<Platform> {
     mapView: unavailable('The map'),
     navigation: unavailable('Navigation'),
     dialer: webDialer,
-    signaturePad: unavailable('The signature pad'),
+    signaturePad: webSignaturePad,
     calendar: webCalendar,
     phoneInput: unavailable('Phone input'),
   };
