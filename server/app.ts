@@ -6,7 +6,9 @@ import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
 import { handleDriverApi, isDriverApiPath } from './driver-api.js';
 import { sendBody, sendText } from './responses.js';
 import type { Settings } from './settings.js';
+import { isSignaturePath, serveSignature } from './signatures.js';
 import { serveStatic } from './static-files.js';
+import { prepareUploads, serveUpload, UPLOAD_PREFIX } from './uploads.js';
 
 const MAX_URL_LENGTH = 16 * 1024;
 
@@ -28,6 +30,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
   const now = options.now ?? (() => new Date());
   const db = openDatabase(settings.dataDir);
   try {
+    prepareUploads(settings.dataDir);
     seedDatabase(db, {
       demoUser: settings.demoUser,
       demoPassword: settings.demoPassword,
@@ -72,6 +75,14 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
 
     if (isDriverApiPath(pathname)) {
       await handleDriverApi(req, res, pathname, query, deps);
+      return;
+    }
+    if (pathname.startsWith(UPLOAD_PREFIX)) {
+      await serveUpload(res, method, pathname, settings.dataDir);
+      return;
+    }
+    if (isSignaturePath(pathname)) {
+      serveSignature(res, method, pathname, db);
       return;
     }
     if (isDemoAssetPath(pathname)) {

@@ -24,11 +24,19 @@ export function revokeToken(db: Db, token: string): boolean {
   return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
 }
 
+/** The signed-in driver a token names, or which of the two token messages explains why there is none. */
+export function driverForToken(
+  db: Db,
+  token: string,
+): { readonly driver: DriverRow } | { readonly refusal: 'token_missing' | 'token_invalid' } {
+  if (token === '') return { refusal: 'token_missing' };
+  const driver = findDriverByTokenHash(db, hashToken(token));
+  return driver === undefined ? { refusal: 'token_invalid' } : { driver };
+}
+
 /** The signed-in driver named by the `token` parameter, or the answer to send instead. */
 export function requireDriver(context: ActionContext): DriverCheck {
-  const token = param(context, 'token');
-  if (token === '') return { ok: false, reply: fail(message('token_missing', context.lang)) };
-  const driver = findDriverByTokenHash(context.db, hashToken(token));
-  if (driver === undefined) return { ok: false, reply: fail(message('token_invalid', context.lang)) };
-  return { ok: true, driver };
+  const found = driverForToken(context.db, param(context, 'token'));
+  if ('refusal' in found) return { ok: false, reply: fail(message(found.refusal, context.lang)) };
+  return { ok: true, driver: found.driver };
 }

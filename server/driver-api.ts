@@ -7,6 +7,7 @@ import { isCallbackName, sendJsonp } from './jsonp.js';
 import { message } from './messages.js';
 import { sendText } from './responses.js';
 import { apiUrlFor, type Settings } from './settings.js';
+import { handleUpload, isUploadEndpoint } from './uploads.js';
 
 export const API_PREFIX = '/driver/api';
 
@@ -31,6 +32,29 @@ export async function handleDriverApi(
   query: URLSearchParams,
   deps: DriverApiDeps,
 ): Promise<void> {
+  // The calendar request ends its action with "/".
+  const action = pathname.slice(API_PREFIX.length + 1).replace(/\/$/, '');
+  const baseUrl = () =>
+    publicBaseUrl(deps.settings, req.headers.host, req.socket.localPort ?? deps.settings.port);
+  if (isUploadEndpoint(action)) {
+    if (req.method === 'POST') {
+      await handleUpload(req, res, action, { ...deps, dataDir: deps.settings.dataDir, baseUrl: baseUrl() });
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      // The upload carries a header of its own, so a browser asks first.
+      res.writeHead(204, {
+        ...corsHeaders,
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'headerParam',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    sendText(res, 405, 'Method not allowed', { ...corsHeaders, Allow: 'POST, OPTIONS' });
+    return;
+  }
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
       ...corsHeaders,
@@ -49,10 +73,7 @@ export async function handleDriverApi(
     sendText(res, 400, 'Bad callback name', corsHeaders);
     return;
   }
-  // The calendar request ends its action with "/".
-  const action = pathname.slice(API_PREFIX.length + 1).replace(/\/$/, '');
-  const baseUrl = publicBaseUrl(deps.settings, req.headers.host, req.socket.localPort ?? deps.settings.port);
-  const reply = await answer(action, query, deps, baseUrl);
+  const reply = await answer(action, query, deps, baseUrl());
   res.setHeader('Access-Control-Allow-Origin', '*');
   sendJsonp(res, callback, reply);
 }

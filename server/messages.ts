@@ -64,6 +64,62 @@ const messages = {
   order_line_payment: { en: 'Payment Type', th: 'วิธีชำระเงิน' },
   order_line_date: { en: 'Delivery Date', th: 'วันที่จัดส่ง' },
   order_line_time: { en: 'Delivery Time', th: 'เวลาจัดส่ง' },
+  upload_profile_ok: { en: 'Profile photo updated', th: 'อัปเดตรูปโปรไฟล์แล้ว' },
+  upload_slip_ok: { en: 'Slip uploaded', th: 'อัปโหลดสลิปแล้ว' },
+  upload_task_photo_ok: { en: 'Photo added', th: 'เพิ่มรูปภาพแล้ว' },
+  upload_not_form: {
+    en: 'The upload must be sent as a multipart form',
+    th: 'ต้องส่งการอัปโหลดเป็นฟอร์มแบบ multipart',
+  },
+  upload_no_file: { en: 'Please choose a picture to upload', th: 'กรุณาเลือกรูปภาพที่จะอัปโหลด' },
+  upload_not_image: {
+    en: 'Only JPEG, PNG, GIF or WebP pictures can be uploaded',
+    th: 'อัปโหลดได้เฉพาะรูปภาพ JPEG, PNG, GIF หรือ WebP',
+  },
+  upload_too_large: {
+    en: 'The picture is larger than 10 MB. Please choose a smaller one',
+    th: 'รูปภาพมีขนาดเกิน 10 MB กรุณาเลือกรูปที่เล็กกว่านี้',
+  },
+  upload_incomplete: {
+    en: 'The upload did not arrive complete. Please try again',
+    th: 'ได้รับไฟล์ไม่ครบ กรุณาลองอีกครั้ง',
+  },
+  task_closed_proof: {
+    en: 'This task is closed: its photos and notes can no longer change',
+    th: 'งานนี้ปิดแล้ว ไม่สามารถเปลี่ยนรูปภาพและบันทึกได้อีก',
+  },
+  photo_not_found: { en: 'Photo not found', th: 'ไม่พบรูปภาพ' },
+  photo_deleted: { en: 'Photo deleted', th: 'ลบรูปภาพแล้ว' },
+  no_photos: { en: 'No photos for this task yet', th: 'งานนี้ยังไม่มีรูปภาพ' },
+  note_not_found: { en: 'Note not found', th: 'ไม่พบบันทึก' },
+  note_required: { en: 'Please write a note first', th: 'กรุณาเขียนบันทึกก่อน' },
+  note_too_long: {
+    en: 'A note can have at most {max} characters',
+    th: 'บันทึกยาวได้ไม่เกิน {max} ตัวอักษร',
+  },
+  note_added: { en: 'Note added', th: 'เพิ่มบันทึกแล้ว' },
+  note_updated: { en: 'Note updated', th: 'แก้ไขบันทึกแล้ว' },
+  note_deleted: { en: 'Note deleted', th: 'ลบบันทึกแล้ว' },
+  no_notes: { en: 'No notes for this task yet', th: 'งานนี้ยังไม่มีบันทึก' },
+  signature_not_in_progress: {
+    en: 'A signature can be added only while the task is in progress',
+    th: 'เพิ่มลายเซ็นได้เฉพาะเมื่องานกำลังดำเนินการ',
+  },
+  signature_required: { en: 'Please ask the recipient to sign first', th: 'กรุณาให้ผู้รับเซ็นชื่อก่อน' },
+  signature_invalid: {
+    en: 'The signature could not be read. Please sign again',
+    th: 'ไม่สามารถอ่านลายเซ็นได้ กรุณาเซ็นใหม่',
+  },
+  signature_not_found: {
+    en: 'This signature no longer belongs to the task. Please open the task again',
+    th: 'ลายเซ็นนี้ไม่ใช่ของงานนี้แล้ว กรุณาเปิดงานอีกครั้ง',
+  },
+  recipient_too_long: {
+    en: 'The recipient name can have at most {max} characters',
+    th: 'ชื่อผู้รับยาวได้ไม่เกิน {max} ตัวอักษร',
+  },
+  signature_saved: { en: 'Signature saved', th: 'บันทึกลายเซ็นแล้ว' },
+  signature_loaded: { en: 'OK', th: 'สำเร็จ' },
 } as const satisfies Record<string, { en: string; th: string }>;
 
 export type MessageKey = keyof typeof messages;

@@ -4,6 +4,7 @@ import { type Db, readAppSettings } from './db.js';
 import { demoAssetUrl } from './demo-assets.js';
 import { type MessageKey, message } from './messages.js';
 import { type CurrencySettings, prettyMoney, readCurrencySettings } from './money.js';
+import { signatureUrl } from './signatures.js';
 import { CLOSED_STATUSES, statusLabel } from './task-status.js';
 
 /** A task joined with what its record shows of the customer, the merchant and the order. */
@@ -46,6 +47,9 @@ export interface TaskRow {
   readonly order_change: number | null;
   readonly notes_total: number;
   readonly photos_total: number;
+  /** Set when the task keeps a signature. */
+  readonly signature_key: string | null;
+  readonly signature_receive_by: string | null;
 }
 
 const taskSelect = `
@@ -55,8 +59,10 @@ const taskSelect = `
     o.status AS order_status, o.payment_type, o.subtotal AS order_subtotal,
     o.delivery_charges AS order_delivery_charges, o.total AS order_total, o.order_change,
     (SELECT count(*) FROM task_notes n WHERE n.task_id = t.id) AS notes_total,
-    (SELECT count(*) FROM task_photos p WHERE p.task_id = t.id) AS photos_total
+    (SELECT count(*) FROM task_photos p WHERE p.task_id = t.id) AS photos_total,
+    s.file_key AS signature_key, s.receive_by AS signature_receive_by
   FROM tasks t
+  LEFT JOIN task_signatures s ON s.task_id = t.id
   LEFT JOIN customers c ON c.id = t.customer_id
   LEFT JOIN merchants m ON m.id = t.merchant_id
   LEFT JOIN orders o ON o.id = t.order_id`;
@@ -155,8 +161,11 @@ export function taskRecord(context: ActionContext, row: TaskRow): Record<string,
     order_status: row.order_status ?? '',
     enable_Merchant_order_confirm_raw: row.enable_merchant_order_confirm,
     driver_enabled_signature: row.driver_enabled_signature,
-    customer_signature_url: row.customer_signature_url,
-    recipient_name: row.recipient_name,
+    customer_signature_url:
+      row.signature_key === null
+        ? row.customer_signature_url
+        : signatureUrl(context.baseUrl, row.signature_key),
+    recipient_name: row.signature_receive_by ?? row.recipient_name,
     driver_enabled_notes: row.driver_enabled_notes,
     history_notes: row.notes_total > 0 ? { total: row.notes_total } : 2,
     driver_enabled_addphoto: row.driver_enabled_addphoto,

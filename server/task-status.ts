@@ -75,3 +75,10 @@ export function statusLabel(raw: string, lang: string): string {
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
 }
+
+// The statuses after which notes and photos stay as they are; a declined task's remain editable.
+const PROOF_LOCKED: readonly TaskStatus[] = ['successful', 'failed', 'cancelled'];
+
+/** Whether a task's notes and photos can no longer change. */
+export const isProofLocked = (status: string): boolean =>
+  (PROOF_LOCKED as readonly string[]).includes(status);

@@ -1,6 +1,7 @@
 import { appSettingsActions } from './app-settings.js';
 import { calendarActions } from './calendar.js';
 import { orderActions } from './orders.js';
+import { proofActions } from './proof.js';
 import { sessionActions } from './session.js';
 import { taskActions } from './tasks.js';
 import type { ActionRegistry } from './types.js';
@@ -17,5 +18,6 @@ export const defaultActions: ActionRegistry = new Map(
     ...orderActions,
     ...calendarActions,
     ...walletActions,
+    ...proofActions,
   }),
 );

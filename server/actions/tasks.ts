@@ -68,7 +68,9 @@ function addStandbyData(context: ActionContext) {
 }
 
 /** The caller's task named by `task_id`, or the answer to send instead. */
-function ownTask(context: ActionContext): { ok: true; task: TaskRow } | { ok: false; reply: Envelope } {
+export function ownTask(
+  context: ActionContext,
+): { ok: true; task: TaskRow } | { ok: false; reply: Envelope } {
   const check = requireDriver(context);
   if (!check.ok) return check;
   const taskId = idParam(context, 'task_id');
