@@ -12,6 +12,7 @@ import type { Platform } from './platform/index';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
+import { installNotifications } from './push/notifications';
 import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
@@ -63,13 +64,21 @@ export async function createContext(
 export async function createClient(platform: Platform, config: AppConfig, options: ClientOptions = {}) {
   const ctx = await createContext(platform, config, options);
   const { store, pages } = ctx;
-  const tracking = createTracking(ctx);
-  const push = createPush(ctx);
+  const tracking = createTracking(ctx, { resetBadge: () => push.resetBadge() });
+  // The task lists are made after push; these run only once a push arrives.
+  const push = createPush(ctx, {
+    lists: {
+      getTodayTask: () => lists.getTodayTask(),
+      setReloadHome: (value) => lists.setReloadHome(value),
+      showTask: (task_id) => lists.showTask(task_id),
+    },
+  });
   const signin = createSignin(ctx, { tracking, push });
   installSettingsBootstrap(ctx, signin);
   installHome(ctx, () => void signin.Logout());
   const wallet = installBalance(ctx);
   const lists = installTaskLists(ctx, { tracking, wallet });
+  installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
   pages.onShow('home', () => tracking.checkGPS());
   const later = (page: string) => () => platform.screens.push(page, { animation: 'slide' });
   const links: TaskLinks = {
@@ -92,7 +101,11 @@ export async function createClient(platform: Platform, config: AppConfig, option
     lists.getTodayTask(day);
   });
 
-  await startClient(ctx, { onPause: tracking.onPause, onResume: tracking.onResume, deviceReadySteps: [] });
+  await startClient(ctx, {
+    onPause: tracking.onPause,
+    onResume: tracking.onResume,
+    deviceReadySteps: [() => push.initPush(false)],
+  });
   return { ctx, store, signin, tracking, push, lists, details, wallet };
 }
 

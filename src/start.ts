@@ -1,5 +1,5 @@
 import { createClient } from './app';
-import { ConfigError, parseConfigText } from './config/config';
+import { type AppConfig, ConfigError, parseConfigText } from './config/config';
 import type { HttpService } from './platform/http';
 import type { Platform } from './platform/index';
 
@@ -27,7 +27,7 @@ async function loadConfigText(http: HttpService): Promise<string> {
 /** Shared by both entries: read the configuration, then build the platform and start the client. */
 export async function start(
   http: HttpService,
-  makePlatform: (root: HTMLElement) => Promise<Platform>,
+  makePlatform: (root: HTMLElement, config: AppConfig) => Promise<Platform>,
 ): Promise<void> {
   let config: ReturnType<typeof parseConfigText>;
   try {
@@ -42,7 +42,7 @@ export async function start(
   }
   try {
     const root = document.getElementById('app') ?? document.body;
-    await createClient(await makePlatform(root), config);
+    await createClient(await makePlatform(root, config), config);
   } catch (error) {
     showStartError('The app could not start', error instanceof Error ? error.message : String(error));
   }

@@ -4,7 +4,6 @@ import { type MenuEntry, renderHomeToolbar, renderMenu, renderPlaceholder } from
 
 /** Screens reachable from the home frame whose own work comes later. */
 const LATER_SCREENS = [
-  ['Notification', 'Notifications'],
   ['topupPage', 'top-up'],
   ['profilePage', 'Profile'],
   ['SettingPage', 'Settings'],

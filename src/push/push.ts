@@ -1,24 +1,129 @@
+import type { Envelope } from '../api/envelope';
+import { toParams } from '../api/form';
 import type { ClientContext } from '../core/context';
 import { isOne } from '../core/empty';
+import type { NotificationChannel, PushClient, PushInitOptions, PushNotification } from '../platform/push';
+import { createIncoming, type TaskListLinks } from './incoming';
 
-/**
- * Push registration as far as sign-in and sign-out need it. The push client (registration,
- * unregistration, notifications) is not built yet, so both steps only write to the debug log.
- */
+export const PUSH_OPTIONS: PushInitOptions = {
+  android: { sound: true, clearBadge: true },
+  ios: { alert: true, badge: true, sound: true, clearBadge: true },
+  browser: {},
+};
+
+export const DRIVER_CHANNEL: NotificationChannel = {
+  id: 'qzdm_driver',
+  description: 'driver app channel',
+  importance: 5,
+  vibration: true,
+  sound: 'beep',
+};
+
+/** Registration with the push service, the device id the server knows, and incoming pushes. */
 export interface Push {
+  /** Creates the push client; `re_init` true tells the server about a changed id. */
+  initPush(re_init: boolean): void;
   /** After a sign-in: register again when the device had unregistered. */
   checkDeviceRegister(): void;
   pushUnregister(): void;
+  /** The settings switch: asks the server to turn pushes on or off. */
+  settingPush(on: boolean): void;
+  /** Handling of a `SettingPush` answer with code 1; registered here, callable by a later owner. */
+  settingPushSuccess(envelope: Envelope): void;
+  handleNotification(notification: PushNotification): void;
+  setBaloon(): void;
+  clearPushCount(): void;
+  playSound(): void;
+  /** Sets the app icon badge to 0 when the client comes back to the foreground. */
+  resetBadge(): void;
 }
 
-export function createPush(ctx: ClientContext): Push {
-  const { store, log } = ctx;
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const enabledPush = (details: unknown): unknown =>
+  typeof details === 'object' && details !== null
+    ? (details as Record<string, unknown>).enabled_push
+    : undefined;
+
+export function createPush(ctx: ClientContext, deps: { lists: TaskListLinks }): Push {
+  const { store, log, api, platform } = ctx;
+  const { screens } = platform;
+  const incoming = createIncoming(ctx, deps);
+  let client: PushClient | undefined;
+
+  const alert = (error: unknown) =>
+    void screens.alert(messageOf(error), '').catch((failure) => log.dump('alert failed', failure));
+
+  function onRegistration(registrationId: string, re_init: boolean): void {
+    if (!re_init) {
+      store.setStorage('device_id', registrationId);
+      return;
+    }
+    // Same id: the server already addresses this phone, and push_unregister stays as it is.
+    if ((store.getStorage('device_id') ?? '') === registrationId) return;
+    api.sendPost('reRegisterDevice', toParams([['new_device_id', registrationId]]));
+  }
+
+  function createChannel(): void {
+    try {
+      platform.push.createChannel(DRIVER_CHANNEL).catch((error) => log.dump('push channel failed', error));
+    } catch (error) {
+      log.dump('push channel failed', error);
+    }
+  }
+
+  function initPush(re_init: boolean): void {
+    try {
+      const created = platform.push.init(PUSH_OPTIONS);
+      client = created;
+      created.onRegistration((registrationId) => onRegistration(registrationId, re_init));
+      created.onNotification((notification) => {
+        if (notification.additionalData.foreground === true) incoming.playSound();
+        incoming.handleNotification(notification);
+      });
+      createChannel();
+      created.onError(alert);
+    } catch (error) {
+      alert(error);
+    }
+  }
+
+  function checkDeviceRegister(): void {
+    if (isOne(store.getStorage('push_unregister'))) initPush(true);
+  }
+
+  function pushUnregister(): void {
+    try {
+      if (!client) throw new Error('Push notifications are not set up on this device.');
+      client.unregister().then(
+        () => store.setStorage('push_unregister', 1),
+        (error) => log.dump('push unregister failed', error),
+      );
+    } catch (error) {
+      alert(error);
+    }
+  }
+
+  function settingPushSuccess(envelope: Envelope): void {
+    if (isOne(enabledPush(envelope.details))) checkDeviceRegister();
+    else pushUnregister();
+  }
+
+  api.on('SettingPush', { success: settingPushSuccess });
+
   return {
-    checkDeviceRegister() {
-      if (isOne(store.getStorage('push_unregister'))) log.dump('checkDeviceRegister: no push client yet');
-    },
-    pushUnregister() {
-      log.dump('pushUnregister: no push client yet');
+    initPush,
+    checkDeviceRegister,
+    pushUnregister,
+    settingPush: (on) => api.callAjax('SettingPush', toParams([['enabled_push', on ? 1 : 2]])),
+    settingPushSuccess,
+    ...incoming,
+    resetBadge() {
+      try {
+        client?.setBadge(0).catch(() => {});
+      } catch {
+        // No badge without a working push client; nothing to reset.
+      }
     },
   };
 }

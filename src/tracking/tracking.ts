@@ -1,29 +1,44 @@
 import type { ClientContext } from '../core/context';
+import { createBackgroundTracking } from './background';
+import { createLocationCheck, getLocationAccuracy } from './location-check';
+import { createPositionReports } from './position-reports';
 
-/**
- * The location check, the foreground watch and the background service. Sign-in and the home
- * screen call these; the permission, position and background work behind them is still to come,
- * so for now they only keep the debug-mode rule (the check returns at once).
- */
+/** The location check, the foreground watch and the background service. */
 export interface Tracking {
+  /** Permission, then high accuracy, then a new watch; nothing in debug mode. */
   checkGPS(): void;
+  /** After each successful sign-in; nothing when background tracking is switched off. */
   initBackgroundTracking(): void;
   stopWatch(): void;
+  /** The platform's pause event. */
   onPause(): void;
+  /** The platform's resume event. */
   onResume(): void;
+  /** Starts the watch, replacing a running one. */
+  getCurrentPosition(): void;
+  /** High accuracy for position requests (the map screens' one-off requests too). */
+  getLocationAccuracy(): boolean;
 }
 
-export function createTracking(ctx: ClientContext): Tracking {
+export interface TrackingDeps {
+  /** Resets the app icon badge when the client comes back to the foreground. */
+  resetBadge?(): void;
+}
+
+export function createTracking(ctx: ClientContext, deps: TrackingDeps = {}): Tracking {
+  const reports = createPositionReports(ctx, {
+    checkGPS: () => check.checkGPS(),
+    resetBadge: () => deps.resetBadge?.(),
+  });
+  const check = createLocationCheck(ctx, reports.getCurrentPosition);
+  const background = createBackgroundTracking(ctx, reports.stopWatch);
   return {
-    checkGPS() {
-      if (ctx.isDebug()) return;
-      ctx.log.dump('checkGPS: location check not available yet');
-    },
-    initBackgroundTracking() {
-      ctx.log.dump('initBackgroundTracking: background tracking not available yet');
-    },
-    stopWatch() {},
-    onPause() {},
-    onResume() {},
+    checkGPS: check.checkGPS,
+    initBackgroundTracking: () => void background.initBackgroundTracking(),
+    stopWatch: reports.stopWatch,
+    onPause: reports.onBackgroundMode,
+    onResume: reports.onForegroundMode,
+    getCurrentPosition: reports.getCurrentPosition,
+    getLocationAccuracy: () => getLocationAccuracy(ctx.store),
   };
 }

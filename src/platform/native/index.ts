@@ -1,13 +1,23 @@
 import type { Platform } from '../index';
 import { unavailable } from '../unavailable';
 import { webCalendar } from '../web/calendar';
+import { createWebCamera } from '../web/camera';
 import { webDialer } from '../web/dialer';
+import { webImages } from '../web/images';
 import { createWebScreens } from '../web/screens';
+import { webSignaturePad } from '../web/signature-pad';
 import { webTimers } from '../web/timers';
+import { webUpload } from '../web/upload';
+import { nativeAccuracy } from './accuracy';
+import { createNativeAudio } from './audio';
+import { createNativeBackgroundLocation } from './background-location';
 import { nativeBuildInfo } from './build-info';
 import { createNativeDevice } from './device';
 import { nativeHttp } from './http';
 import { createNativeNetwork } from './network';
+import { nativePermissions } from './permissions';
+import { createNativePosition } from './position';
+import { createNativePush } from './push';
 import { createNativeStorage } from './storage';
 import { nativeToast } from './toast';
 
@@ -22,19 +32,20 @@ export async function createNativePlatform(root: HTMLElement): Promise<Platform>
     http: nativeHttp,
     timers: webTimers,
     buildInfo: nativeBuildInfo,
-    upload: unavailable('File upload'),
-    camera: unavailable('The camera'),
-    images: unavailable('Image loading'),
-    position: unavailable('Positioning'),
-    permissions: unavailable('Permissions'),
-    accuracy: unavailable('Location accuracy'),
-    backgroundLocation: unavailable('Background location'),
-    push: unavailable('Push notifications'),
-    audio: unavailable('Audio'),
+    // The web view's file input, upload and image loading serve the phone as well.
+    upload: webUpload,
+    camera: createWebCamera(),
+    images: webImages,
+    position: createNativePosition(),
+    permissions: nativePermissions,
+    accuracy: nativeAccuracy,
+    backgroundLocation: createNativeBackgroundLocation(),
+    push: createNativePush(),
+    audio: createNativeAudio(),
     mapView: unavailable('The map'),
     navigation: unavailable('Navigation'),
     dialer: webDialer,
-    signaturePad: unavailable('The signature pad'),
+    signaturePad: webSignaturePad,
     calendar: webCalendar,
     phoneInput: unavailable('Phone input'),
   };

@@ -1,5 +1,9 @@
+import type { AppConfig } from '../../config/config';
 import type { Platform } from '../index';
 import { unavailable } from '../unavailable';
+import { webAccuracy } from './accuracy';
+import { createWebAudio } from './audio';
+import { createWebBackgroundLocation } from './background-location';
 import { webBuildInfo } from './build-info';
 import { webCalendar } from './calendar';
 import { createWebCamera } from './camera';
@@ -8,6 +12,9 @@ import { webDialer } from './dialer';
 import { webHttp } from './http';
 import { webImages } from './images';
 import { createWebNetwork } from './network';
+import { createWebPermissions } from './permissions';
+import { createWebPosition } from './position';
+import { createWebPush } from './push';
 import { createWebScreens } from './screens';
 import { webSignaturePad } from './signature-pad';
 import { createWebStorage } from './storage';
@@ -16,7 +23,7 @@ import { createWebToast } from './toast';
 import { webUpload } from './upload';
 
 /** The browser platform used by the demo and the browser tests. */
-export async function createWebPlatform(root: HTMLElement): Promise<Platform> {
+export async function createWebPlatform(root: HTMLElement, config: AppConfig): Promise<Platform> {
   return {
     screens: createWebScreens(root),
     toast: createWebToast(),
@@ -29,12 +36,12 @@ export async function createWebPlatform(root: HTMLElement): Promise<Platform> {
     upload: webUpload,
     camera: createWebCamera(),
     images: webImages,
-    position: unavailable('Positioning'),
-    permissions: unavailable('Permissions'),
-    accuracy: unavailable('Location accuracy'),
-    backgroundLocation: unavailable('Background location'),
-    push: unavailable('Push notifications'),
-    audio: unavailable('Audio'),
+    position: createWebPosition(),
+    permissions: createWebPermissions(),
+    accuracy: webAccuracy,
+    backgroundLocation: createWebBackgroundLocation(),
+    push: createWebPush(config.ApiUrl),
+    audio: createWebAudio(),
     mapView: unavailable('The map'),
     navigation: unavailable('Navigation'),
     dialer: webDialer,

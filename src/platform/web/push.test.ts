@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushInitOptions, PushNotification } from '../push';
+import { createWebPush, parsePushMessage } from './push';
+
+describe('a message of the push stream', () => {
+  it.each<[string, string, boolean, PushNotification | undefined]>([
+    [
+      'a task push',
+      '{"message":"Task 12 assigned","title":"New task","additionalData":{"actions":"ASSIGN_TASK","task_id":12}}',
+      true,
+      {
+        message: 'Task 12 assigned',
+        title: 'New task',
+        additionalData: { actions: 'ASSIGN_TASK', task_id: 12, foreground: true },
+      },
+    ],
+    [
+      'the page decides foreground, not the server',
+      '{"message":"Hi","additionalData":{"foreground":true}}',
+      false,
+      { message: 'Hi', additionalData: { foreground: false } },
+    ],
+    [
+      'an action that is not text is dropped',
+      '{"message":"Hi","additionalData":{"actions":7}}',
+      true,
+      { message: 'Hi', additionalData: { foreground: true } },
+    ],
+    ['no message and no data', '{}', true, { message: '', additionalData: { foreground: true } }],
+    ['text that is not JSON', 'ping', true, undefined],
+    ['a JSON list', '[1]', true, undefined],
+  ])('%s', (_name, data, foreground, expected) => {
+    expect(parsePushMessage(data, foreground)).toEqual(expected);
+  });
+});
+
+class FakeEventSource {
+  static readonly CLOSED = 2;
+  static opened: FakeEventSource[] = [];
+  readyState = 1;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor(readonly url: string) {
+    FakeEventSource.opened.push(this);
+  }
+
+  close(): void {
+    this.readyState = FakeEventSource.CLOSED;
+  }
+
+  send(data: string): void {
+    if (this.readyState !== FakeEventSource.CLOSED) this.onmessage?.({ data });
+  }
+}
+
+const OPTIONS: PushInitOptions = {
+  android: { sound: true, clearBadge: true },
+  ios: { alert: true, badge: true, sound: true, clearBadge: true },
+  browser: {},
+};
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('the browser push service', () => {
+  const fetched: string[] = [];
+  let answer: () => Response;
+
+  beforeEach(() => {
+    FakeEventSource.opened = [];
+    fetched.length = 0;
+    answer = () => Response.json({ registration_id: 'web-abc' });
+    vi.stubGlobal('EventSource', FakeEventSource);
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      return answer();
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function start() {
+    const client = createWebPush('http://127.0.0.1:8080/driver/api').init(OPTIONS);
+    const seen = { ids: [] as string[], pushes: [] as PushNotification[], errors: [] as string[] };
+    client.onRegistration((id) => seen.ids.push(id));
+    client.onNotification((push) => seen.pushes.push(push));
+    client.onError((error) => seen.errors.push(error.message));
+    return { client, seen };
+  }
+
+  it('registers at the origin of the API address and listens to that id', async () => {
+    const { seen } = start();
+    await settle();
+    FakeEventSource.opened[0]?.send(
+      '{"message":"Task 12 assigned","additionalData":{"actions":"ASSIGN_TASK"}}',
+    );
+    expect(fetched).toEqual(['http://127.0.0.1:8080/push/register']);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      'http://127.0.0.1:8080/push/stream?registration_id=web-abc',
+    ]);
+    expect(seen.ids).toEqual(['web-abc']);
+    expect(seen.pushes.map((p) => [p.message, p.additionalData.actions])).toEqual([
+      ['Task 12 assigned', 'ASSIGN_TASK'],
+    ]);
+  });
+
+  it.each<[string, () => Response, string]>([
+    ['an HTTP error', () => new Response('', { status: 503 }), 'Push registration failed: HTTP 503'],
+    [
+      'an answer without an id',
+      () => Response.json({ registration_id: '' }),
+      'Push registration failed: no registration id in the answer',
+    ],
+  ])('reports %s as an error and opens no stream', async (_name, failing, message) => {
+    answer = failing;
+    const { seen } = start();
+    await settle();
+    expect([seen.errors, seen.ids, FakeEventSource.opened]).toEqual([[message], [], []]);
+  });
+
+  it('hears nothing more after unregistering', async () => {
+    const { client, seen } = start();
+    await settle();
+    await client.unregister();
+    FakeEventSource.opened[0]?.send('{"message":"late"}');
+    expect([seen.pushes, FakeEventSource.opened[0]?.readyState]).toEqual([[], FakeEventSource.CLOSED]);
+  });
+
+  it('reports a stream the server closed for good', async () => {
+    const { seen } = start();
+    await settle();
+    const stream = FakeEventSource.opened[0];
+    if (stream) stream.readyState = FakeEventSource.CLOSED;
+    stream?.onerror?.();
+    expect(seen.errors).toEqual(['The push stream was closed by the server.']);
+  });
+});

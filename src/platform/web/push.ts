@@ -1,0 +1,140 @@
+/*
+ * Browser stand-in for the push service, served by the demo server:
+ *   GET {origin of ApiUrl}/push/register
+ *     -> 200, JSON { "registration_id": "web-<random>" }   (a plain GET, so no CORS preflight)
+ *   GET {origin}/push/stream?registration_id=<id>
+ *     -> text/event-stream; each `data:` line is JSON
+ *        { "message": text, "title"?: text, "additionalData": { "actions"?: text, ...anything } }
+ * `foreground` is set here from the page's visibility; a value the server sends is replaced.
+ * It does not deliver while the page is closed, and shows no system notification.
+ */
+import type { PushAdditionalData, PushClient, PushNotification, PushService } from '../push';
+
+type Listener<T> = (value: T) => void;
+
+const record = (value: unknown): Record<string, unknown> | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+
+/** One `data:` payload of the stream; undefined when it is not a notification. */
+export function parsePushMessage(data: string, foreground: boolean): PushNotification | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  const body = record(parsed);
+  if (!body) return undefined;
+  const { actions, ...rest } = record(body.additionalData) ?? {};
+  const additionalData: PushAdditionalData = {
+    ...rest,
+    ...(typeof actions === 'string' ? { actions } : {}),
+    foreground,
+  };
+  const message = typeof body.message === 'string' ? body.message : '';
+  return typeof body.title === 'string'
+    ? { message, title: body.title, additionalData }
+    : { message, additionalData };
+}
+
+class WebPushClient implements PushClient {
+  private registration: Listener<string>[] = [];
+  private notification: Listener<PushNotification>[] = [];
+  private error: Listener<Error>[] = [];
+  private stream: EventSource | undefined;
+  private closed = false;
+
+  constructor(private readonly base: string) {
+    // Listeners are attached right after init returns; the first answer comes later.
+    queueMicrotask(() => void this.connect());
+  }
+
+  onRegistration(listener: Listener<string>): void {
+    this.registration.push(listener);
+  }
+
+  onNotification(listener: Listener<PushNotification>): void {
+    this.notification.push(listener);
+  }
+
+  onError(listener: Listener<Error>): void {
+    this.error.push(listener);
+  }
+
+  async unregister(): Promise<void> {
+    this.close();
+  }
+
+  async setBadge(count: number): Promise<void> {
+    // The Badging API exists only for installed web apps in some browsers.
+    if (typeof navigator.setAppBadge !== 'function') return;
+    if (count === 0) await navigator.clearAppBadge();
+    else await navigator.setAppBadge(count);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stream?.close();
+    this.stream = undefined;
+  }
+
+  private emit<T>(listeners: Listener<T>[], value: T): void {
+    if (this.closed) return;
+    for (const listener of [...listeners]) listener(value);
+  }
+
+  private async connect(): Promise<void> {
+    let id: string;
+    try {
+      id = await this.register();
+    } catch (error) {
+      this.emit(
+        this.error,
+        new Error(`Push registration failed: ${error instanceof Error ? error.message : error}`),
+      );
+      return;
+    }
+    if (this.closed) return;
+    this.emit(this.registration, id);
+    const stream = new EventSource(`${this.base}/push/stream?registration_id=${encodeURIComponent(id)}`);
+    this.stream = stream;
+    stream.onmessage = (event: MessageEvent<string>) => {
+      const notification = parsePushMessage(event.data, document.visibilityState === 'visible');
+      if (notification) this.emit(this.notification, notification);
+    };
+    // EventSource reconnects by itself after a dropped connection; CLOSED means it gave up.
+    stream.onerror = () => {
+      if (stream.readyState === EventSource.CLOSED && this.stream === stream) {
+        this.emit(this.error, new Error('The push stream was closed by the server.'));
+      }
+    };
+  }
+
+  private async register(): Promise<string> {
+    const response = await fetch(`${this.base}/push/register`);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const id = record(await response.json())?.registration_id;
+    if (typeof id !== 'string' || id === '') throw new Error('no registration id in the answer');
+    return id;
+  }
+}
+
+/** `apiUrl` is the configuration's server address; the push service lives at its origin. */
+export function createWebPush(apiUrl: string): PushService {
+  let current: WebPushClient | undefined;
+  return {
+    init(options) {
+      if (typeof EventSource === 'undefined' || typeof fetch === 'undefined') {
+        throw new Error('Push notifications are not available in this browser.');
+      }
+      current?.close();
+      const base = options.browser.serviceUrl ?? new URL(apiUrl, document.baseURI).origin;
+      current = new WebPushClient(base.replace(/\/+$/, ''));
+      return current;
+    },
+    // Browsers have no notification channels.
+    createChannel: () => Promise.resolve(),
+  } satisfies PushService;
+}

@@ -1,0 +1,67 @@
+import { html, nothing, render } from 'lit-html';
+import { type Translate, trn } from '../core/trn.view';
+import { statusColor } from '../tasks/status';
+import './notifications.css';
+
+export interface NotificationRow {
+  title: string;
+  message: string;
+  date: string;
+  task_id: string;
+  tappable: boolean;
+}
+
+export interface NotificationsModel {
+  clearButton: boolean;
+  rows: readonly NotificationRow[];
+}
+
+export interface NotificationsActions {
+  back(): void;
+  clear(): void;
+  open(row: NotificationRow): void;
+}
+
+// The date wears the green of an acknowledged task's status tag.
+const DATE_COLOR = statusColor('acknowledged');
+
+const rowView = (row: NotificationRow, actions: NotificationsActions) => {
+  const body = html`<ion-label class="ion-text-wrap">
+    <span class="tag notification-date" style="background-color: ${DATE_COLOR}">${row.date}</span>
+    <h2 class="notification-title">${row.title}</h2>
+    <p class="notification-message">${row.message}</p>
+  </ion-label>`;
+  return row.tappable
+    ? html`<ion-item class="notification-row" button detail="false" data-task-id=${row.task_id}
+        @click=${() => actions.open(row)}>${body}</ion-item>`
+    : html`<ion-item class="notification-row" data-task-id=${row.task_id}>${body}</ion-item>`;
+};
+
+export function renderNotificationPage(
+  host: HTMLElement,
+  model: NotificationsModel,
+  actions: NotificationsActions,
+  t: Translate,
+): void {
+  render(
+    html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button id="notification-back" aria-label="Back" @click=${actions.back}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          </ion-buttons>
+          <ion-title>${trn(t, 'notifications', 'Notifications')}</ion-title>
+          ${
+            model.clearButton
+              ? html`<ion-buttons slot="end">
+                  <ion-button id="notification-clear" @click=${actions.clear}>${trn(t, 'clear', 'Clear')}</ion-button>
+                </ion-buttons>`
+              : nothing
+          }
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="notification-content">
+        <ion-list id="notification-list" lines="full">${model.rows.map((row) => rowView(row, actions))}</ion-list>
+      </ion-content>`,
+    host,
+  );
+}

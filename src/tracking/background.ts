@@ -1,0 +1,116 @@
+import type { ClientContext } from '../core/context';
+import { empty, isOne } from '../core/empty';
+import type { BackgroundLocationConfig } from '../platform/background-location';
+import { backgroundPayload, LOCATION_ACTION } from './location-update';
+
+export const DEFAULT_BACKGROUND_INTERVAL = 8000;
+const START_STOP_DELAY_MS = 100;
+const PERMISSION_DIALOG_DELAY_MS = 1000;
+export const PERMISSION_QUESTION =
+  'App requires location tracking permission. Would you like to open app settings?';
+
+/**
+ * The stored interval as the service gets it. Unlike the foreground throttle, 0 or less (and no
+ * value at all) means the default; text that is no number is handed over as it reads (NaN).
+ */
+export function backgroundInterval(stored: string | undefined): number {
+  if (empty(stored) || Number(stored) <= 0) return DEFAULT_BACKGROUND_INTERVAL;
+  return Number(stored);
+}
+
+export function backgroundConfig(interval: number, notificationTitle: string): BackgroundLocationConfig {
+  return {
+    locationProvider: 'activity',
+    desiredAccuracy: 'medium',
+    stationaryRadius: 1,
+    distanceFilter: 1,
+    notificationTitle,
+    notificationText: '',
+    interval,
+    fastestInterval: interval,
+    activitiesInterval: interval,
+    stopOnTerminate: true,
+    stopOnStillActivity: false,
+    debug: false,
+  };
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Background reports: set up once the driver has signed in; the service runs only while the app is hidden. */
+export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => void) {
+  const { platform, store, api, feedback, i18n, log } = ctx;
+  const { backgroundLocation: service, timers, screens } = platform;
+  const later = (ms: number, step: () => Promise<unknown>) =>
+    timers.setTimeout(() => {
+      step().catch((error) => log.dump('background location step failed', error));
+    }, ms);
+
+  function registerHandlers(): void {
+    service.on('start', () => {
+      store.setStorage('bg_tracking', 1);
+      stopWatch();
+    });
+    service.on('stop', () => {});
+    service.on('error', (error) =>
+      feedback.toastMsg(`Background location service error ${error.code}: ${error.message}`),
+    );
+    service.on('location', (location) => {
+      service.beginTask((key) => {
+        try {
+          api.callAjax2(LOCATION_ACTION, backgroundPayload(location));
+        } finally {
+          service.endTask(key);
+        }
+      });
+    });
+    service.on('stationary', () => {});
+    service.on('background', () => {
+      service
+        .status()
+        .then((status) => {
+          if (!status.isRunning && !isOne(store.getStorage('camera_on')))
+            later(START_STOP_DELAY_MS, () => service.start());
+        })
+        .catch((error) => log.dump('background location status failed', error));
+    });
+    service.on('foreground', () => {
+      service
+        .status()
+        .then((status) => {
+          if (!status.isRunning) return;
+          later(START_STOP_DELAY_MS, () => {
+            store.setStorage('camera_on', 2);
+            return service.stop();
+          });
+        })
+        .catch((error) => log.dump('background location status failed', error));
+    });
+    service.on('authorization', (status) => {
+      if (status === 'authorized') return;
+      later(PERMISSION_DIALOG_DELAY_MS, async () => {
+        const choice = await screens.confirm({
+          message: PERMISSION_QUESTION,
+          title: '',
+          buttons: ['Cancel', 'OK'],
+        });
+        if (choice === 1) await service.showAppSettings();
+      });
+    });
+  }
+
+  async function initBackgroundTracking(): Promise<void> {
+    if (isOne(store.getStorage('disabled_tracking_bg'))) return;
+    try {
+      const interval = backgroundInterval(store.getStorage('track_interval'));
+      await service.configure(backgroundConfig(interval, `${i18n.getTrans('Tracking', 'tracking')}...`));
+      // Each sign-in sets up again; handlers of an earlier set-up would report every location twice.
+      service.removeAllListeners();
+      registerHandlers();
+    } catch (error) {
+      screens.alert(errorText(error), '').catch((failure) => log.dump('alert failed', failure));
+    }
+  }
+
+  return { initBackgroundTracking };
+}

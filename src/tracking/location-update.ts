@@ -1,0 +1,78 @@
+import { APP_VERSION } from '../api/channels';
+import { toParams } from '../api/form';
+import type { BackgroundLocation } from '../platform/background-location';
+import type { PositionFix } from '../platform/position';
+
+export const LOCATION_ACTION = 'updateDriverLocation';
+
+/**
+ * The shortest decimal text that reads back to the same number, never in exponent form: the
+ * server reads these as plain decimals, and "1e-7" is what String() gives for a tiny speed.
+ */
+export function decimalText(value: number): string {
+  const shortest = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!match) return shortest;
+  const [, sign, lead, rest = '', exponentText] = match;
+  const digits = lead + rest;
+  const point = 1 + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A value the position service did not supply is sent as the text "null". */
+function reported(value: number | null | undefined): string {
+  return value === null || value === undefined ? 'null' : decimalText(value);
+}
+
+function payload(values: {
+  lat: string;
+  lng: string;
+  altitude: string;
+  accuracy: string;
+  altitudeAccuracy: string;
+  heading: string;
+  speed: string;
+  track_type: 'active' | 'background';
+}): string {
+  return toParams([
+    ['lat', values.lat],
+    ['lng', values.lng],
+    ['app_version', APP_VERSION],
+    ['altitude', values.altitude],
+    ['accuracy', values.accuracy],
+    ['altitudeAccuracy', values.altitudeAccuracy],
+    ['heading', values.heading],
+    ['speed', values.speed],
+    ['track_type', values.track_type],
+  ]);
+}
+
+/** Parameters of a foreground location update, before the common ones. */
+export function foregroundPayload(fix: PositionFix): string {
+  return payload({
+    lat: reported(fix.latitude),
+    lng: reported(fix.longitude),
+    altitude: reported(fix.altitude),
+    accuracy: reported(fix.accuracy),
+    altitudeAccuracy: reported(fix.altitudeAccuracy),
+    heading: reported(fix.heading),
+    speed: reported(fix.speed),
+    track_type: 'active',
+  });
+}
+
+/** The background service gives no altitude, heading or speed: those go empty, not "null". */
+export function backgroundPayload(location: BackgroundLocation): string {
+  return payload({
+    lat: reported(location.latitude),
+    lng: reported(location.longitude),
+    altitude: '',
+    accuracy: reported(location.accuracy),
+    altitudeAccuracy: '',
+    heading: '',
+    speed: '',
+    track_type: 'background',
+  });
+}

@@ -1,0 +1,114 @@
+import type { ClientContext } from '../core/context';
+import { empty } from '../core/empty';
+import type { PositionFix, WatchHandle } from '../platform/position';
+import { getLocationAccuracy } from './location-check';
+import { foregroundPayload, LOCATION_ACTION } from './location-update';
+
+export const DEFAULT_MIN_FREQUENCY = 8000;
+const FIX_TIMEOUT_MS = 10000;
+
+export type RunningStatus = 'active' | 'background';
+
+export interface ThrottleState {
+  /** When the last foreground update was sent; never reset during a run. */
+  lastUpdateTime: number | undefined;
+  /** Milliseconds; NaN when the stored interval does not read as a number, which drops nothing. */
+  minFrequency: number;
+}
+
+/**
+ * Whether a fix is sent, and the state after it. The interval is taken before the elapsed time is
+ * compared, and an elapsed time equal to it is sent.
+ */
+export function throttleFix(
+  state: ThrottleState,
+  now: number,
+  status: RunningStatus,
+  storedInterval: string | undefined,
+): { send: boolean; state: ThrottleState } {
+  if (status === 'background') return { send: false, state };
+  const minFrequency = empty(storedInterval) ? state.minFrequency : Number(storedInterval);
+  const { lastUpdateTime } = state;
+  if (lastUpdateTime !== undefined && now - lastUpdateTime < minFrequency) {
+    return { send: false, state: { lastUpdateTime, minFrequency } };
+  }
+  return { send: true, state: { lastUpdateTime: now, minFrequency } };
+}
+
+export interface PositionReports {
+  getCurrentPosition(): void;
+  stopWatch(): void;
+  onBackgroundMode(): void;
+  onForegroundMode(): void;
+}
+
+export interface PositionReportsDeps {
+  checkGPS(): void;
+  /** The app icon badge reset of the push subsystem. */
+  resetBadge?(): void;
+}
+
+/** The one foreground position watch, its throttle, and the running state. */
+export function createPositionReports(ctx: ClientContext, deps: PositionReportsDeps): PositionReports {
+  const { platform, store, api } = ctx;
+  const { position, timers } = platform;
+  let watchID: WatchHandle | undefined;
+  let throttle: ThrottleState = { lastUpdateTime: undefined, minFrequency: DEFAULT_MIN_FREQUENCY };
+  let app_running_status: RunningStatus = 'active';
+
+  function onFix(fix: PositionFix): void {
+    const decision = throttleFix(
+      throttle,
+      timers.now(),
+      app_running_status,
+      store.getStorage('track_interval'),
+    );
+    throttle = decision.state;
+    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix));
+  }
+
+  function stopWatch(): void {
+    if (watchID === undefined) return;
+    position.clearWatch(watchID);
+    watchID = undefined;
+  }
+
+  function getCurrentPosition(): void {
+    stopWatch();
+    let handle: WatchHandle | undefined;
+    let failedAtOnce = false;
+    // Silent: reporting stays off until the next location check starts a new watch.
+    const onError = () => {
+      if (handle === undefined) {
+        failedAtOnce = true;
+        return;
+      }
+      position.clearWatch(handle);
+      if (watchID === handle) watchID = undefined;
+    };
+    handle = position.watch(
+      { enableHighAccuracy: getLocationAccuracy(store), timeout: FIX_TIMEOUT_MS },
+      onFix,
+      onError,
+    );
+    if (failedAtOnce) position.clearWatch(handle);
+    else watchID = handle;
+  }
+
+  function onBackgroundMode(): void {
+    app_running_status = 'background';
+  }
+
+  function onForegroundMode(): void {
+    try {
+      app_running_status = 'active';
+      store.setStorage('bg_tracking', 2);
+      deps.checkGPS();
+      deps.resetBadge?.();
+    } catch (error) {
+      ctx.log.dump('onForegroundMode failed', error);
+    }
+  }
+
+  return { getCurrentPosition, stopWatch, onBackgroundMode, onForegroundMode };
+}
