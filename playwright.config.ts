@@ -13,6 +13,9 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}`,
+    // A driver's phone has location allowed; a test that needs otherwise says so.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 12 },
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
