@@ -3,7 +3,9 @@ import { type ActionRegistry, defaultActions } from './actions/index.js';
 import { clientConfig } from './client-config.js';
 import { type Db, openDatabase, seedDatabase } from './db.js';
 import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
+import { handleDispatch, isDispatchPath } from './dispatch.js';
 import { handleDriverApi, isDriverApiPath } from './driver-api.js';
+import { createPushStreams, isPushPath, type PushStreams } from './push-streams.js';
 import { sendBody, sendText } from './responses.js';
 import type { Settings } from './settings.js';
 import { isSignaturePath, serveSignature } from './signatures.js';
@@ -23,6 +25,7 @@ export interface ServerOptions {
 export interface DemoServer {
   readonly server: http.Server;
   readonly db: Db;
+  readonly streams: PushStreams;
   close(): Promise<void>;
 }
 
@@ -47,6 +50,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     actions: options.actions ?? defaultActions,
     now,
   };
+  const streams = createPushStreams();
   const logError = options.logError ?? ((text: string) => console.error(text));
 
   // The header limit is raised above the URL limit so that long URLs get a clear 414.
@@ -75,6 +79,14 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
 
     if (isDriverApiPath(pathname)) {
       await handleDriverApi(req, res, pathname, query, deps);
+      return;
+    }
+    if (isPushPath(pathname)) {
+      streams.handle(req, res, pathname, query);
+      return;
+    }
+    if (isDispatchPath(pathname)) {
+      await handleDispatch(req, res, pathname, { db, settings, streams, now });
       return;
     }
     if (pathname.startsWith(UPLOAD_PREFIX)) {
@@ -107,8 +119,11 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
   return {
     server,
     db,
+    streams,
     close: () =>
       new Promise<void>((resolve) => {
+        // Open push streams would otherwise hold close() open.
+        streams.close();
         server.close(() => {
           db.close();
           resolve();

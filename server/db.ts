@@ -213,6 +213,42 @@ const migrations: readonly string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  // Push and position reports. Report values other than the position are kept as the client sent
+  // them ("", "null" or a number), so a stored report reads back exactly.
+  `
+  ALTER TABLE drivers ADD COLUMN enabled_push INTEGER NOT NULL DEFAULT 1 CHECK (enabled_push IN (1, 2));
+  CREATE TABLE driver_locations (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    app_version TEXT NOT NULL,
+    altitude TEXT NOT NULL,
+    accuracy TEXT NOT NULL,
+    altitude_accuracy TEXT NOT NULL,
+    heading TEXT NOT NULL,
+    speed TEXT NOT NULL,
+    track_type TEXT NOT NULL CHECK (track_type IN ('active', 'background')),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX driver_locations_driver ON driver_locations(driver_id, id);
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+    task_id INTEGER REFERENCES tasks(id) ON DELETE SET NULL,
+    actions TEXT NOT NULL,
+    push_title TEXT NOT NULL,
+    push_message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_driver ON notifications(driver_id, created_at);
+  CREATE TABLE dispatch_sessions (
+    token_hash TEXT PRIMARY KEY,
+    flash_text TEXT NOT NULL DEFAULT '',
+    flash_kind TEXT NOT NULL DEFAULT 'ok' CHECK (flash_kind IN ('ok', 'error')),
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Defaults of the app settings the client receives; an operator may change the rows. */
@@ -330,10 +366,27 @@ export interface DriverRow {
   readonly device_platform: string;
   /** File name under the uploads folder, "" when none. */
   readonly profile_photo: string;
+  /** 1: pushes reach the driver's device; 2: they are only listed. */
+  readonly enabled_push: number;
 }
 
 export function findDriverByUsername(db: Db, username: string): DriverRow | undefined {
   return db.prepare('SELECT * FROM drivers WHERE username = ?').get(username) as DriverRow | undefined;
+}
+
+/**
+ * Makes `deviceId` the driver's device. A push id names one phone, so another driver who held it
+ * (signed in there earlier) loses it: their pushes must not reach whoever uses the phone now.
+ */
+export function assignDevice(db: Db, driverId: number, deviceId: string, platform: string): void {
+  db.transaction(() => {
+    db.prepare("UPDATE drivers SET device_id = '' WHERE device_id = ? AND id <> ?").run(deviceId, driverId);
+    db.prepare('UPDATE drivers SET device_id = ?, device_platform = ? WHERE id = ?').run(
+      deviceId,
+      platform,
+      driverId,
+    );
+  })();
 }
 
 export function findDriverByTokenHash(db: Db, tokenHash: string): DriverRow | undefined {

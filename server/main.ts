@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type DemoServer } from './app.js';
-import { readSettings, type Settings, SettingsError } from './settings.js';
+import { DEFAULT_DISPATCH_PASSWORD, readSettings, type Settings, SettingsError } from './settings.js';
 
 function start(): void {
   let settings: Settings;
@@ -23,6 +23,12 @@ function start(): void {
     const { port } = demo.server.address() as AddressInfo;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     console.log(`Demo dispatch server at http://${host}:${port}/`);
+    // A password of the operator's own stays out of the log; the default is no secret.
+    const dispatchPassword =
+      settings.dispatchPassword === DEFAULT_DISPATCH_PASSWORD
+        ? `password "${DEFAULT_DISPATCH_PASSWORD}" (set DISPATCH_PASSWORD to change it)`
+        : 'password from DISPATCH_PASSWORD';
+    console.log(`Dispatcher page at http://${host}:${port}/dispatch, ${dispatchPassword}`);
     console.log(`Demo driver: user name "${settings.demoUser}", password "${settings.demoPassword}"`);
     console.log(`Data folder: ${settings.dataDir}`);
   });

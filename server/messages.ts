@@ -120,6 +120,17 @@ const messages = {
   },
   signature_saved: { en: 'Signature saved', th: 'บันทึกลายเซ็นแล้ว' },
   signature_loaded: { en: 'OK', th: 'สำเร็จ' },
+  device_id_invalid: { en: 'The new device id is missing or not valid', th: 'ไม่มีรหัสอุปกรณ์ใหม่หรือรหัสไม่ถูกต้อง' },
+  device_registered: { en: 'Device registered', th: 'ลงทะเบียนอุปกรณ์แล้ว' },
+  push_setting_invalid: {
+    en: 'Push setting must be 1 (on) or 2 (off)',
+    th: 'การตั้งค่าการแจ้งเตือนต้องเป็น 1 (เปิด) หรือ 2 (ปิด)',
+  },
+  push_setting_saved: { en: 'Push notification setting saved', th: 'บันทึกการตั้งค่าการแจ้งเตือนแล้ว' },
+  no_notifications: { en: 'No notifications', th: 'ไม่มีการแจ้งเตือน' },
+  notifications_cleared: { en: 'Notifications cleared', th: 'ล้างการแจ้งเตือนแล้ว' },
+  location_invalid: { en: 'The position report is not valid', th: 'ข้อมูลตำแหน่งไม่ถูกต้อง' },
+  location_saved: { en: 'Location updated', th: 'อัปเดตตำแหน่งแล้ว' },
 } as const satisfies Record<string, { en: string; th: string }>;
 
 export type MessageKey = keyof typeof messages;

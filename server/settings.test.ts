@@ -11,6 +11,7 @@ describe('readSettings', () => {
       distDir: '/srv/demo/dist',
       demoUser: 'demo',
       demoPassword: 'demo',
+      dispatchPassword: 'dispatch',
       apiUrl: '',
       dialogTitle: 'Driver',
       mapboxToken: '',
@@ -42,6 +43,7 @@ describe('readSettings', () => {
     ['API_URL', 'javascript:alert(1)'],
     ['DEMO_USER', ''],
     ['DEMO_PASSWORD', ''],
+    ['DISPATCH_PASSWORD', ''],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readSettings({ [name]: value }, '/')).toThrow(SettingsError);
   });

@@ -7,6 +7,8 @@ export interface Settings {
   readonly distDir: string;
   readonly demoUser: string;
   readonly demoPassword: string;
+  /** Password of the dispatcher page. */
+  readonly dispatchPassword: string;
   /** Empty: derived per request from the Host header. */
   readonly apiUrl: string;
   readonly dialogTitle: string;
@@ -22,6 +24,8 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+export const DEFAULT_DISPATCH_PASSWORD = 'dispatch';
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -35,6 +39,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (demoUser.trim() === '') throw new SettingsError('DEMO_USER must not be empty');
   const demoPassword = text('DEMO_PASSWORD', 'demo');
   if (demoPassword === '') throw new SettingsError('DEMO_PASSWORD must not be empty');
+  const dispatchPassword = text('DISPATCH_PASSWORD', DEFAULT_DISPATCH_PASSWORD);
+  if (dispatchPassword === '') throw new SettingsError('DISPATCH_PASSWORD must not be empty');
 
   return {
     port: readPort(env.PORT),
@@ -43,6 +49,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     distDir: path.resolve(cwd, text('DIST_DIR', './dist')),
     demoUser,
     demoPassword,
+    dispatchPassword,
     apiUrl: readApiUrl(env.API_URL),
     dialogTitle: text('DIALOG_TITLE', 'Driver'),
     mapboxToken: text('MAPBOX_TOKEN', ''),

@@ -145,3 +145,44 @@ export function insertTask(
   );
   return { taskId, orderId };
 }
+
+export interface Dispatcher {
+  readonly cookie: string;
+  readonly csrf: string;
+  /** Sends a form of the page with the session's CSRF token; redirects are not followed. */
+  post(path: string, fields?: Record<string, string>): Promise<Response>;
+  /** The dispatcher page; its confirmation is shown once. */
+  page(): Promise<string>;
+}
+
+/** Signs in on the dispatcher page and keeps the session cookie and CSRF token. */
+export async function signInDispatcher(base: string, password = 'dispatch'): Promise<Dispatcher> {
+  const login = await fetch(`${base}/dispatch/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ password }),
+    redirect: 'manual',
+  });
+  const cookie = /^(dispatch_session=[0-9a-f]{64})/.exec(login.headers.get('set-cookie') ?? '')?.[1];
+  if (login.status !== 303 || cookie === undefined)
+    throw new Error(`Dispatcher sign-in failed: ${login.status}`);
+  const page = async () => {
+    const response = await fetch(`${base}/dispatch`, { headers: { cookie }, redirect: 'manual' });
+    if (response.status !== 200) throw new Error(`Dispatcher page answered ${response.status}`);
+    return response.text();
+  };
+  const csrf = /name="csrf" value="([0-9a-f]{64})"/.exec(await page())?.[1];
+  if (csrf === undefined) throw new Error('No CSRF token on the dispatcher page');
+  return {
+    cookie,
+    csrf,
+    page,
+    post: (path, fields = {}) =>
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { cookie, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ csrf, ...fields }),
+        redirect: 'manual',
+      }),
+  };
+}

@@ -1,7 +1,9 @@
 import { appSettingsActions } from './app-settings.js';
 import { calendarActions } from './calendar.js';
+import { locationActions } from './location.js';
 import { orderActions } from './orders.js';
 import { proofActions } from './proof.js';
+import { pushActions } from './push.js';
 import { sessionActions } from './session.js';
 import { taskActions } from './tasks.js';
 import type { ActionRegistry } from './types.js';
@@ -19,5 +21,7 @@ export const defaultActions: ActionRegistry = new Map(
     ...calendarActions,
     ...walletActions,
     ...proofActions,
+    ...pushActions,
+    ...locationActions,
   }),
 );

@@ -1,6 +1,6 @@
 import { issueToken, requireDriver, revokeToken } from '../auth.js';
 import { displayDate, localDateRaw } from '../dates.js';
-import { findDriverByUsername } from '../db.js';
+import { assignDevice, findDriverByUsername } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { verifyAgainstNobody, verifyPassword } from '../passwords.js';
@@ -20,9 +20,7 @@ async function login(context: ActionContext) {
 
   const deviceId = param(context, 'device_id');
   if (deviceId !== '' && deviceId !== 'null') {
-    context.db
-      .prepare('UPDATE drivers SET device_id = ?, device_platform = ? WHERE id = ?')
-      .run(deviceId, param(context, 'device_platform'), driver.id);
+    assignDevice(context.db, driver.id, deviceId, param(context, 'device_platform'));
   }
 
   const today = context.now();

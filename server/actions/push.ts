@@ -1,0 +1,59 @@
+import { requireDriver } from '../auth.js';
+import { assignDevice } from '../db.js';
+import { fail, NO_DATA, ok } from '../envelope.js';
+import { message } from '../messages.js';
+import { notificationRecords } from '../notifications.js';
+import { type ActionContext, type ActionHandler, param } from './types.js';
+
+// Phone push tokens run to a few hundred characters; the browser's ids are shorter.
+const MAX_DEVICE_ID_LENGTH = 512;
+
+const isDeviceId = (id: string): boolean =>
+  id !== '' &&
+  id !== 'null' &&
+  id !== 'undefined' &&
+  id.length <= MAX_DEVICE_ID_LENGTH &&
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  !/[\u0000-\u001f\u007f\s]/.test(id);
+
+function reRegisterDevice(context: ActionContext) {
+  const check = requireDriver(context);
+  if (!check.ok) return check.reply;
+  const deviceId = param(context, 'new_device_id');
+  if (!isDeviceId(deviceId)) return fail(message('device_id_invalid', context.lang));
+  assignDevice(context.db, check.driver.id, deviceId, param(context, 'device_platform'));
+  // The client keeps what `details` names as its device id.
+  return ok(message('device_registered', context.lang), deviceId);
+}
+
+function SettingPush(context: ActionContext) {
+  const check = requireDriver(context);
+  if (!check.ok) return check.reply;
+  const value = param(context, 'enabled_push');
+  if (value !== '1' && value !== '2') return fail(message('push_setting_invalid', context.lang));
+  context.db.prepare('UPDATE drivers SET enabled_push = ? WHERE id = ?').run(Number(value), check.driver.id);
+  return ok(message('push_setting_saved', context.lang), { enabled_push: Number(value) });
+}
+
+function GetNotifications(context: ActionContext) {
+  const check = requireDriver(context);
+  if (!check.ok) return check.reply;
+  const records = notificationRecords(context.db, check.driver.id, context.lang);
+  // "No data" rather than an empty success: the client keeps the rows it shows on an empty success.
+  if (records.length === 0) return fail(message('no_notifications', context.lang), NO_DATA, []);
+  return ok(message('settings_ok', context.lang), records);
+}
+
+function clearNofications(context: ActionContext) {
+  const check = requireDriver(context);
+  if (!check.ok) return check.reply;
+  context.db.prepare('DELETE FROM notifications WHERE driver_id = ?').run(check.driver.id);
+  return ok(message('notifications_cleared', context.lang));
+}
+
+export const pushActions: Readonly<Record<string, ActionHandler>> = {
+  reRegisterDevice,
+  SettingPush,
+  GetNotifications,
+  clearNofications,
+};

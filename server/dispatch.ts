@@ -1,0 +1,499 @@
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { localDateRaw, localDateTimeRaw } from './dates.js';
+import type { Db } from './db.js';
+import {
+  clearedCookie,
+  createSession,
+  csrfMatches,
+  csrfToken,
+  endSession,
+  type Flash,
+  findSession,
+  passwordMatches,
+  sessionCookie,
+  setFlash,
+  takeFlash,
+} from './dispatch-auth.js';
+import {
+  type DriverView,
+  dispatchPage,
+  loginPage,
+  messagePage,
+  type PageModel,
+  pageSecurityPolicy,
+  type TaskView,
+} from './dispatch-page.js';
+import { type NewNotification, notifyDriver } from './notifications.js';
+import type { PushStreams } from './push-streams.js';
+import { sendBody } from './responses.js';
+import type { Settings } from './settings.js';
+import { CLOSED_STATUSES, statusLabel } from './task-status.js';
+
+export const DISPATCH_PATH = '/dispatch';
+const LOGIN_PATH = '/dispatch/login';
+const LOGOUT_PATH = '/dispatch/logout';
+const MAX_FORM_BYTES = 16 * 1024;
+const MAX_TASKS_SHOWN = 200;
+
+export interface DispatchDeps {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly streams: PushStreams;
+  readonly now: () => Date;
+}
+
+export const isDispatchPath = (pathname: string): boolean =>
+  pathname === DISPATCH_PATH || pathname.startsWith(`${DISPATCH_PATH}/`);
+
+const pageHeaders: OutgoingHttpHeaders = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': pageSecurityPolicy,
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function sendPage(
+  res: ServerResponse,
+  method: string,
+  status: number,
+  page: string,
+  headers: OutgoingHttpHeaders = {},
+): void {
+  sendBody(res, method, status, page, { ...pageHeaders, ...headers });
+}
+
+function redirect(res: ServerResponse, location: string, headers: OutgoingHttpHeaders = {}): void {
+  res.writeHead(303, { Location: location, 'Cache-Control': 'no-store', 'Content-Length': 0, ...headers });
+  res.end();
+}
+
+type FormRead = { ok: true; form: URLSearchParams } | { ok: false; status: number; text: string };
+
+function readForm(req: IncomingMessage): Promise<FormRead> {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') {
+    return Promise.resolve({ ok: false, status: 415, text: 'Send the form as the page does.' });
+  }
+  const tooLarge: FormRead = { ok: false, status: 413, text: 'The form is too large.' };
+  if (Number(req.headers['content-length'] ?? 0) > MAX_FORM_BYTES) return Promise.resolve(tooLarge);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // Past the limit the rest is read and dropped: destroying the request would lose the answer too.
+    req.on('data', (chunk: Buffer) => {
+      if (size > MAX_FORM_BYTES) return;
+      size += chunk.length;
+      if (size > MAX_FORM_BYTES) resolve(tooLarge);
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (size <= MAX_FORM_BYTES) {
+        resolve({ ok: true, form: new URLSearchParams(Buffer.concat(chunks).toString('utf8')) });
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+export async function handleDispatch(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  deps: DispatchDeps,
+): Promise<void> {
+  const { db } = deps;
+  const method = req.method ?? 'GET';
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  const session = findSession(db, req.headers.cookie, deps.now());
+
+  if (path === LOGIN_PATH) {
+    if (method === 'GET' || method === 'HEAD') {
+      if (session !== undefined) redirect(res, DISPATCH_PATH);
+      else sendPage(res, method, 200, loginPage());
+      return;
+    }
+    if (method !== 'POST') {
+      sendPage(res, method, 405, messagePage('Not allowed', 'Use the sign-in form.'), { Allow: 'GET, POST' });
+      return;
+    }
+    const read = await readForm(req);
+    if (!read.ok) {
+      sendPage(res, method, read.status, messagePage('Refused', read.text), { Connection: 'close' });
+      return;
+    }
+    if (!passwordMatches(read.form.get('password') ?? '', deps.settings.dispatchPassword)) {
+      sendPage(res, method, 401, loginPage('Wrong password.'));
+      return;
+    }
+    redirect(res, DISPATCH_PATH, { 'Set-Cookie': sessionCookie(createSession(db, deps.now())) });
+    return;
+  }
+
+  if (session === undefined) {
+    redirect(res, LOGIN_PATH);
+    return;
+  }
+
+  if (path === DISPATCH_PATH) {
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendPage(res, method, 405, messagePage('Not allowed', 'Use the forms of the page.'), {
+        Allow: 'GET, HEAD',
+      });
+      return;
+    }
+    const flash = method === 'GET' ? takeFlash(db, session) : undefined;
+    sendPage(res, method, 200, dispatchPage({ ...pageModel(deps), csrf: csrfToken(session), flash }));
+    return;
+  }
+
+  const action = Object.hasOwn(formActions, path) ? formActions[path] : undefined;
+  if (action === undefined && path !== LOGOUT_PATH) {
+    sendPage(res, method, 404, messagePage('Not found', 'There is no such page.'));
+    return;
+  }
+  if (method !== 'POST') {
+    sendPage(res, method, 405, messagePage('Not allowed', 'Use the forms of the page.'), { Allow: 'POST' });
+    return;
+  }
+  const read = await readForm(req);
+  if (!read.ok) {
+    sendPage(res, method, read.status, messagePage('Refused', read.text), { Connection: 'close' });
+    return;
+  }
+  if (!csrfMatches(session, read.form.get('csrf') ?? '')) {
+    sendPage(
+      res,
+      method,
+      403,
+      messagePage('Refused', 'The form has expired. Reload the page and try again.'),
+    );
+    return;
+  }
+  if (action === undefined) {
+    endSession(db, session);
+    redirect(res, LOGIN_PATH, { 'Set-Cookie': clearedCookie });
+    return;
+  }
+  setFlash(db, session, action(read.form, deps));
+  redirect(res, DISPATCH_PATH);
+}
+
+// ---- What the page shows ----
+
+interface DriverRow {
+  readonly id: number;
+  readonly username: string;
+  readonly first_name: string;
+  readonly last_name: string;
+  readonly on_duty: number;
+  readonly device_id: string;
+  readonly enabled_push: number;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly accuracy: string | null;
+  readonly track_type: string | null;
+  readonly reported_at: string | null;
+}
+
+const displayName = (row: { first_name: string; last_name: string; username: string }): string =>
+  `${row.first_name} ${row.last_name}`.trim() || row.username;
+
+const closedList = CLOSED_STATUSES.map(() => '?').join(', ');
+
+function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
+  const { db, streams } = deps;
+  const today = localDateRaw(deps.now());
+  const drivers = db
+    .prepare(
+      `SELECT d.id, d.username, d.first_name, d.last_name, d.on_duty, d.device_id, d.enabled_push,
+         l.lat, l.lng, l.accuracy, l.track_type, l.created_at AS reported_at
+       FROM drivers d
+       LEFT JOIN driver_locations l ON l.id = (SELECT max(id) FROM driver_locations WHERE driver_id = d.id)
+       ORDER BY d.first_name, d.last_name, d.username`,
+    )
+    .all() as DriverRow[];
+  const tasks = db
+    .prepare(
+      `SELECT t.id, t.status, t.delivery_date, t.delivery_time, t.delivery_address, t.task_description,
+         coalesce(c.name, '') AS customer_name, d.username, d.first_name, d.last_name
+       FROM tasks t
+       JOIN drivers d ON d.id = t.driver_id
+       LEFT JOIN customers c ON c.id = t.customer_id
+       WHERE t.delivery_date >= ? AND t.status NOT IN (${closedList})
+       ORDER BY t.delivery_date, t.delivery_time, t.id
+       LIMIT ?`,
+    )
+    .all(today, ...CLOSED_STATUSES, MAX_TASKS_SHOWN) as {
+    id: number;
+    status: string;
+    delivery_date: string;
+    delivery_time: string;
+    delivery_address: string;
+    task_description: string;
+    customer_name: string;
+    username: string;
+    first_name: string;
+    last_name: string;
+  }[];
+  return {
+    today,
+    drivers: drivers.map(
+      (row): DriverView => ({
+        id: row.id,
+        name: displayName(row),
+        username: row.username,
+        onDuty: row.on_duty === 1,
+        pushOn: row.enabled_push === 1,
+        hasDevice: row.device_id !== '',
+        streams: row.device_id === '' ? 0 : streams.count(row.device_id),
+        ...(row.lat === null || row.lng === null
+          ? {}
+          : {
+              last: {
+                lat: row.lat,
+                lng: row.lng,
+                accuracy: row.accuracy ?? '',
+                trackType: row.track_type ?? '',
+                at: row.reported_at ?? '',
+              },
+            }),
+      }),
+    ),
+    tasks: tasks.map(
+      (row): TaskView => ({
+        id: row.id,
+        driverName: displayName(row),
+        date: row.delivery_date,
+        time: row.delivery_time,
+        customer: row.customer_name,
+        address: row.delivery_address,
+        status: statusLabel(row.status, 'en'),
+        description: row.task_description,
+      }),
+    ),
+  };
+}
+
+// ---- The forms ----
+
+type FormAction = (form: URLSearchParams, deps: DispatchDeps) => Flash;
+
+const refuse = (text: string): Flash => ({ kind: 'error', text });
+
+/** A trimmed text field, or undefined when it is empty but required, or longer than allowed. */
+function textField(form: URLSearchParams, name: string, max: number, required: boolean): string | undefined {
+  const value = (form.get(name) ?? '').trim();
+  if ([...value].length > max || (required && value === '')) return undefined;
+  return value;
+}
+
+function idField(form: URLSearchParams, name: string): number | undefined {
+  const value = (form.get(name) ?? '').trim();
+  if (!/^\d{1,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return id > 0 ? id : undefined;
+}
+
+const timePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+function timeField(form: URLSearchParams): string | undefined {
+  const value = (form.get('delivery_time') ?? '').trim();
+  return timePattern.test(value) ? value : undefined;
+}
+
+/** Both coordinates, neither, or undefined when they are not a valid pair. */
+function pointField(form: URLSearchParams): { lat: number | null; lng: number | null } | undefined {
+  const lat = (form.get('lat') ?? '').trim();
+  const lng = (form.get('lng') ?? '').trim();
+  if (lat === '' && lng === '') return { lat: null, lng: null };
+  const number = (text: string, limit: number) => {
+    if (!/^[+-]?\d{1,3}(\.\d{1,10})?$/.test(text)) return undefined;
+    const value = Number(text);
+    return Math.abs(value) <= limit ? value : undefined;
+  };
+  const latValue = number(lat, 90);
+  const lngValue = number(lng, 180);
+  return latValue === undefined || lngValue === undefined ? undefined : { lat: latValue, lng: lngValue };
+}
+
+function findDriver(db: Db, id: number | undefined) {
+  if (id === undefined) return undefined;
+  return db.prepare('SELECT id, username, first_name, last_name FROM drivers WHERE id = ?').get(id) as
+    | { id: number; username: string; first_name: string; last_name: string }
+    | undefined;
+}
+
+interface OpenTask {
+  readonly id: number;
+  readonly driver_id: number;
+  readonly status: string;
+  readonly delivery_time: string;
+  readonly task_description: string;
+  readonly customer_name: string;
+}
+
+/** A task that has a driver and is not closed yet, or the refusal to show. */
+function openTask(db: Db, form: URLSearchParams): { task: OpenTask } | { refusal: Flash } {
+  const id = idField(form, 'task_id');
+  const task =
+    id === undefined
+      ? undefined
+      : (db
+          .prepare(
+            `SELECT t.id, t.driver_id, t.status, t.delivery_time, t.task_description,
+               coalesce(c.name, '') AS customer_name
+             FROM tasks t LEFT JOIN customers c ON c.id = t.customer_id
+             WHERE t.id = ? AND t.driver_id IS NOT NULL`,
+          )
+          .get(id) as OpenTask | undefined);
+  if (task === undefined) return { refusal: refuse('There is no such task.') };
+  if ((CLOSED_STATUSES as readonly string[]).includes(task.status)) {
+    return {
+      refusal: refuse(`Task #${task.id} is ${statusLabel(task.status, 'en').toLowerCase()} already.`),
+    };
+  }
+  return { task };
+}
+
+function pushed(delivered: number): string {
+  if (delivered === 0) return 'no open push stream; it is in the driver’s notifications.';
+  return delivered === 1 ? 'pushed to 1 stream.' : `pushed to ${delivered} streams.`;
+}
+
+function send(deps: DispatchDeps, notification: NewNotification): number {
+  return notifyDriver(deps.db, deps.streams, deps.now(), notification).delivered;
+}
+
+const assign: FormAction = (form, deps) => {
+  const { db } = deps;
+  const driver = findDriver(db, idField(form, 'driver_id'));
+  if (driver === undefined) return refuse('Choose a driver.');
+  const customer = textField(form, 'customer_name', 100, true);
+  if (customer === undefined) return refuse('Give the customer’s name (at most 100 characters).');
+  const address = textField(form, 'address', 300, true);
+  if (address === undefined) return refuse('Give the address (at most 300 characters).');
+  const time = timeField(form);
+  if (time === undefined) return refuse('Give the delivery time as HH:MM.');
+  const description = textField(form, 'description', 1000, false);
+  if (description === undefined) return refuse('The description can have at most 1000 characters.');
+  const point = pointField(form);
+  if (point === undefined) return refuse('Give both coordinates as decimal degrees, or neither.');
+
+  const now = deps.now();
+  const stamp = localDateTimeRaw(now);
+  const taskId = db.transaction(() => {
+    // Customer coordinates are not read anywhere; the task carries its own, NULL when unknown.
+    const customerId = db
+      .prepare('INSERT INTO customers (name, address, lat, lng) VALUES (?, ?, ?, ?)')
+      .run(customer, address, point.lat ?? 0, point.lng ?? 0).lastInsertRowid;
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO tasks (driver_id, trans_type, status, delivery_date, delivery_time, customer_id,
+             delivery_address, task_lat, task_lng, task_description, created_at)
+           VALUES (?, 'delivery', 'assigned', ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          driver.id,
+          localDateRaw(now),
+          time,
+          customerId,
+          address,
+          point.lat,
+          point.lng,
+          description,
+          stamp,
+        ).lastInsertRowid,
+    );
+    db.prepare(
+      "INSERT INTO task_history (task_id, status, reason, created_at) VALUES (?, 'assigned', '', ?)",
+    ).run(id, stamp);
+    return id;
+  })();
+  const delivered = send(deps, {
+    driverId: driver.id,
+    actions: 'ASSIGN_TASK',
+    taskId,
+    title: 'New task',
+    message: `Task #${taskId} at ${time}: ${customer}, ${address}`,
+  });
+  return { kind: 'ok', text: `Task #${taskId} assigned to ${displayName(driver)}; ${pushed(delivered)}` };
+};
+
+const cancel: FormAction = (form, deps) => {
+  const found = openTask(deps.db, form);
+  if ('refusal' in found) return found.refusal;
+  const { task } = found;
+  const reason = textField(form, 'reason', 300, false);
+  if (reason === undefined) return refuse('The reason can have at most 300 characters.');
+  const given = reason === '' ? 'Cancelled by dispatch' : reason;
+  deps.db.transaction(() => {
+    deps.db.prepare("UPDATE tasks SET status = 'cancelled' WHERE id = ?").run(task.id);
+    deps.db
+      .prepare("INSERT INTO task_history (task_id, status, reason, created_at) VALUES (?, 'cancelled', ?, ?)")
+      .run(task.id, given, localDateTimeRaw(deps.now()));
+  })();
+  const delivered = send(deps, {
+    driverId: task.driver_id,
+    actions: 'CANCEL_TASK',
+    taskId: task.id,
+    title: 'Task cancelled',
+    message: `Task #${task.id} for ${task.customer_name} was cancelled: ${given}`,
+  });
+  return { kind: 'ok', text: `Task #${task.id} cancelled; ${pushed(delivered)}` };
+};
+
+const update: FormAction = (form, deps) => {
+  const found = openTask(deps.db, form);
+  if ('refusal' in found) return found.refusal;
+  const { task } = found;
+  const time = timeField(form);
+  if (time === undefined) return refuse('Give the delivery time as HH:MM.');
+  const description = textField(form, 'description', 1000, false);
+  if (description === undefined) return refuse('The description can have at most 1000 characters.');
+  const changes = [
+    ...(time === task.delivery_time ? [] : [`delivery time now ${time}`]),
+    ...(description === task.task_description ? [] : ['description changed']),
+  ];
+  if (changes.length === 0) return refuse(`Task #${task.id} already reads so; nothing was sent.`);
+  deps.db
+    .prepare('UPDATE tasks SET delivery_time = ?, task_description = ? WHERE id = ?')
+    .run(time, description, task.id);
+  const delivered = send(deps, {
+    driverId: task.driver_id,
+    actions: 'UPDATE_TASK',
+    taskId: task.id,
+    title: 'Task updated',
+    message: `Task #${task.id} for ${task.customer_name}: ${changes.join(', ')}`,
+  });
+  return { kind: 'ok', text: `Task #${task.id} updated; ${pushed(delivered)}` };
+};
+
+const message: FormAction = (form, deps) => {
+  const text = textField(form, 'message', 500, true);
+  if (text === undefined) return refuse('Write a message (at most 500 characters).');
+  const title = textField(form, 'title', 100, false);
+  if (title === undefined) return refuse('The title can have at most 100 characters.');
+  const heading = title === '' ? 'Message from dispatch' : title;
+  if ((form.get('driver_id') ?? '') === 'all') {
+    const ids = deps.db.prepare('SELECT id FROM drivers ORDER BY id').pluck().all() as number[];
+    const delivered = ids.reduce(
+      (sum, driverId) => sum + send(deps, { driverId, actions: 'bulk', title: heading, message: text }),
+      0,
+    );
+    return { kind: 'ok', text: `Message sent to ${ids.length} drivers; ${pushed(delivered)}` };
+  }
+  const driver = findDriver(deps.db, idField(form, 'driver_id'));
+  if (driver === undefined) return refuse('Choose a driver.');
+  const delivered = send(deps, { driverId: driver.id, actions: 'private', title: heading, message: text });
+  return { kind: 'ok', text: `Message sent to ${displayName(driver)}; ${pushed(delivered)}` };
+};
+
+const formActions: Readonly<Record<string, FormAction>> = {
+  '/dispatch/assign': assign,
+  '/dispatch/cancel': cancel,
+  '/dispatch/update': update,
+  '/dispatch/message': message,
+};
