@@ -34,7 +34,7 @@ describe('web position', () => {
       },
     );
     const clearWatch = vi.fn();
-    stubGeolocation({ watchPosition, clearWatch });
+    stubGeolocation({ watchPosition, clearWatch, getCurrentPosition: vi.fn() });
     const fixes: unknown[] = [];
     const errors: unknown[] = [];
 
@@ -46,11 +46,7 @@ describe('web position', () => {
     report?.ok({ coords, timestamp: 1000 } as unknown as GeolocationPosition);
     report?.fail(browserError(3, 'Timeout expired') as GeolocationPositionError);
 
-    expect(watchPosition.mock.calls[0]?.[2]).toEqual({
-      enableHighAccuracy: true,
-      timeout: 10000,
-      maximumAge: 0,
-    });
+    expect(watchPosition.mock.calls[0]?.[2]).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     expect(fixes).toEqual([{ ...coords, timestamp: 1000 }]);
     expect(errors).toEqual([[PositionErrorCode.timeout, 'Timeout expired']]);
     createWebPosition().clearWatch(handle);

@@ -45,9 +45,13 @@ function geolocation(): Geolocation | undefined {
 
 const MISSING = 'Location is not available in this browser.';
 
+/** How often a watch reports again: browsers report a watch only on movement, a phone's GPS keeps reporting. */
+const REFRESH_MS = 5000;
+
 export function createWebPosition(): PositionService {
   // Handles of watches that could not start, so a later clearWatch of them is harmless.
   let nextMissing = -1;
+  const refreshers = new Map<number, number>();
   return {
     watch(options, onFix, onError) {
       const api = geolocation();
@@ -56,14 +60,32 @@ export function createWebPosition(): PositionService {
         queueMicrotask(() => onError(new PositionError(PositionErrorCode.unavailable, MISSING)));
         return handle;
       }
-      return api.watchPosition(
+      // No time-out on the watch itself: a browser reports only on movement, so a driver waiting
+      // at a door would see a time-out error end the watch. The refresh below keeps fixes coming.
+      const { timeout: _notForWatches, ...watchOptions } = browserOptions(options);
+      const handle = api.watchPosition(
         (position) => onFix(fixFromBrowser(position)),
         (error) => onError(errorFromBrowser(error)),
-        browserOptions(options),
+        watchOptions,
       );
+      const again = window.setInterval(
+        () =>
+          api.getCurrentPosition(
+            (position) => onFix(fixFromBrowser(position)),
+            () => {},
+            // The last known position: a browser gives nothing newer until the phone moves.
+            { ...browserOptions(options), maximumAge: Number.POSITIVE_INFINITY },
+          ),
+        REFRESH_MS,
+      );
+      refreshers.set(handle, again);
+      return handle;
     },
     clearWatch(handle) {
-      if (handle >= 0) geolocation()?.clearWatch(handle);
+      if (handle < 0) return;
+      geolocation()?.clearWatch(handle);
+      window.clearInterval(refreshers.get(handle));
+      refreshers.delete(handle);
     },
     getCurrent(options) {
       const api = geolocation();

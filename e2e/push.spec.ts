@@ -1,0 +1,93 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { signIn } from './helpers';
+
+/** The dispatcher works in a browser of their own. */
+async function dispatcher(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  const page = await context.newPage();
+  await page.goto('/dispatch');
+  await page.locator('input[name="password"]').fill('dispatch');
+  await page.locator('form[action="/dispatch/login"] button[type="submit"]').click();
+  await expect(page.getByRole('heading', { name: 'Dispatch', level: 1 })).toBeVisible();
+  return page;
+}
+
+/** The demo driver's option value in the dispatcher's driver lists. */
+async function demoDriver(desk: Page): Promise<string> {
+  return (
+    (await desk.locator('#assign-driver option').filter({ hasText: '(demo)' }).getAttribute('value')) ?? ''
+  );
+}
+
+test('a task assigned by the dispatcher reaches the driver, and the notification list opens it', async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  const rows = page.locator('#pending_task_list .task-row');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.count();
+
+  const desk = await dispatcher(browser);
+  await desk.locator('#assign-driver').selectOption(await demoDriver(desk));
+  await desk.locator('#assign-customer').fill('Khun Ploy & "Sons"');
+  await desk.locator('#assign-address').fill('12 Silom Rd, Bangkok');
+  await desk.locator('#assign-time').fill('15:30');
+  await desk.locator('form[action="/dispatch/assign"] button[type="submit"]').click();
+  await expect(desk.locator('.flash')).toBeVisible();
+
+  await expect(page.locator('#baloon')).toHaveText('1');
+  await expect(page.locator('#baloon')).toBeVisible();
+  await expect(page.locator('ion-toast')).toContainText('Khun Ploy & "Sons"');
+  // Home is on top, so the list is asked for again a second later.
+  await expect(rows).toHaveCount(before + 1);
+  await expect(page.locator('#pending_task_list')).toContainText('Customer Name : Khun Ploy & "Sons"');
+
+  await page.locator('#notification-button').click();
+  const list = page.locator('#Notification #notification-list .notification-row');
+  await expect(list.first()).toContainText('Khun Ploy & "Sons"');
+  await expect(page.locator('#baloon')).toBeHidden();
+  await list.first().click();
+  await expect(page.locator('#taskDetails .details-title')).toContainText('Task #');
+  await expect(page.locator('#taskDetails')).toContainText('Khun Ploy & "Sons"');
+  await page.locator('#details-back').click();
+  await page.locator('#Notification #notification-clear').click();
+  await expect(list).toHaveCount(0);
+  await desk.context().close();
+});
+
+test('a message from the dispatcher is listed but opens nothing', async ({ page, browser }) => {
+  await page.goto('/');
+  await signIn(page);
+  const desk = await dispatcher(browser);
+  await desk.locator('#message-driver').selectOption(await demoDriver(desk));
+  await desk.locator('#message-text').fill('Please call the office <b>now</b>');
+  await desk
+    .locator('form[action="/dispatch/message"]')
+    .evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await expect(page.locator('ion-toast')).toContainText('Please call the office <b>now</b>');
+  await page.locator('#notification-button').click();
+  const row = page.locator('#Notification .notification-row').filter({ hasText: 'Please call the office' });
+  await row.click();
+  await page.waitForTimeout(300);
+  await expect(page.locator('#taskDetails')).toHaveCount(0);
+  await desk.context().close();
+});
+
+test("the driver's position reaches the dispatcher page", async ({ page, browser }) => {
+  await page.goto('/');
+  await signIn(page);
+  const desk = await dispatcher(browser);
+  const demoRow = desk.locator('table tr').filter({ hasText: 'demo' }).first();
+  await expect
+    .poll(
+      async () => {
+        await desk.reload();
+        return demoRow.textContent();
+      },
+      { timeout: 25_000, intervals: [2000] },
+    )
+    .toContain('13.7563');
+  await desk.context().close();
+});
