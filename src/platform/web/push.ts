@@ -88,7 +88,9 @@ class WebPushClient implements PushClient {
   private async connect(): Promise<void> {
     // Like a phone's push service, registration waits for the network instead of failing.
     if (!navigator.onLine) {
-      await new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        window.addEventListener('online', () => resolve(), { once: true }),
+      );
       if (this.closed) return;
     }
     let id: string;
