@@ -168,6 +168,8 @@ function receive(
         return;
       }
       fileStream = stream;
+      // A refused part is destroyed with an error; without a listener that error would end the process.
+      stream.on('error', () => {});
       const refusal = screen(fields);
       if (refusal !== undefined) {
         settle({ kind: 'refused', problem: refusal });
