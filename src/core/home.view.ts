@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import logoUrl from '../assets/logo.svg';
+import { pageHeader } from './page-header.view';
 import { type Translate, trn } from './trn.view';
 
 export interface HomeActions {
@@ -57,14 +58,7 @@ export function renderMenu(host: HTMLElement, entries: readonly MenuEntry[], t: 
 /** A screen whose work is still to come: its title and a plain note. */
 export function renderPlaceholder(host: HTMLElement, title: string, onBack: () => void): void {
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${onBack}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title>${title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    html`${pageHeader({ title: title, onBack: onBack })}
       <ion-content class="ion-padding">
         <p class="drv-placeholder">This screen is not available in this version yet.</p>
       </ion-content>`,

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import './notes.css';
 
@@ -56,14 +57,7 @@ export function renderNotesScreen(
   t: Translate,
 ): void {
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button id="notes-back" aria-label="Back" @click=${actions.back}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title class="notes-title">${trn(t, model.title.key, model.title.english)}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    html`${pageHeader({ title: trn(t, model.title.key, model.title.english), onBack: actions.back, backId: 'notes-back', titleClass: 'notes-title' })}
       <ion-content class="notes-content">
         <ion-list id="notes-list" lines="full">${model.items.map((note) => noteView(note, actions))}</ion-list>
       </ion-content>

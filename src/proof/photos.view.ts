@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import './photos.css';
 
@@ -36,14 +37,7 @@ export function renderPhotoPage(
   actions: PhotoPageActions,
 ): void {
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${actions.back}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title>${trn(t, 'photos', 'Photos')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    html`${pageHeader({ title: trn(t, 'photos', 'Photos'), onBack: actions.back })}
       <ion-content>
         <div class="photo-grid">${repeat(
           cells,

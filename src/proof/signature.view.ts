@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import './signature.css';
 
@@ -34,16 +35,7 @@ export function renderSignatureScreen(
 ): void {
   const viewing = model.mode === 'view';
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button id="signature-back" aria-label="Back" @click=${actions.back}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title class="signature-title">${
-            viewing ? trn(t, 'view_signature', 'View Signature') : trn(t, 'add_signature', 'Add Signature')
-          }</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    html`${pageHeader({ title: viewing ? trn(t, 'view_signature', 'View Signature') : trn(t, 'add_signature', 'Add Signature'), onBack: actions.back, backId: 'signature-back', titleClass: 'signature-title' })}
       <ion-content class="signature-page">
         <ion-list lines="full">
           <ion-item class="signature-name" ?hidden=${!model.nameShown}>

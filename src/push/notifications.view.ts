@@ -1,4 +1,5 @@
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
+import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import { statusColor } from '../tasks/status';
 import './notifications.css';
@@ -44,21 +45,16 @@ export function renderNotificationPage(
   t: Translate,
 ): void {
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button id="notification-back" aria-label="Back" @click=${actions.back}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title>${trn(t, 'notifications', 'Notifications')}</ion-title>
-          ${
-            model.clearButton
-              ? html`<ion-buttons slot="end">
-                  <ion-button id="notification-clear" @click=${actions.clear}>${trn(t, 'clear', 'Clear')}</ion-button>
-                </ion-buttons>`
-              : nothing
+    html`${pageHeader({
+      title: trn(t, 'notifications', 'Notifications'),
+      onBack: actions.back,
+      backId: 'notification-back',
+      ...(model.clearButton
+        ? {
+            end: html`<ion-button id="notification-clear" @click=${actions.clear}>${trn(t, 'clear', 'Clear')}</ion-button>`,
           }
-        </ion-toolbar>
-      </ion-header>
+        : {}),
+    })}
       <ion-content class="notification-content">
         <ion-list id="notification-list" lines="full">${model.rows.map((row) => rowView(row, actions))}</ion-list>
       </ion-content>`,

@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import type { OrderDetailsModel, ReceiptFooterLine, ReceiptItem } from './order-details';
 
@@ -68,14 +69,7 @@ export function renderOrderDetailsScreen(
   onBack: () => void,
 ): void {
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button id="order-details-back" aria-label="Back" @click=${onBack}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title>${trn(t, 'order_details', 'Order Details')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    html`${pageHeader({ title: trn(t, 'order_details', 'Order Details'), onBack: onBack, backId: 'order-details-back' })}
       <ion-content class="order-details">
         ${receipt === undefined ? nothing : html`<ion-list><ion-item lines="none">${receiptView(receipt)}</ion-item></ion-list>`}
       </ion-content>`,

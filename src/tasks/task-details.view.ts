@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import type { StatusButton } from './status';
 import type { LinkRow, Section, SectionAction } from './task-details-model';
@@ -69,14 +70,7 @@ export function renderDetailsScreen(
   actions: DetailsActions,
 ): void {
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button id="details-back" aria-label="Back" @click=${actions.back}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title class="details-title">${model.title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    html`${pageHeader({ title: model.title, onBack: actions.back, backId: 'details-back', titleClass: 'details-title' })}
       <ion-content class="task-details">
         <input type="hidden" id="task_id_details" .value=${model.taskId} />
         <input type="hidden" id="task_id_global" .value=${model.taskId} />
@@ -101,14 +95,7 @@ export function renderDescriptionScreen(
   onBack: () => void,
 ): void {
   render(
-    html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${onBack}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-          </ion-buttons>
-          <ion-title>${title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    html`${pageHeader({ title: title, onBack: onBack })}
       <ion-content>
         ${description === '' ? nothing : html`<ion-list><ion-item><ion-label class="ion-text-wrap description-text">${description}</ion-label></ion-item></ion-list>`}
       </ion-content>`,
