@@ -27,7 +27,7 @@ test("the day's pending list, with the balance and hostile texts shown as text",
   await expect(page.locator('#pending_task_list .duty-text')).toHaveText('On-Duty');
   await expect(row(page, 2)).toContainText("Customer Name : O'Brien & Sons <b>");
   await expect(row(page, 5).locator('.standby-button')).toBeVisible();
-  await expect(row(page, 3).locator('.tag-pickup')).toHaveText('Pickup');
+  await expect(row(page, 6).locator('.tag-pickup')).toHaveText('Pickup');
   expect(dialogs).toEqual([]);
 });
 
