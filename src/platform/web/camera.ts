@@ -1,4 +1,5 @@
 import { CameraFailure, type CameraService, type TakePictureOptions } from '../camera';
+import { forgetPicked, rememberPicked } from './picked-files';
 
 /** The size that fits within the target, keeping the aspect ratio; undefined when it fits already. */
 export function fitWithin(
@@ -84,8 +85,12 @@ export function createWebCamera(doc: Document = document): CameraService {
   }
 
   function keep(blob: Blob): string {
-    if (current) URL.revokeObjectURL(current);
+    if (current) {
+      URL.revokeObjectURL(current);
+      forgetPicked(current);
+    }
     current = URL.createObjectURL(blob);
+    rememberPicked(current, blob);
     return current;
   }
 

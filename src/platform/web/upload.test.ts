@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../upload';
+import { forgetPicked, rememberPicked } from './picked-files';
 import { webUpload } from './upload';
 
 const REQUEST: UploadRequest = {
@@ -87,6 +88,20 @@ describe('web upload', () => {
       ['task_id', '12'],
       ['file', '5b1c-77', 'image/jpeg', new Blob(['\xff\xd8\xff picture bytes']).size],
     ]);
+  });
+
+  it('sends a picture the camera handed out as the chosen file itself, without reading it back', async () => {
+    const { fetch } = stubNetwork();
+    const chosen = new Blob(['chosen bytes'], { type: 'image/png' });
+    rememberPicked(REQUEST.fileUri, chosen);
+    try {
+      const { xhr } = await started();
+      expect(fetch).not.toHaveBeenCalled();
+      const file = (xhr.body as FormData).get('file') as File;
+      expect(await file.text()).toBe('chosen bytes');
+    } finally {
+      forgetPicked(REQUEST.fileUri);
+    }
   });
 
   it('reports progress as sent, total and whether the total is known', async () => {

@@ -1,6 +1,9 @@
 import { UploadErrorCode, UploadFailure, type UploadService } from '../upload';
+import { pickedFile } from './picked-files';
 
 async function readFile(uri: string): Promise<Blob> {
+  const chosen = pickedFile(uri);
+  if (chosen) return chosen;
   try {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`status ${response.status}`);
