@@ -61,6 +61,20 @@ export interface BackgroundLocationEvents {
 
 export type BackgroundLocationEvent = keyof BackgroundLocationEvents;
 
+/** Every implementation keeps its listeners per event. */
+export type BackgroundLocationHandlers = { [E in BackgroundLocationEvent]: BackgroundLocationEvents[E][] };
+
+export const emptyHandlers = (): BackgroundLocationHandlers => ({
+  location: [],
+  stationary: [],
+  start: [],
+  stop: [],
+  error: [],
+  background: [],
+  foreground: [],
+  authorization: [],
+});
+
 export type BackgroundTaskKey = number;
 
 export interface BackgroundLocationService {

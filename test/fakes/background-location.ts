@@ -1,16 +1,16 @@
-import type {
-  BackgroundAuthorization,
-  BackgroundLocation,
-  BackgroundLocationConfig,
-  BackgroundLocationError,
-  BackgroundLocationEvent,
-  BackgroundLocationEvents,
-  BackgroundLocationService,
-  BackgroundLocationStatus,
-  BackgroundTaskKey,
+import {
+  type BackgroundAuthorization,
+  type BackgroundLocation,
+  type BackgroundLocationConfig,
+  type BackgroundLocationError,
+  type BackgroundLocationEvent,
+  type BackgroundLocationEvents,
+  type BackgroundLocationHandlers,
+  type BackgroundLocationService,
+  type BackgroundLocationStatus,
+  type BackgroundTaskKey,
+  emptyHandlers,
 } from '../../src/platform/background-location';
-
-type Handlers = { [E in BackgroundLocationEvent]: BackgroundLocationEvents[E][] };
 
 /** start() and stop() change state and fire their events at once; everything else is driven by the test. */
 export class FakeBackgroundLocation implements BackgroundLocationService {
@@ -22,7 +22,7 @@ export class FakeBackgroundLocation implements BackgroundLocationService {
   settingsOpened = 0;
   /** Every task begun, with whether its work has ended it. */
   readonly tasks: { key: BackgroundTaskKey; ended: boolean }[] = [];
-  private handlers: Handlers = emptyHandlers();
+  private handlers: BackgroundLocationHandlers = emptyHandlers();
   private configureFailure: string | undefined;
   private nextTaskKey = 1;
 
@@ -124,17 +124,4 @@ export class FakeBackgroundLocation implements BackgroundLocationService {
       (handler as (...a: Parameters<BackgroundLocationEvents[E]>) => void)(...args);
     }
   }
-}
-
-function emptyHandlers(): Handlers {
-  return {
-    location: [],
-    stationary: [],
-    start: [],
-    stop: [],
-    error: [],
-    background: [],
-    foreground: [],
-    authorization: [],
-  };
 }

@@ -19,13 +19,14 @@ import type {
   Location,
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
-import type {
-  BackgroundAuthorization,
-  BackgroundLocation,
-  BackgroundLocationConfig,
-  BackgroundLocationEvent,
-  BackgroundLocationEvents,
-  BackgroundLocationService,
+import {
+  type BackgroundAuthorization,
+  type BackgroundLocation,
+  type BackgroundLocationConfig,
+  type BackgroundLocationEvent,
+  type BackgroundLocationEvents,
+  type BackgroundLocationService,
+  emptyHandlers,
 } from '../background-location';
 
 const PLUGIN = 'BackgroundGeolocation';
@@ -61,19 +62,6 @@ export function locationFromPlugin(location: Location): BackgroundLocation {
     time: location.time ?? Date.now(),
   };
 }
-
-type Handlers = { [E in BackgroundLocationEvent]: BackgroundLocationEvents[E][] };
-
-const emptyHandlers = (): Handlers => ({
-  location: [],
-  stationary: [],
-  start: [],
-  stop: [],
-  error: [],
-  background: [],
-  foreground: [],
-  authorization: [],
-});
 
 export function createNativeBackgroundLocation(): BackgroundLocationService {
   let handlers = emptyHandlers();

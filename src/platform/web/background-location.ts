@@ -1,22 +1,5 @@
 // Browser stand-in: starts and stops with page visibility, but delivers no location while the page is hidden.
-import type {
-  BackgroundLocationEvent,
-  BackgroundLocationEvents,
-  BackgroundLocationService,
-} from '../background-location';
-
-type Handlers = { [E in BackgroundLocationEvent]: BackgroundLocationEvents[E][] };
-
-const emptyHandlers = (): Handlers => ({
-  location: [],
-  stationary: [],
-  start: [],
-  stop: [],
-  error: [],
-  background: [],
-  foreground: [],
-  authorization: [],
-});
+import { type BackgroundLocationService, emptyHandlers } from '../background-location';
 
 export function createWebBackgroundLocation(): BackgroundLocationService {
   let handlers = emptyHandlers();
