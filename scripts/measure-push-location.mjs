@@ -5,20 +5,21 @@
 //      each new position; the client ends its watch on any error, so by default the page drops those
 //      errors (a phone's GPS sends none). `--as-is` passes them through.
 //   2. 20 tasks assigned from the dispatcher page: time from the form submit to the bell's count changing.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import Database from 'better-sqlite3';
+import {
+  BASE,
+  DISPATCH_PASSWORD,
+  signIn,
+  sleep,
+  startServer,
+  stopServer,
+  waitReady,
+} from './measure-common.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const PORT = 8290;
-const BASE = `http://127.0.0.1:${PORT}`;
-const USER = 'demo';
-const PASSWORD = 'demo';
-const DISPATCH_PASSWORD = 'dispatch';
 const TRACK_INTERVAL_MS = 1000;
 const FIX_EVERY_MS = 100;
 const TRACK_FOR_MS = 60_000;
@@ -31,61 +32,6 @@ const DEADLINE_MS = 4 * 60_000;
 const dataDir = mkdtempSync(join(tmpdir(), 'driver-measure-'));
 let server;
 let browser;
-
-function startServer() {
-  const child = spawn(process.execPath, ['build/server/main.js'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEBUG: 'false',
-      DEMO_USER: USER,
-      DEMO_PASSWORD: PASSWORD,
-      DISPATCH_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout.on('data', (chunk) => {
-    log += chunk;
-  });
-  child.stderr.on('data', (chunk) => {
-    log += chunk;
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return { child, exited, log: () => log };
-}
-
-async function waitReady(running) {
-  const until = Date.now() + 15_000;
-  let gone = false;
-  running.exited.then(() => {
-    gone = true;
-  });
-  while (Date.now() < until) {
-    if (gone) throw new Error(`the server stopped:\n${running.log()}`);
-    try {
-      const res = await fetch(`${BASE}/config.json`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`the server did not answer within 15 s:\n${running.log()}`);
-}
-
-async function stopServer(running) {
-  if (!running || running.child.exitCode !== null) return;
-  running.child.kill('SIGTERM');
-  const late = setTimeout(() => running.child.kill('SIGKILL'), 5000);
-  await running.exited;
-  clearTimeout(late);
-}
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function stats(values) {
   if (values.length === 0) return undefined;
@@ -147,15 +93,6 @@ function probe({ dropUnavailable }) {
     last = text;
     w.__baloon.push({ text, wall: Date.now() });
   }).observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-async function signIn(page) {
-  await page.goto(`${BASE}/`);
-  await page.locator('#pageLogin .drv-login-form').waitFor();
-  await page.locator('#username input').fill(USER);
-  await page.locator('#password input').fill(PASSWORD);
-  await page.locator('#signin-button').click();
-  await page.locator('#home .drv-home-title').filter({ hasText: 'Demo Delivery' }).waitFor();
 }
 
 async function measureLocation(page, context) {
@@ -265,13 +202,13 @@ async function measurePush(page, desk) {
 
 async function main() {
   // First start lays out the schema and the seed; the interval is then set while nothing runs.
-  server = startServer();
+  server = startServer(dataDir);
   await waitReady(server);
   await stopServer(server);
   const db = new Database(join(dataDir, 'demo.sqlite'));
   db.prepare("UPDATE app_settings SET value = ? WHERE key = 'track_interval'").run(String(TRACK_INTERVAL_MS));
   db.close();
-  server = startServer();
+  server = startServer(dataDir);
   await waitReady(server);
 
   browser = await chromium.launch({

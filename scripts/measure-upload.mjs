@@ -2,20 +2,14 @@
 // Starts its own server on 127.0.0.1:8290 with a fresh data folder, drives Chromium, prints figures only:
 // the upload's wall time, its progress events, the tab's memory against the file size, and what the
 // request body holds.
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { signIn, sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const PORT = 8290;
-const BASE = `http://127.0.0.1:${PORT}`;
-const USER = 'demo';
-const PASSWORD = 'demo';
 const TASK_ID = 3;
 const TARGET_BYTES = 5 * 1024 * 1024;
 const SAMPLE_EVERY_MS = 50;
@@ -26,61 +20,7 @@ const workDir = mkdtempSync(join(tmpdir(), 'driver-measure-file-'));
 let server;
 let browser;
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-
-function startServer() {
-  const child = spawn(process.execPath, ['build/server/main.js'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEBUG: 'false',
-      DEMO_USER: USER,
-      DEMO_PASSWORD: PASSWORD,
-      DISPATCH_PASSWORD: 'dispatch',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout.on('data', (chunk) => {
-    log += chunk;
-  });
-  child.stderr.on('data', (chunk) => {
-    log += chunk;
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return { child, exited, log: () => log };
-}
-
-async function waitReady(running) {
-  const until = Date.now() + 15_000;
-  let gone = false;
-  running.exited.then(() => {
-    gone = true;
-  });
-  while (Date.now() < until) {
-    if (gone) throw new Error(`the server stopped:\n${running.log()}`);
-    try {
-      const res = await fetch(`${BASE}/config.json`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`the server did not answer within 15 s:\n${running.log()}`);
-}
-
-async function stopServer(running) {
-  if (!running || running.child.exitCode !== null) return;
-  running.child.kill('SIGTERM');
-  const late = setTimeout(() => running.child.kill('SIGKILL'), 5000);
-  await running.exited;
-  clearTimeout(late);
-}
 
 /** An RGB PNG of random pixels, stored (deflate level 0) so it stays about `bytes` long. */
 function bigPng(bytes) {
@@ -221,15 +161,6 @@ function memoryReport(samples, from, to, fileBytes) {
   return lines;
 }
 
-async function signIn(page) {
-  await page.goto(`${BASE}/`);
-  await page.locator('#pageLogin .drv-login-form').waitFor();
-  await page.locator('#username input').fill(USER);
-  await page.locator('#password input').fill(PASSWORD);
-  await page.locator('#signin-button').click();
-  await page.locator('#home .drv-home-title').filter({ hasText: 'Demo Delivery' }).waitFor();
-}
-
 function bodyCheck(body, file) {
   if (!body) return ['  body: Playwright gave no post data for this request'];
   const base64Head = file.subarray(0, 48).toString('base64').slice(0, 40);
@@ -248,7 +179,7 @@ async function main() {
   writeFileSync(filePath, file);
   const fileHash = createHash('sha256').update(file).digest('hex');
 
-  server = startServer();
+  server = startServer(dataDir);
   await waitReady(server);
   browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
