@@ -5,6 +5,7 @@ import { type Db, openDatabase, seedDatabase } from './db.js';
 import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
 import { handleDispatch, isDispatchPath } from './dispatch.js';
 import { handleDriverApi, isDriverApiPath } from './driver-api.js';
+import { createMapHost, type MapHost } from './maps/map-host.js';
 import { createPushStreams, isPushPath, type PushStreams } from './push-streams.js';
 import { sendBody, sendText } from './responses.js';
 import type { Settings } from './settings.js';
@@ -20,12 +21,15 @@ export interface ServerOptions {
   /** Where handler failures are reported; never given secrets. */
   readonly logError?: (text: string) => void;
   readonly now?: () => Date;
+  /** Replaces the map host (tests share one across servers). */
+  readonly maps?: MapHost;
 }
 
 export interface DemoServer {
   readonly server: http.Server;
   readonly db: Db;
   readonly streams: PushStreams;
+  readonly maps: MapHost;
   close(): Promise<void>;
 }
 
@@ -51,6 +55,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     now,
   };
   const streams = createPushStreams();
+  const maps = options.maps ?? createMapHost(settings.dataDir);
   const logError = options.logError ?? ((text: string) => console.error(text));
 
   // The header limit is raised above the URL limit so that long URLs get a clear 414.
@@ -101,6 +106,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       serveDemoAsset(res, method, pathname);
       return;
     }
+    if (await maps.handle(req, res, pathname, query)) return;
     if (pathname === '/config.json') {
       if (method !== 'GET' && method !== 'HEAD') {
         sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -120,13 +126,16 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     server,
     db,
     streams,
+    maps,
     close: () =>
       new Promise<void>((resolve) => {
         // Open push streams would otherwise hold close() open.
         streams.close();
         server.close(() => {
           db.close();
-          resolve();
+          // A shared map host belongs to whoever made it.
+          if (options.maps === undefined) maps.close().then(resolve, resolve);
+          else resolve();
         });
         // Keep-alive connections would otherwise hold close() open.
         server.closeAllConnections();

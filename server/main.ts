@@ -31,6 +31,12 @@ function start(): void {
     console.log(`Dispatcher page at http://${host}:${port}/dispatch, ${dispatchPassword}`);
     console.log(`Demo driver: user name "${settings.demoUser}", password "${settings.demoPassword}"`);
     console.log(`Data folder: ${settings.dataDir}`);
+    const started = performance.now();
+    demo.maps.warm().then(
+      () => console.log(`Road graph ready in ${Math.round(performance.now() - started)} ms`),
+      (error: unknown) =>
+        console.error(`Road graph not ready: ${error instanceof Error ? error.message : String(error)}`),
+    );
   });
 
   let stopping = false;
