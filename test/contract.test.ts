@@ -57,6 +57,8 @@ describe('the real channels against the demo server', () => {
       timers: nodeTimers,
       network: new FakeNetwork(),
       platformName: () => 'Android',
+      token: () => store.getStorage('qz_token'),
+      langId: () => store.getStorage('qz_lang_id'),
       log: createDebugLog((...values) => logged.push(values)),
       feedback: {
         toastMsg: (message) => feedback.push(`toast:${message}`),

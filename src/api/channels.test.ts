@@ -36,6 +36,8 @@ async function setup(config: Partial<AppConfig> = {}, stored: Record<string, str
     log: createDebugLog((...v) => logged.push(v)),
     feedback,
     getTrans: (text) => text,
+    token: () => store.getStorage('qz_token'),
+    langId: () => store.getStorage('qz_lang_id'),
   });
   const answer = (index: number, envelope: unknown) => {
     const request = http.requests[index];
@@ -278,17 +280,17 @@ describe('connectivity', () => {
 });
 
 describe('sendPost', () => {
-  it('stores the new device id and clears push_unregister on code 1 only', async () => {
-    const { api, store, answer } = await setup({}, { push_unregister: '1', device_id: 'old' });
+  it("hands a code-1 answer to the action's owner, and no other answer", async () => {
+    const { api, answer } = await setup();
+    const seen: unknown[] = [];
+    api.on('reRegisterDevice', { success: (envelope) => seen.push(envelope.details) });
     api.sendPost('reRegisterDevice', 'new_device_id=new');
     answer(0, { code: 0, details: 'ignored' });
     await flush();
-    expect(store.getStorage('device_id')).toBe('old');
     api.sendPost('reRegisterDevice', 'new_device_id=new');
     answer(1, { code: 1, details: 'new' });
     await flush();
-    expect(store.getStorage('device_id')).toBe('new');
-    expect(store.getStorage('push_unregister')).toBeUndefined();
+    expect(seen).toEqual(['new']);
   });
 });
 

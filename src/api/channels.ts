@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/config';
 import type { DebugLog } from '../core/debug-log';
+import { deviceState } from '../core/device.state';
 import { empty } from '../core/empty';
 import type { Store } from '../core/store';
 import type { HttpService } from '../platform/http';
@@ -30,6 +31,10 @@ export interface ChannelDeps {
   log: DebugLog;
   feedback: ChannelFeedback;
   getTrans(text: string, key: string): string;
+  /** The sign-in token; undefined when signed out. */
+  token(): string | undefined;
+  /** The language of texts and answers; undefined when none is chosen. */
+  langId(): string | undefined;
 }
 
 /** An owner's handling of its action; what it leaves out falls back to the action's rule. */
@@ -65,6 +70,7 @@ export type Channels = ReturnType<typeof createChannels>;
 
 export function createChannels(deps: ChannelDeps) {
   const { config, store, timers, log, feedback } = deps;
+  const device = deviceState(store);
   const handlers = new Map<string, ActionHandlers>();
   // Pull-to-refresh answers (AjaxTask, AjaxNotification) may be handled differently from the same
   // action on the main channel; without their own handlers they use the main ones.
@@ -93,11 +99,11 @@ export function createChannels(deps: ChannelDeps) {
     const part = (key: string, value: string | undefined) =>
       empty(value) ? '' : `&${key}=${formEncode(value as string)}`;
     return (
-      part('lang', store.getStorage('qz_lang_id')) +
+      part('lang', deps.langId()) +
       part('api_key', config.APIHasKey) +
-      part('token', store.getStorage('qz_token')) +
+      part('token', deps.token()) +
       `&device_platform=${formEncode(deps.platformName())}` +
-      part('device_id', store.getStorage('device_id')) +
+      part('device_id', device.deviceId()) +
       `&app_version=${APP_VERSION}`
     );
   }
@@ -281,9 +287,8 @@ export function createChannels(deps: ChannelDeps) {
       callbackName,
       timeoutMs: SEND_POST_TIMEOUT_MS,
       onAnswer(envelope) {
-        if (!isSuccess(envelope)) return;
-        store.setStorage('device_id', envelope.details);
-        store.removeStorage('push_unregister');
+        log.answer(action, envelope);
+        if (isSuccess(envelope)) handlers.get(action)?.success?.(envelope);
       },
       onFailure() {},
       onComplete() {},
@@ -297,7 +302,7 @@ export function createChannels(deps: ChannelDeps) {
       return;
     }
     const { callbackName, bust } = nextIds();
-    const token = formEncode(store.getStorage('qz_token') ?? '');
+    const token = formEncode(deps.token() ?? '');
     const url =
       `${config.ApiUrl}/CalendarTask/?token=${token}&start=${formEncode(start)}&end=${formEncode(end)}` +
       `${getParams()}&callback=${callbackName}&_=${bust}`;
