@@ -391,3 +391,67 @@ describe('task details and the status workflow', () => {
     ).toBe('Ring twice & wait');
   });
 });
+
+describe('the open task follows the dispatcher', () => {
+  /** The details of task 12 open, with a server whose record the test changes. */
+  async function openWithServer(initial: Record<string, unknown> = {}) {
+    let record: Record<string, unknown> = { ...DETAILS, ...initial };
+    let refusal: string | undefined;
+    const started = await home({
+      TaskDetails: () => (refusal === undefined ? ok(record, 'Task #12') : refused(refusal)),
+    });
+    started.client.push.initPush(false);
+    (started.pending().querySelector('.task-row-main') as HTMLElement).click();
+    await settle(20);
+    const details = () => started.platform.screens.find('taskDetails')?.el as HTMLElement;
+    const buttons = () =>
+      [...details().querySelectorAll('.action-area ion-button')].map((b) => b.textContent?.trim());
+    const change = (next: Record<string, unknown>) => {
+      record = { ...record, ...next };
+    };
+    const refuse = (message: string) => {
+      refusal = message;
+    };
+    return { ...started, details, buttons, change, refuse };
+  }
+
+  it.each([
+    ['an update', 'UPDATE_TASK', { delivery_time: '04:45 PM' }, ['Accept', 'Decline'], '04:45 PM'],
+    ['a cancellation', 'CANCEL_TASK', { status_raw: 'cancelled', status: 'cancelled' }, [], '10:30 AM'],
+  ])(
+    '%s of the open task redraws its time and buttons at once',
+    async (_name, actions, next, shown, time) => {
+      const { platform, server, details, buttons, change } = await openWithServer();
+      const asked = server.received.filter((r) => r.action === 'TaskDetails').length;
+      change(next);
+      platform.push.deliver({ actions, additionalData: { task_id: 12 } });
+      await settle(20);
+      expect(server.received.filter((r) => r.action === 'TaskDetails')).toHaveLength(asked + 1);
+      expect(buttons()).toEqual(shown);
+      expect(details().querySelector('.details-customer')?.textContent).toContain(time);
+    },
+  );
+
+  it.each([
+    ['another task', 'UPDATE_TASK', { task_id: 99 }],
+    ['a plain message', 'private', { task_id: 12 }],
+  ])('a push about %s leaves the open task alone', async (_name, actions, additionalData) => {
+    const { platform, server } = await openWithServer();
+    const asked = server.received.filter((r) => r.action === 'TaskDetails').length;
+    platform.push.deliver({ actions, additionalData });
+    await settle(20);
+    expect(server.received.filter((r) => r.action === 'TaskDetails')).toHaveLength(asked);
+  });
+
+  it("a task that is gone stays on screen read-only with the server's reason", async () => {
+    const { platform, details, buttons, refuse } = await openWithServer();
+    refuse('This task is no longer assigned to you.');
+    platform.push.deliver({ actions: 'CANCEL_TASK', additionalData: { task_id: 12 } });
+    await settle(20);
+    expect(buttons()).toEqual([]);
+    expect(details().querySelector('.details-title')?.textContent).toBe(
+      'This task is no longer assigned to you.',
+    );
+    expect(details().querySelector('.details-customer')?.textContent).toContain('Somchai');
+  });
+});
