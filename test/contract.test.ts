@@ -57,6 +57,7 @@ describe('the real channels against the demo server', () => {
       timers: nodeTimers,
       network: new FakeNetwork(),
       platformName: () => 'Android',
+      appVersion: () => '1.7.1',
       log: createDebugLog((...values) => logged.push(values)),
       feedback: {
         toastMsg: (message) => feedback.push(`toast:${message}`),

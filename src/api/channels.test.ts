@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { jsonp, TEST_CONFIG } from '../../test/client';
+import { bareContext, jsonp, TEST_CONFIG } from '../../test/client';
 import { FakeHttp } from '../../test/fakes/http';
+import { createFakePlatform } from '../../test/fakes/index';
 import { FakeNetwork } from '../../test/fakes/network';
 import { FakeStorage } from '../../test/fakes/storage';
 import { FakeTimers } from '../../test/fakes/timers';
@@ -33,6 +34,7 @@ async function setup(config: Partial<AppConfig> = {}, stored: Record<string, str
     timers,
     network,
     platformName: () => 'Android',
+    appVersion: () => '1.7.1',
     log: createDebugLog((...v) => logged.push(v)),
     feedback,
     getTrans: (text) => text,
@@ -80,6 +82,29 @@ describe('wire form', () => {
       /^https:\/\/dispatch\.test\/driver\/api\/CalendarTask\/\?token=tok&start=2026-11-29&end=2027-01-10&token=tok&device_platform=Android&app_version=1\.7\.1&callback=\w+&_=\d+$/,
     );
     expect(events).toEqual(['loader:show']);
+  });
+});
+
+describe('common fields from the running client', () => {
+  it.each([
+    ['the build reports a version', async () => '2.4.0-beta 1', '&app_version=2.4.0-beta+1'],
+    ['the build information fails', () => Promise.reject(new Error('no info')), '&app_version='],
+  ])('when %s, every request carries it', async (_name, version, expected) => {
+    const platform = createFakePlatform();
+    platform.buildInfo.version = version;
+    const { ctx } = await bareContext(platform);
+    expect(ctx.api.getParams()).toBe(`&device_platform=Android${expected}`);
+    ctx.api.calendarRequest('2026-12-01', '2026-12-31', { answer: () => {}, failure: () => {} });
+    expect(platform.http.urls[0]).toContain(`${expected}&callback=`);
+  });
+
+  it('sends the token the same way everywhere: absent, and stored as the text "undefined", give none', async () => {
+    const { api, http } = await setup({}, { qz_token: 'undefined' });
+    api.calendarRequest('2026-12-01', '2026-12-31', { answer: () => {}, failure: () => {} });
+    expect(new URL(http.urls[0] ?? '').search).toMatch(
+      /^\?token=&start=2026-12-01&end=2026-12-31&device_platform=/,
+    );
+    expect(api.getParams()).not.toContain('token');
   });
 });
 
@@ -278,17 +303,27 @@ describe('connectivity', () => {
 });
 
 describe('sendPost', () => {
-  it('stores the new device id and clears push_unregister on code 1 only', async () => {
-    const { api, store, answer } = await setup({}, { push_unregister: '1', device_id: 'old' });
+  it('hands only a code-1 answer to the owner, and shows nothing for any other outcome', async () => {
+    const { api, http, timers, answer, events } = await setup();
+    const seen: unknown[] = [];
+    api.on('reRegisterDevice', {
+      success: (e) => seen.push(e.details),
+      failure: (e) => seen.push(`failure ${String(e.details)}`),
+    });
     api.sendPost('reRegisterDevice', 'new_device_id=new');
     answer(0, { code: 0, details: 'ignored' });
-    await flush();
-    expect(store.getStorage('device_id')).toBe('old');
     api.sendPost('reRegisterDevice', 'new_device_id=new');
-    answer(1, { code: 1, details: 'new' });
+    http.requests[1]?.fail();
+    api.sendPost('reRegisterDevice', 'new_device_id=new');
+    timers.advance(6000);
+    expect(http.requests[2]?.state).toBe('pending');
+    timers.advance(14000);
+    expect(http.requests[2]?.state).toBe('aborted');
+    api.sendPost('reRegisterDevice', 'new_device_id=new');
+    answer(3, { code: 1, details: 'new' });
     await flush();
-    expect(store.getStorage('device_id')).toBe('new');
-    expect(store.getStorage('push_unregister')).toBeUndefined();
+    expect(seen).toEqual(['new']);
+    expect(events).toEqual([]);
   });
 });
 

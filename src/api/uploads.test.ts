@@ -105,6 +105,13 @@ describe('upload request', () => {
       expect(overlayText()).toBe(start);
     },
   );
+
+  it('sends an empty token field when no driver is signed in', async () => {
+    const { platform, uploads, store } = await setUp();
+    store.removeStorage('qz_token');
+    uploads.uploadPhoto(PHOTO);
+    expect(platform.upload.last?.request.fields).toEqual({ token: '' });
+  });
 });
 
 describe('upload progress and reply', () => {

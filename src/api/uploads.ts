@@ -1,5 +1,4 @@
 import type { ClientContext } from '../core/context';
-import { empty } from '../core/empty';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
 import { codeIs } from './envelope';
 import { renderUploadOverlay } from './upload-overlay.view';
@@ -66,7 +65,7 @@ export const fileNameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/'
 
 export type UploadsContext = Pick<
   ClientContext,
-  'platform' | 'config' | 'store' | 'feedback' | 'i18n' | 'log'
+  'platform' | 'config' | 'store' | 'feedback' | 'i18n' | 'log' | 'api'
 >;
 
 export interface UploadsDeps {
@@ -78,7 +77,7 @@ export type Uploads = ReturnType<typeof createUploads>;
 
 /** Picture uploads: the library picker, the multipart request, the progress overlay and the reply. */
 export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
-  const { platform, config, store, feedback, i18n } = ctx;
+  const { platform, config, store, feedback, i18n, api } = ctx;
   const { screens, timers } = platform;
   const t = i18n.getTrans;
   const actions: UploadActions = { profile: () => {}, slip: () => {}, task: () => {} };
@@ -114,8 +113,8 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
     showOverlay();
     timers.setTimeout(() => setOverlayText(startText), 1);
 
-    const token = store.getStorage('qz_token');
-    const fields: Record<string, string> = { token: empty(token) ? '' : (token as string) };
+    // Of the common fields only the token goes with an upload, and always, "" when signed out.
+    const fields: Record<string, string> = { token: api.commonFields.token() };
     const task_id = kind === 'task' ? deps.openTaskId() : '';
     if (kind === 'task') fields.task_id = task_id;
     const request: UploadRequest = {

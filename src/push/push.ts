@@ -110,6 +110,13 @@ export function createPush(ctx: ClientContext, deps: { lists: TaskListLinks }): 
   }
 
   api.on('SettingPush', { success: settingPushSuccess });
+  // The server now addresses this phone by the id it returns.
+  api.on('reRegisterDevice', {
+    success(envelope) {
+      store.setStorage('device_id', envelope.details);
+      store.removeStorage('push_unregister');
+    },
+  });
 
   return {
     initPush,

@@ -64,7 +64,7 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
       store.getStorage('track_interval'),
     );
     throttle = decision.state;
-    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix));
+    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix, ctx.session.appVersion));
   }
 
   function stopWatch(): void {
