@@ -1,5 +1,6 @@
 import type { ClientContext } from '../core/context';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
+import { errorText } from './answer';
 import { codeIs } from './envelope';
 import { renderUploadOverlay } from './upload-overlay.view';
 
@@ -156,7 +157,7 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
   // Nothing was sent; the overlay must not stay up and block the screen.
   function notStarted(error: unknown): void {
     hideOverlay();
-    feedback.showAlert(error instanceof Error ? error.message : String(error));
+    feedback.showAlert(errorText(error));
   }
 
   function replied(kind: UploadKind, body: string, task_id: string): void {
