@@ -42,6 +42,7 @@ describe('fake server', () => {
     const { http, server } = serve();
     const release = server.hold('GetAmount');
     const call = http.get(url('GetAmount', 1));
+    call.response.catch(() => {});
     await flush();
     call.abort();
     release();
@@ -51,7 +52,7 @@ describe('fake server', () => {
   it.each([
     [499, 'pending'],
     [500, 'answered'],
-  ])('a delay of 500 ms leaves the request %s after %i ms', async (elapsed, state) => {
+  ])('%i ms into a delay of 500 ms the request is %s', async (elapsed, state) => {
     const { http, timers, server } = serve();
     server.delay('TaskDetails', 500);
     http.get(url('TaskDetails', 1));
