@@ -38,6 +38,8 @@ async function setup(config: Partial<AppConfig> = {}, stored: Record<string, str
     log: createDebugLog((...v) => logged.push(v)),
     feedback,
     getTrans: (text) => text,
+    token: () => store.getStorage('qz_token'),
+    langId: () => store.getStorage('qz_lang_id'),
   });
   const answer = (index: number, envelope: unknown) => {
     const request = http.requests[index];

@@ -29,6 +29,10 @@ export interface ChannelDeps {
   log: DebugLog;
   feedback: ChannelFeedback;
   getTrans(text: string, key: string): string;
+  /** The sign-in token; undefined when signed out. */
+  token(): string | undefined;
+  /** The language of texts and answers; undefined when none is chosen. */
+  langId(): string | undefined;
 }
 
 /** An owner's handling of its action; what it leaves out falls back to the action's rule. */
@@ -75,7 +79,7 @@ export const POLICIES = {
   AjaxTask: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
   AjaxNotification: { slot: 'notification', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
   callAjax2: { slot: 'location', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
-  sendPost: { timeoutMs: 20000, url: 'query', answer: 'success', failure: 'none', loader: 'none', logAnswer: false },
+  sendPost: { timeoutMs: 20000, url: 'query', answer: 'success', failure: 'none', loader: 'none', logAnswer: true },
   calendar: { timeoutMs: TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
 } as const satisfies Record<string, SendPolicy>;
 

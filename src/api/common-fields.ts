@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config/config';
+import { deviceState } from '../core/device.state';
 import { empty } from '../core/empty';
 import type { Store } from '../core/store';
 import { type ParamValue, toParams } from './form';
@@ -10,6 +11,10 @@ export interface CommonFieldsDeps {
   platformName(): string;
   /** The installed app's version, from the build information. */
   appVersion(): string;
+  /** The sign-in token; undefined when signed out. */
+  token(): string | undefined;
+  /** The language of texts and answers; undefined when none is chosen. */
+  langId(): string | undefined;
 }
 
 export type CommonField = readonly [key: string, value: ParamValue];
@@ -22,16 +27,16 @@ export type CommonFields = ReturnType<typeof createCommonFields>;
  * version always go.
  */
 export function createCommonFields(deps: CommonFieldsDeps) {
-  const { config, store } = deps;
+  const device = deviceState(deps.store);
   const present = (value: string | undefined) => (empty(value) ? undefined : value);
 
   function fields(): CommonField[] {
     return [
-      ['lang', present(store.getStorage('qz_lang_id'))],
-      ['api_key', present(config.APIHasKey)],
-      ['token', present(store.getStorage('qz_token'))],
+      ['lang', present(deps.langId())],
+      ['api_key', present(deps.config.APIHasKey)],
+      ['token', present(deps.token())],
       ['device_platform', deps.platformName()],
-      ['device_id', present(store.getStorage('device_id'))],
+      ['device_id', present(device.deviceId())],
       ['app_version', deps.appVersion()],
     ];
   }
@@ -39,7 +44,7 @@ export function createCommonFields(deps: CommonFieldsDeps) {
   return {
     fields,
     /** The sign-in token, "" when none is stored. */
-    token: (): string => present(store.getStorage('qz_token')) ?? '',
+    token: (): string => present(deps.token()) ?? '',
     /** The fields as they follow a caller's parameter string: each one begins with "&". */
     query: (): string => `&${toParams(fields())}`,
   };
