@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bareContext, jsonp, TEST_CONFIG } from '../../test/client';
-import { FakeHttp } from '../../test/fakes/http';
+import { FakeHttp, type FakeHttpRequest } from '../../test/fakes/http';
 import { createFakePlatform } from '../../test/fakes/index';
 import { FakeNetwork } from '../../test/fakes/network';
 import { FakeStorage } from '../../test/fakes/storage';
@@ -230,11 +230,18 @@ describe('slots', () => {
     ['callAjax leaves AjaxNotification alone', 'AjaxNotification', 'callAjax', false],
     ['sendPost leaves callAjax alone', 'callAjax', 'sendPost', false],
     ['callAjax2 aborts callAjax2', 'callAjax2', 'callAjax2', true],
+    ['AjaxNotification aborts AjaxNotification', 'AjaxNotification', 'AjaxNotification', true],
+    ['sendPost leaves sendPost alone', 'sendPost', 'sendPost', false],
+    ['a calendar request leaves callAjax alone', 'callAjax', 'calendarRequest', false],
+    ['callAjax leaves a calendar request alone', 'calendarRequest', 'callAjax', false],
+    ['a calendar request leaves another alone', 'calendarRequest', 'calendarRequest', false],
   ] as const)('%s', async (_name, first, second, aborted) => {
     const { api, http } = await setup();
     const send = (channel: typeof first | typeof second) => {
       if (channel === 'AjaxTask' || channel === 'AjaxNotification')
         api[channel]('GetNotifications', '', () => {});
+      else if (channel === 'calendarRequest')
+        api.calendarRequest('2026-12-01', '2026-12-31', { answer: () => {}, failure: () => {} });
       else api[channel]('GetNotifications', '');
     };
     send(first);
@@ -301,6 +308,37 @@ describe('connectivity', () => {
     network.goOffline();
     api.callAjax('GetAppSettings', '');
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('calendar request', () => {
+  it.each([
+    ['an answer', (r: FakeHttpRequest) => r.respond(jsonp(r.url, { code: 0, msg: 'none' })), 'answer 0'],
+    ['a transport failure', (r: FakeHttpRequest) => r.fail(), 'failure'],
+    ['a body that is not its callback', (r: FakeHttpRequest) => r.respond('x'), 'failure'],
+  ])('hides the loader before its owner hears of %s, with no generic message', async (_name, end, heard) => {
+    const { api, http, events } = await setup();
+    api.calendarRequest('2026-12-01', '2026-12-31', {
+      answer: (e) => events.push(`answer ${String(e.code)}`),
+      failure: () => events.push('failure'),
+    });
+    const request = http.requests[0];
+    if (request) end(request);
+    await flush();
+    expect(events).toEqual(['loader:show', 'loader:hide', heard]);
+  });
+
+  it('gives up after 6000 ms', async () => {
+    const { api, http, timers, events } = await setup();
+    api.calendarRequest('2026-12-01', '2026-12-31', {
+      answer: () => {},
+      failure: () => events.push('failure'),
+    });
+    timers.advance(5999);
+    expect(http.requests[0]?.state).toBe('pending');
+    timers.advance(1);
+    expect(http.requests[0]?.state).toBe('aborted');
+    expect(events).toEqual(['loader:show', 'loader:hide', 'failure']);
   });
 });
 
