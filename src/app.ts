@@ -2,7 +2,7 @@ import { createChannels } from './api/channels';
 import { createUploads } from './api/uploads';
 import type { AppConfig } from './config/config';
 import type { ClientContext, Session } from './core/context';
-import { createDebugLog, type LogSink } from './core/debug-log';
+import { createDebugLog, type DebugLog, type LogSink } from './core/debug-log';
 import { createFeedback } from './core/feedback';
 import { installHome } from './core/home';
 import { createPageEvents } from './core/page-events';
@@ -32,6 +32,16 @@ export interface ClientOptions {
   logSink?: LogSink;
 }
 
+// Without a version the requests still go, with an empty `app_version`, rather than no client at all.
+async function appVersionOf(platform: Platform, log: DebugLog): Promise<string> {
+  try {
+    return await platform.buildInfo.version();
+  } catch (error) {
+    log.dump('build information failed', error);
+    return '';
+  }
+}
+
 /** The shared pieces every subsystem is built from, before any subsystem is installed. */
 export async function createContext(
   platform: Platform,
@@ -48,7 +58,11 @@ export async function createContext(
     log,
   });
   const i18n = createTranslator(store, platform.screens, log);
-  const session: Session = { platformName: platform.device.platformName(), deviceReady: Promise.resolve() };
+  const session: Session = {
+    platformName: platform.device.platformName(),
+    appVersion: await appVersionOf(platform, log),
+    deviceReady: Promise.resolve(),
+  };
   const api = createChannels({
     config,
     store,
@@ -56,6 +70,7 @@ export async function createContext(
     timers: platform.timers,
     network: platform.network,
     platformName: () => session.platformName,
+    appVersion: () => session.appVersion,
     log,
     feedback,
     getTrans: i18n.getTrans,
@@ -80,7 +95,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const lists = installTaskLists(ctx, { tracking, wallet, openTask });
   const details = installTaskDetails(ctx, { lists, openTask });
   installOrderDetails(ctx, details);
-  const uploads = createUploads(ctx, { token: () => sessionState(store).token() });
+  const uploads = createUploads(ctx);
   installPhotos(ctx, { openTask, details, uploads });
   installSignature(ctx, { openTask, details });
   installNotes(ctx, { openTask, details });

@@ -71,6 +71,6 @@ export async function bareContext(platform: FakePlatform, config: Partial<AppCon
 export function installDetailsScreen(ctx: ClientContext) {
   const openTask = createOpenTask({ api: ctx.api, store: ctx.store, screens: ctx.platform.screens });
   const details = installTaskDetails(ctx, { lists: { reloadHome: () => {} }, openTask });
-  const uploads = createUploads(ctx, { token: () => ctx.store.getStorage('qz_token') });
+  const uploads = createUploads(ctx);
   return { openTask, details, uploads };
 }

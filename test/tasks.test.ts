@@ -80,27 +80,18 @@ describe('pending task list', () => {
 
   it('keeps the list when the server is slower than the 200 ms before the balance request', async () => {
     const platform = createFakePlatform();
-    const slow = new Set(['getTaskByDate', 'GetAmount']);
-    const server = fakeServer(platform.http, {
-      GetAppSettings: () => ok(SETTINGS_DETAILS),
-      login: () => ok(LOGIN_DETAILS),
-    });
-    platform.http.autoRespond((url) => {
-      const action = new URL(url).pathname.split('/').at(-1) ?? '';
-      const name = new URL(url).searchParams.get('callback');
-      const body = (envelope: unknown) => `${name}(${JSON.stringify(envelope)});`;
-      if (!slow.has(action)) {
-        const fast: Record<string, unknown> = {
-          GetAppSettings: ok(SETTINGS_DETAILS),
-          login: ok(LOGIN_DETAILS),
-        };
-        return body(fast[action]);
-      }
-      server.received.push({ action, params: new URL(url).searchParams, query: '' });
-      const envelope = action === 'GetAmount' ? ok({ amount: 99 }) : ok([TASK]);
-      platform.timers.setTimeout(() => platform.http.respond(body(envelope), 200, `/${action}?`), 500);
-      return undefined;
-    });
+    const server = fakeServer(
+      platform.http,
+      {
+        GetAppSettings: () => ok(SETTINGS_DETAILS),
+        login: () => ok(LOGIN_DETAILS),
+        getTaskByDate: () => ok([TASK]),
+        GetAmount: () => ok({ amount: 99 }),
+      },
+      { timers: platform.timers },
+    );
+    server.delay('getTaskByDate', 500);
+    server.delay('GetAmount', 500);
     await startTestClient({
       platform,
       stored: { qz_remember: 'on', qz_username: 'demo' },
@@ -113,7 +104,7 @@ describe('pending task list', () => {
       await settle(10);
     }
     const pending = platform.screens.find('pending_task_list')?.el;
-    expect(server.actions()).toEqual(['getTaskByDate', 'GetAmount']);
+    expect(server.actions()).toEqual(['GetAppSettings', 'login', 'getTaskByDate', 'GetAmount']);
     expect(platform.http.matching('/getTaskByDate?')[0]?.state).toBe('answered');
     expect(rowsOf(pending)).toEqual(['12']);
     expect(pending?.querySelector('.total_balance')?.textContent).toBe('99');

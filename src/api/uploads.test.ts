@@ -11,7 +11,7 @@ async function setUp(options: { debug?: boolean } = {}) {
   platform.storage.secure.seed({ qz_token: 'token-abc' });
   platform.storage.plain.seed({ qz_lang_id: 'en', device_id: 'dev-1' });
   const { ctx, store } = await bareContext(platform, { debug: options.debug ?? false });
-  const uploads = createUploads(ctx, { token: () => store.getStorage('qz_token') });
+  const uploads = createUploads(ctx);
   const done: string[] = [];
   const overlayOpen = () => platform.screens.openModals.has('uploadLoader');
   uploads.onUploaded({
@@ -113,6 +113,13 @@ describe('upload request', () => {
       expect(overlayText()).toBe(start);
     },
   );
+
+  it('sends an empty token field when no driver is signed in', async () => {
+    const { platform, uploads, store } = await setUp();
+    store.removeStorage('qz_token');
+    uploads.uploadPhoto(PHOTO);
+    expect(platform.upload.last?.request.fields).toEqual({ token: '' });
+  });
 });
 
 describe('upload progress and reply', () => {

@@ -1,6 +1,7 @@
 import type { ClientContext } from '../core/context';
 import { deviceState } from '../core/device.state';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
+import { errorText } from './answer';
 import { codeIs } from './envelope';
 import { renderUploadOverlay } from './upload-overlay.view';
 
@@ -63,19 +64,14 @@ export const fileNameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/'
 
 export type UploadsContext = Pick<
   ClientContext,
-  'platform' | 'config' | 'store' | 'feedback' | 'i18n' | 'log'
+  'platform' | 'config' | 'store' | 'feedback' | 'i18n' | 'log' | 'api'
 >;
-
-export interface UploadsDeps {
-  /** The sign-in token, sent as the `token` field. */
-  token(): string | undefined;
-}
 
 export type Uploads = ReturnType<typeof createUploads>;
 
 /** Picture uploads: the library picker, the multipart request, the progress overlay and the reply. */
-export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
-  const { platform, config, store, feedback, i18n } = ctx;
+export function createUploads(ctx: UploadsContext) {
+  const { platform, config, store, feedback, i18n, api } = ctx;
   const { screens, timers } = platform;
   const device = deviceState(store);
   const t = i18n.getTrans;
@@ -113,7 +109,8 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
     showOverlay();
     timers.setTimeout(() => setOverlayText(startText), 1);
 
-    const fields: Record<string, string> = { token: deps.token() ?? '' };
+    // Of the common fields only the token goes with an upload, and always, "" when signed out.
+    const fields: Record<string, string> = { token: api.commonFields.token() };
     if (kind === 'task') fields.task_id = task_id;
     const request: UploadRequest = {
       url: `${config.ApiUrl}/${endpoint}`,
@@ -155,7 +152,7 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
   // Nothing was sent; the overlay must not stay up and block the screen.
   function notStarted(error: unknown): void {
     hideOverlay();
-    feedback.showAlert(error instanceof Error ? error.message : String(error));
+    feedback.showAlert(errorText(error));
   }
 
   function replied(kind: UploadKind, body: string): UploadReply {

@@ -63,7 +63,7 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
     service.on('location', (location) => {
       service.beginTask((key) => {
         try {
-          api.callAjax2(LOCATION_ACTION, backgroundPayload(location));
+          api.callAjax2(LOCATION_ACTION, backgroundPayload(location, ctx.session.appVersion));
         } finally {
           service.endTask(key);
         }

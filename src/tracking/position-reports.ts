@@ -62,7 +62,7 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
   function onFix(fix: PositionFix): void {
     const decision = throttleFix(throttle, timers.now(), app_running_status, settings.trackInterval());
     throttle = decision.state;
-    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix));
+    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix, ctx.session.appVersion));
   }
 
   function stopWatch(): void {
