@@ -11,6 +11,8 @@ import type { Store } from './store';
 export interface Session {
   /** What the device reports ("Android" in debug mode); sent as `device_platform`. */
   platformName: string;
+  /** The installed app's version from the build information; sent as `app_version`. */
+  appVersion: string;
   /** Settles once the device-ready steps have run (or failed). */
   deviceReady: Promise<void>;
 }

@@ -248,7 +248,7 @@ async function orderClient(answers: Record<string, ActionAnswer>, stored: Record
   for (const [key, value] of Object.entries(stored)) platform.storage.plain.map.set(key, value);
   const server = fakeServer(platform.http, answers);
   const { ctx, store, start } = await bareContext(platform);
-  installOrderDetails(ctx);
+  installOrderDetails(ctx, { onRow: () => {} });
   await start('taskDetails');
   return { platform, server, store, ctx };
 }

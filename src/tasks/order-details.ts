@@ -3,15 +3,11 @@ import type { ClientContext } from '../core/context';
 import { empty } from '../core/empty';
 import type { Translate } from '../core/trn.view';
 import type { PageRef } from '../platform/screens';
-import {
-  type CurrencySettings,
-  DEFAULT_CURRENCY_SETTINGS,
-  prettyPrice,
-  readCurrencySettings,
-  storeCurrencySettings,
-} from './money';
+import { currencyState } from './currency.state';
+import { type CurrencySettings, DEFAULT_CURRENCY_SETTINGS, prettyPrice } from './money';
 import { renderOrderDetailsScreen } from './order-details.view';
 import { sanitizeReceiptHtml } from './receipt-html';
+import type { TaskDetails } from './task-details';
 import { type TaskRecord, text } from './task-record';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -150,8 +146,10 @@ export function formatOrderDetails(
 }
 
 /** The order details screen: sends `ViewOrderDetails` when created and draws the answer once. */
-export function installOrderDetails(ctx: ClientContext): void {
+export function installOrderDetails(ctx: ClientContext, details: Pick<TaskDetails, 'onRow'>): void {
   const { api, pages, platform, store, i18n } = ctx;
+  const currency = currencyState(store);
+  details.onRow('order', (row) => ShowOrderDetails(ctx, row.orderId));
   const t = i18n.getTrans;
   let page: PageRef | undefined;
   const back = () => platform.screens.pop();
@@ -171,12 +169,12 @@ export function installOrderDetails(ctx: ClientContext): void {
       const details = envelope.details;
       // Settings first, so this very answer is drawn with them; without any, the last ones stay.
       if (isFilledRecord(details) && isFilledRecord(details.settings))
-        storeCurrencySettings(store, details.settings);
+        currency.saveCurrencySettings(details.settings);
       if (!isFilledRecord(details)) {
         draw(undefined);
         return;
       }
-      const receipt = formatOrderDetails(details, envelope.msg, t, readCurrencySettings(store));
+      const receipt = formatOrderDetails(details, envelope.msg, t, currency.currencySettings());
       draw(receipt);
       const { body } = receipt;
       if (body.kind === 'html') {
