@@ -139,3 +139,23 @@ describe('routes over the streets', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }, 60_000);
 });
+
+describe('files for the map screens', () => {
+  it.each([
+    ['/mapfiles/markers2/marker.png', 'image/png'],
+    ['/mapfiles/markers2/icon_green.png', 'image/png'],
+    ['/mapfiles/markers2/boost-marker-mapview.png', 'image/png'],
+    ['/maps/api/js?key=k&callback=ready', 'text/javascript; charset=utf-8'],
+    ['/maps/stand-in/leaflet.js', 'text/javascript; charset=utf-8'],
+    ['/maps/stand-in/leaflet.css', 'text/css; charset=utf-8'],
+  ])('serves %s', async (pathname, type) => {
+    const response = await fetch(`${app.base}${pathname}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(100);
+  });
+
+  it('refuses to change them', async () => {
+    expect((await fetch(`${app.base}/maps/api/js`, { method: 'POST' })).status).toBe(405);
+  });
+});

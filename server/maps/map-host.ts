@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from '../responses.js';
+import { standInFile } from './google-stand-in.js';
 import { createMapEngine, type MapEngine } from './map-engine.js';
+import { markerImage } from './marker-images.js';
 import type { LngLat, RouteAnswer } from './router.js';
 import { fixturesFolder, SOURCE_ZOOM } from './source-tiles.js';
 import { TileCache } from './tile-cache.js';
@@ -107,6 +109,24 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
   return {
     async handle(_req, res, pathname, query) {
       const method = _req.method ?? 'GET';
+      const file = pathname.startsWith('/mapfiles/')
+        ? ((png) => (png === undefined ? undefined : { body: png, type: 'image/png' }))(markerImage(pathname))
+        : standInFile(pathname);
+      if (file !== undefined) {
+        if (method !== 'GET' && method !== 'HEAD') {
+          sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+          return true;
+        }
+        res.writeHead(200, {
+          'Content-Type': file.type,
+          'Content-Length': file.body.length,
+          'Cache-Control': 'public, max-age=3600',
+          'X-Content-Type-Options': 'nosniff',
+          ...CORS,
+        });
+        res.end(method === 'HEAD' ? undefined : file.body);
+        return true;
+      }
       const tileMatch = TILE_PATH.exec(pathname);
       const routeMatch = ROUTE_PATHS.map((p) => p.exec(pathname)).find((m) => m !== null);
       if (tileMatch === null && routeMatch === undefined) return false;
