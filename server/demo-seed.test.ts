@@ -118,17 +118,24 @@ describe('demo places', () => {
       fs.readdirSync(folder).map((file) => file.replace(/^12-(\d+)-(\d+)\.mvt$/, '$1/$2')),
     );
     const tileOf = (lat: number, lng: number) => {
-      const [x, y] = fromLngLat(lng, lat).map((v) => Math.floor(v / 4096));
-      return `${x}/${y}`;
+      const [x, y] = fromLngLat(lng, lat);
+      return `${Math.floor(x / 4096)}/${Math.floor(y / 4096)}`;
     };
     const rows = db
       .prepare(
         `SELECT t.task_lat, t.task_lng, t.dropoff_lat, t.dropoff_lng, m.lat AS merchant_lat, m.lng AS merchant_lng
          FROM tasks t LEFT JOIN merchants m ON m.id = t.merchant_id`,
       )
-      .all() as Record<string, number | null>[];
+      .all() as {
+      task_lat: number;
+      task_lng: number;
+      dropoff_lat: number | null;
+      dropoff_lng: number | null;
+      merchant_lat: number | null;
+      merchant_lng: number | null;
+    }[];
     for (const row of rows) {
-      expect(tiles.has(tileOf(row.task_lat as number, row.task_lng as number))).toBe(true);
+      expect(tiles.has(tileOf(row.task_lat, row.task_lng))).toBe(true);
       if (row.dropoff_lat !== null)
         expect(tiles.has(tileOf(row.dropoff_lat, row.dropoff_lng as number))).toBe(true);
       if (row.merchant_lat !== null)
