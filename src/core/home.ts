@@ -9,8 +9,6 @@ const LATER_SCREENS = [
   ['profilePage', 'Profile'],
   ['SettingPage', 'Settings'],
   ['signup', 'Sign Up'],
-  ['Map', 'Map'],
-  ['map_dropoff', 'Map'],
 ] as const;
 
 /** The home frame: toolbar, bottom tabbar and the menu popover. */

@@ -11,6 +11,8 @@ import { createWebDevice } from './device';
 import { webDialer } from './dialer';
 import { webHttp } from './http';
 import { webImages } from './images';
+import { createWebMapView } from './map-view';
+import { webNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
 import { createWebPosition } from './position';
@@ -42,8 +44,8 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     backgroundLocation: createWebBackgroundLocation(),
     push: createWebPush(config.ApiUrl),
     audio: createWebAudio(),
-    mapView: unavailable('The map'),
-    navigation: unavailable('Navigation'),
+    mapView: createWebMapView(config),
+    navigation: webNavigation,
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,
