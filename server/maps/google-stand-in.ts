@@ -71,6 +71,7 @@ export const STAND_IN_SCRIPT = `(function () {
   };
   Map.prototype.setCenter = function (p) { var c = toLatLng(p); this._leaflet.panTo([c.lat(), c.lng()]); };
   Map.prototype.getZoom = function () { return this._leaflet.getZoom(); };
+  Map.prototype.setZoom = function (zoom) { this._leaflet.setZoom(zoom); };
 
   function Marker(options) {
     options = options || {};
