@@ -66,12 +66,13 @@ export const STAND_IN_SCRIPT = `(function () {
     var pts = bounds._points.map(function (p) { return [p.lat(), p.lng()]; });
     if (pts.length === 0) return;
     var pad = typeof padding === 'number' ? padding : 40;
-    if (pts.length === 1) this._leaflet.setView(pts[0], 15);
-    else this._leaflet.fitBounds(pts, { padding: [pad, pad], maxZoom: 18 });
+    // Without animation, so that a later view change is never undone by an earlier one ending.
+    if (pts.length === 1) this._leaflet.setView(pts[0], 15, { animate: false });
+    else this._leaflet.fitBounds(pts, { padding: [pad, pad], maxZoom: 18, animate: false });
   };
-  Map.prototype.setCenter = function (p) { var c = toLatLng(p); this._leaflet.panTo([c.lat(), c.lng()]); };
+  Map.prototype.setCenter = function (p) { var c = toLatLng(p); this._leaflet.setView([c.lat(), c.lng()], this._leaflet.getZoom(), { animate: false }); };
   Map.prototype.getZoom = function () { return this._leaflet.getZoom(); };
-  Map.prototype.setZoom = function (zoom) { this._leaflet.setZoom(zoom); };
+  Map.prototype.setZoom = function (zoom) { this._leaflet.setZoom(zoom, { animate: false }); };
 
   function Marker(options) {
     options = options || {};
@@ -102,7 +103,8 @@ export const STAND_IN_SCRIPT = `(function () {
     // Text stays text: a string is never parsed as markup by this stand-in.
     if (typeof content === 'string') { var span = document.createElement('span'); span.textContent = content; content = span; }
     var p = anchor ? anchor.getPosition() : map._leaflet.getCenter();
-    this._popup = L.popup({ autoClose: false, closeOnClick: false, offset: [0, -36] })
+    // No panning to the window: the caller's fit decides the view.
+    this._popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: false, offset: [0, -36] })
       .setLatLng([p.lat(), p.lng()])
       .setContent(content)
       .openOn(map._leaflet);

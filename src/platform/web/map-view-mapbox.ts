@@ -20,6 +20,9 @@ export interface MapboxServices {
 
 const toLeaflet = (p: LatLng) => L.latLng(p.lat, p.lng);
 
+// A zoom still animating when the next fit comes would end by undoing that fit.
+const NO_ANIMATION = { animate: false } as const;
+
 /** A marker image from a URL, with no size or anchor of its own. */
 export const mapboxCreateIcon = (url: string) => L.icon({ iconUrl: url });
 
@@ -35,7 +38,7 @@ export function createMapboxMap(el: HTMLElement, options: MapOptions, services: 
   const controls: L.Routing.Control[] = [];
 
   return {
-    setView: (center, zoom) => map.setView(toLeaflet(center), zoom),
+    setView: (center, zoom) => map.setView(toLeaflet(center), zoom, NO_ANIMATION),
     addMarker(spec: MarkerSpec): MapMarker {
       const marker = L.marker(toLeaflet(spec.position), { icon: mapboxCreateIcon(spec.iconUrl) }).addTo(map);
       return { openInfo: () => {}, remove: () => marker.remove() };
