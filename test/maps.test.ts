@@ -68,7 +68,9 @@ async function mapsClient(
       await settle(20);
     },
     tap: async (id: string) => {
-      (screens.top()?.el.querySelector(`#${id}`) as HTMLElement).click();
+      const button = screens.top()?.el.querySelector<HTMLElement>(`#${id}`);
+      if (!button) throw new Error(`no #${id} on the top page`);
+      button.click();
       await settle(20);
     },
     navigation,
