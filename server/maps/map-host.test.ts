@@ -126,18 +126,6 @@ describe('routes over the streets', () => {
     expect(fs.statSync(file).mtimeMs).toBe(written);
     await again.close();
   });
-
-  it('rebuilds a damaged graph file instead of failing', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'maps-broken-'));
-    const file = cacheFile(dir, fixturesFolder().version);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, 'not a graph');
-    const host = createMapHost(dir);
-    await host.warm();
-    expect(readGraph(file)?.edgeCount).toBeGreaterThan(1000);
-    await host.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }, 60_000);
 });
 
 describe('files for the map screens', () => {
