@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { nativeIndexPage } from './vite-plugins/native-index';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -8,6 +9,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The phone build has its own entry page and folder (Capacitor's webDir); config.json goes beside it.
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [...(mode === 'native' ? [nativeIndexPage()] : [])],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
