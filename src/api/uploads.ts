@@ -1,5 +1,6 @@
 import type { ClientContext } from '../core/context';
 import { empty } from '../core/empty';
+import { CameraFailure } from '../platform/camera';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
 import { codeIs } from './envelope';
 import { renderUploadOverlay } from './upload-overlay.view';
@@ -185,6 +186,16 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
     if (overlayShown) resetOverlay();
   }
 
+  /**
+   * The camera or the library gave no picture. A refused permission says how to allow it: "Get
+   * photo failed" alone would leave the driver trying again and again.
+   */
+  function noPicture(error?: unknown): void {
+    if (error instanceof CameraFailure && error.kind === 'denied') feedback.showAlert(error.message);
+    else feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
+    store.setStorage('camera_on', 2);
+  }
+
   function showDeviceGallery(action_type: GalleryAction): void {
     store.setStorage('camera_on', 1);
     if (config.debug) {
@@ -194,16 +205,13 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
     }
     if (action_type === 2) screens.hideDialog(ADD_PHOTO_DIALOG);
     const kind: UploadKind = action_type === 1 ? 'profile' : action_type === 2 ? 'task' : 'slip';
-    const failed = () => {
-      feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
-      store.setStorage('camera_on', 2);
-    };
+    const failed = (error?: unknown) => noPicture(error);
     let picking: Promise<string>;
     try {
       picking = platform.camera.pickFromLibrary({ popover: PICKER_ANCHOR });
     } catch (error) {
       ctx.log.dump('photo library failed', error);
-      failed();
+      failed(error);
       return;
     }
     picking.then((file) => upload(kind, file), failed);
@@ -211,6 +219,7 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
 
   return {
     showDeviceGallery,
+    noPicture,
     uploadPhoto: (file: string) => upload('profile', file),
     uploadPhotoSlip: (file: string) => upload('slip', file),
     uploadTaskPhoto: (file: string) => upload('task', file),

@@ -135,16 +135,13 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
       return;
     }
     store.setStorage('camera_on', 1);
-    const failed = () => {
-      feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
-      store.setStorage('camera_on', 2);
-    };
+    const failed = (error?: unknown) => uploads.noPicture(error);
     let taking: Promise<string>;
     try {
       taking = platform.camera.takePicture(cameraOptions(store));
     } catch (error) {
       ctx.log.dump('camera failed', error);
-      failed();
+      failed(error);
       return;
     }
     taking.then((file) => uploads.uploadTaskPhoto(file), failed);
