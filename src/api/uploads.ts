@@ -1,7 +1,7 @@
-import type { ClientContext } from '../core/context';
 import { deviceState } from '../core/device.state';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
 import { errorText } from './answer';
+import type { ClientContext } from './context';
 import { codeIs } from './envelope';
 import { renderUploadOverlay } from './upload-overlay.view';
 

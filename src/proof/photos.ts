@@ -1,6 +1,6 @@
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { PICKER_ANCHOR, type UploadReply, type Uploads } from '../api/uploads';
-import type { ClientContext } from '../core/context';
 import { deviceState } from '../core/device.state';
 import { openDialog } from '../core/dialogs';
 import { asText, empty } from '../core/empty';

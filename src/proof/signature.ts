@@ -1,5 +1,5 @@
 import { asRecord, errorText, fieldText, textOf } from '../api/answer';
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { empty } from '../core/empty';
 import type { PageRef } from '../platform/screens';
 import type { SignaturePad } from '../platform/signature-pad';

@@ -1,5 +1,5 @@
 import { asRecord, fieldText, msgText } from '../api/answer';
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
 import type { TaskLists } from '../tasks/task-lists';

@@ -1,7 +1,7 @@
 import { asRecord, errorText } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
 import { deviceState } from '../core/device.state';
 import { isOne } from '../core/empty';
 import type { NotificationChannel, PushClient, PushInitOptions, PushNotification } from '../platform/push';

@@ -1,5 +1,5 @@
+import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
-import type { ClientContext } from '../core/context';
 import { empty, isOne } from '../core/empty';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';

@@ -1,6 +1,6 @@
 import { errorText } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
-import type { ClientContext } from '../core/context';
 import { deviceState } from '../core/device.state';
 import { empty } from '../core/empty';
 import type { BackgroundLocationConfig } from '../platform/background-location';

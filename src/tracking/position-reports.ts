@@ -1,5 +1,5 @@
+import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
-import type { ClientContext } from '../core/context';
 import { empty } from '../core/empty';
 import type { PositionFix, WatchHandle } from '../platform/position';
 import { foregroundPayload, LOCATION_ACTION } from './location-update';
