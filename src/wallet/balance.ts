@@ -1,4 +1,4 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { numberWithCommas } from '../tasks/money';
 
 export type Wallet = ReturnType<typeof installBalance>;
