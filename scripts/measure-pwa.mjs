@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { BASE, PASSWORD, ROOT, USER, startServer, stopServer, waitReady } from './measure-common.mjs';
+import { BASE, PASSWORD, ROOT, startServer, stopServer, USER, waitReady } from './measure-common.mjs';
 
 const ROUNDS = 7;
 const median = (values) => {
@@ -74,7 +74,9 @@ async function checkerTimes() {
   const runs = { read: [], write: [], single: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
     let started = performance.now();
-    await fetch(`${url}/GetAppSettings?callback=cb&device_platform=Android&app_version=1.7.1`).then((r) => r.text());
+    await fetch(`${url}/GetAppSettings?callback=cb&device_platform=Android&app_version=1.7.1`).then((r) =>
+      r.text(),
+    );
     runs.single.push(performance.now() - started);
     started = performance.now();
     const read = await checkServer({ url, user: USER, password: PASSWORD });
