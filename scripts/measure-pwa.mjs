@@ -21,7 +21,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 function workerSizes() {
   const dist = join(ROOT, 'dist');
   const sw = readFileSync(join(dist, 'sw.js'));
-  const runtimeName = /workbox-[\w-]+\.js/.exec(sw.toString('utf8'))?.[0];
+  const runtimeName = `${/workbox-[\w]+/.exec(sw.toString('utf8'))?.[0]}.js`;
   const runtime = runtimeName ? readFileSync(join(dist, runtimeName)) : Buffer.alloc(0);
   const urls = [...sw.toString('utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
   const unique = [...new Set(urls)];
@@ -54,7 +54,9 @@ async function openTimes() {
       await page.reload();
       await page.locator('#no-connection').waitFor();
       offline.push(performance.now() - started);
+      // Back on line the page starts again by itself; the on-line reload follows that start.
       await context.setOffline(false);
+      await page.locator('#pageLogin .drv-login-form').waitFor();
       started = performance.now();
       await page.reload();
       await page.locator('#pageLogin .drv-login-form').waitFor();
