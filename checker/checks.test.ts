@@ -202,7 +202,7 @@ describe('a server that departs in one way', () => {
 });
 
 describe('a hostile or absent server', () => {
-  it('never shows the password or the token, even when the server echoes them back', async () => {
+  it('never shows the password, the token or raw control characters, even when the server echoes them', async () => {
     let token = '';
     const server = await departingServer(demo.base, (x) => {
       if (x.path.endsWith('/login') && x.query.get('password') === PASSWORD)
@@ -211,7 +211,8 @@ describe('a hostile or absent server', () => {
             details: { token: string };
           }
         ).details.token;
-      else if (x.path.endsWith('/GetAmount')) x.body = `echo ${x.path}?${x.query} ${PASSWORD} ${token}`;
+      else if (x.path.endsWith('/GetAmount'))
+        x.body = `\u001b[2J\u001b]0;owned\u0007echo ${x.path}?${x.query} ${PASSWORD} ${token}`;
     });
     try {
       const report = await checkServer(signedIn(server.url));
