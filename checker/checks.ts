@@ -220,7 +220,7 @@ function checkDictionary(run: Run, translation: unknown): void {
     run.add(
       'dictionary',
       'pass',
-      `all ${DICTIONARY_KEYS.length} keys the client translates, in ${[...languages].join(', ') || 'no language'}`,
+      `all ${DICTIONARY_KEYS.length} keys the client translates, in ${[...languages].map((lang) => quote(lang)).join(', ') || 'no language'}`,
     );
   else
     run.add(

@@ -2,6 +2,9 @@ import { formEncode } from '../src/api/form.js';
 import { MASK, maskParams } from '../src/core/debug-log.js';
 import type { CheckReport, CheckResult } from './checks.js';
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
 /** Replaces every occurrence of a secret, as written or as sent on the wire, with the log's mask. */
 export function scrubber(secrets: readonly (string | undefined)[]): (text: string) => string {
   const forms = secrets
@@ -16,7 +19,8 @@ export function scrubber(secrets: readonly (string | undefined)[]): (text: strin
   return (text) => {
     let out = maskParams(text);
     for (const form of new Set(forms)) out = out.split(form).join(MASK);
-    return out;
+    // A server's text must not steer the terminal: control characters are written as escapes.
+    return out.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   };
 }
 
