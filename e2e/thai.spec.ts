@@ -1,30 +1,18 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { expect, type Page, test } from '@playwright/test';
-import { PASSWORD, signIn } from './helpers';
+import { type ExtraServer, startExtraServer } from './extra-server';
+import { signIn } from './helpers';
 
 // A second demo server whose settings tell the client to use Thai.
-let server: ChildProcess | undefined;
+let server: ExtraServer | undefined;
 let thaiBase = '';
 
 test.beforeAll(async () => {
-  const child = spawn(process.execPath, ['e2e/start-server.mjs'], {
-    env: { ...process.env, PORT: '0', APP_LANGUAGE: 'th', DEBUG: 'false', DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  server = child;
-  thaiBase = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const found = /Demo dispatch server at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`The Thai server ended (${code}): ${output}`)));
-  });
+  server = await startExtraServer({ APP_LANGUAGE: 'th' });
+  thaiBase = server.base;
 });
 
 test.afterAll(() => {
-  server?.kill('SIGTERM');
+  server?.stop();
 });
 
 const thaiFontRequests = (page: Page): string[] => {
