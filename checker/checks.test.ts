@@ -126,6 +126,29 @@ describe('checking the demo server', () => {
   });
 });
 
+describe('a server that answers in the other form the client accepts', () => {
+  it('passes a task list sent as a bare list instead of a record with "data"', async () => {
+    const server = await departingServer(
+      demo.base,
+      envelopeOf('getTaskByDate', (e) => {
+        e.details = (e.details as { data: unknown }).data;
+      }),
+    );
+    try {
+      const report = await checkServer(signedIn(server.url));
+      expect(failures(report)).toEqual([]);
+      expect(report.results).toContainEqual(
+        expect.objectContaining({
+          check: 'getTaskByDate',
+          message: expect.stringMatching(/tasks as a list,/),
+        }),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a server that departs in one way', () => {
   it.each<[string, Change, string, RegExp, Partial<CheckOptions>?]>([
     [
