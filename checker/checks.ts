@@ -4,7 +4,14 @@ import type { ActionName } from '../src/api/actions.js';
 import { codeIs, type Envelope, parseJsonp } from '../src/api/envelope.js';
 import { type ParamValue, toParams } from '../src/api/form.js';
 import { DICTIONARY_KEYS } from '../src/i18n/keys.js';
-import { type FieldDeparture, type FieldSpec, fieldDepartures, isRecord, quote } from './fields.js';
+import {
+  type FieldDeparture,
+  type FieldSpec,
+  fieldDepartures,
+  isRecord,
+  plainHttpAddresses,
+  quote,
+} from './fields.js';
 import {
   AMOUNT_FIELDS,
   APP_SETTINGS_FIELDS,
@@ -145,7 +152,25 @@ class Run {
       );
       return {};
     }
+    this.mixedContent(`${action}.details`, envelope.details);
     return { envelope };
+  }
+
+  private readonly mixedSeen = new Set<string>();
+
+  /** Under HTTPS, a picture or page address over plain HTTP is blocked by the web view. */
+  mixedContent(path: string, value: unknown): void {
+    if (!this.base.toLowerCase().startsWith('https:')) return;
+    for (const field of plainHttpAddresses(value, path)) {
+      const key = field.replace(/\[\d+\]/g, '[]');
+      if (this.mixedSeen.has(key)) continue;
+      this.mixedSeen.add(key);
+      this.add(
+        field,
+        'warn',
+        'is a plain-HTTP address in an HTTPS deployment: the app blocks it as mixed content, so pictures there show broken',
+      );
+    }
   }
 
   /** The answer's code must read as one of `codes`; a refusal is reported with the server's `msg`. */
@@ -494,6 +519,7 @@ async function checkUpload(run: Run, taskId: string): Promise<void> {
     return;
   }
   const fields = body.split('|');
+  run.mixedContent('UploadTaskPhoto reply URL', (fields[2] ?? '').trim());
   if (fields.length < 2) {
     run.add(
       'UploadTaskPhoto reply',

@@ -89,4 +89,14 @@ export function fieldDepartures(
   });
 }
 
+/** The paths under `path` of every text that is a plain-HTTP address. */
+export function plainHttpAddresses(value: unknown, path: string): string[] {
+  if (typeof value === 'string') return /^http:\/\//i.test(value.trim()) ? [path] : [];
+  if (Array.isArray(value))
+    return value.flatMap((item, index) => plainHttpAddresses(item, `${path}[${index}]`));
+  if (isRecord(value))
+    return Object.entries(value).flatMap(([key, item]) => plainHttpAddresses(item, `${path}.${key}`));
+  return [];
+}
+
 export { isRecord, readsAsNumber };
