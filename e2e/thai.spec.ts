@@ -44,6 +44,7 @@ test('a Thai deployment shows Thai text in a Thai font, not empty boxes', async 
 
   await signIn(page);
   await expect(page.locator('#tab-button-pending_task_list')).toContainText('งานที่รอดำเนินการ');
+  await expect(page.locator('#pageLogin')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/thai-home.png' });
 });
 
