@@ -1,7 +1,8 @@
 import { createChannels } from './api/channels';
+import type { ClientContext } from './api/context';
 import { createUploads } from './api/uploads';
 import type { AppConfig } from './config/config';
-import type { ClientContext, Session } from './core/context';
+import type { Session } from './core/context';
 import { createDebugLog, type DebugLog, type LogSink } from './core/debug-log';
 import { createFeedback } from './core/feedback';
 import { installHome } from './core/home';

@@ -1,7 +1,7 @@
+import type { ClientContext } from '../src/api/context';
 import { createUploads } from '../src/api/uploads';
 import { createClient, createContext } from '../src/app';
 import { type AppConfig, MAP_DEFAULTS } from '../src/config/config';
-import type { ClientContext } from '../src/core/context';
 import { createOpenTask } from '../src/tasks/open-task';
 import { installTaskDetails } from '../src/tasks/task-details';
 import { createFakePlatform, type FakePlatform } from './fakes/index';

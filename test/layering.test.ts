@@ -28,14 +28,10 @@ const REUSES: Readonly<Record<string, string>> = { 'platform/native': 'platform/
  * Imports that break the layering today, each to be mended where it lives; an entry that no
  * longer occurs fails too, so the list only ever shrinks.
  */
-const KNOWN: readonly string[] = [
-  'core/context.ts -> api/channels.ts',
-  'core/context.ts -> i18n/translate.ts',
-  'platform/web/signature-pad.ts -> proof/base30.ts',
-];
+const KNOWN: readonly string[] = [];
 
 /** Import cycles there are today, as the sorted files of each; the same rule applies as above. */
-const KNOWN_CYCLES: readonly string[] = ['tasks/order-details.ts, tasks/order-details.view.ts'];
+const KNOWN_CYCLES: readonly string[] = [];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -1,6 +1,6 @@
 import { appSettingsState } from './app-settings.state';
 import { showBaloon } from './baloon.view';
-import type { ClientContext } from './context';
+import type { CoreContext } from './context';
 import { type MenuEntry, renderHomeToolbar, renderMenu, renderPlaceholder } from './home.view';
 
 /** Screens reachable from the home frame whose own work comes later. */
@@ -14,7 +14,7 @@ const LATER_SCREENS = [
 /** The home frame: toolbar, bottom tabbar and the menu popover. */
 export type Home = ReturnType<typeof installHome>;
 
-export function installHome(ctx: ClientContext, onLogout: () => void) {
+export function installHome(ctx: CoreContext, onLogout: () => void) {
   const { pages, platform, store, i18n } = ctx;
   const { screens } = platform;
 

@@ -1,5 +1,5 @@
 import { installBackButton } from './back-button';
-import type { ClientContext } from './context';
+import type { CoreContext } from './context';
 import { deviceState } from './device.state';
 
 export const DEBUG_DEVICE_ID = 'device_1233456789';
@@ -15,7 +15,7 @@ export interface StartHooks {
  * The start order: page dispatch and the device-ready handler are installed first; when the
  * framework is ready the stack opens on the settings screen. Device ready may come at any time.
  */
-export async function startClient(ctx: ClientContext, hooks: StartHooks): Promise<void> {
+export async function startClient(ctx: CoreContext, hooks: StartHooks): Promise<void> {
   const { platform, store, feedback, i18n, session, pages } = ctx;
   const { device, network, screens } = platform;
 

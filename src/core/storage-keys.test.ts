@@ -14,7 +14,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 const moduleOf = (path: string) => relative(SRC, path).replace(/\\/g, '/').replace(/\.ts$/, '');
-const owners = new Set<string>(Object.values(STORAGE_KEYS).map((entry) => entry.owner));
+const owners: ReadonlySet<string> = new Set(Object.values(STORAGE_KEYS).map((entry) => entry.owner));
 const catalogue = STORAGE_KEYS as Record<string, { owner: string }>;
 
 /** Every store call in the client's sources: the file, the key when it is a literal, the line. */

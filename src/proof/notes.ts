@@ -1,6 +1,6 @@
 import { asRecord, fieldText, textOf } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import type { ClientContext } from '../core/context';
 import { openDialog } from '../core/dialogs';
 import type { PageRef } from '../platform/screens';
 import type { OpenTask } from '../tasks/open-task';

@@ -1,5 +1,5 @@
 import { errorText, textOf } from '../api/answer';
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { AudioFailure } from '../platform/audio';
 import type { PushAdditionalData, PushNotification } from '../platform/push';
 import type { OpenTask } from '../tasks/open-task';

@@ -1,7 +1,7 @@
 import { asRecord } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { appSettingsState } from '../core/app-settings.state';
-import type { ClientContext } from '../core/context';
 import { languageState } from '../i18n/language.state';
 import type { PageRef } from '../platform/screens';
 import type { Signin } from './signin';

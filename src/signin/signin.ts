@@ -1,7 +1,7 @@
 import { msgText } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { appSettingsState } from '../core/app-settings.state';
-import type { ClientContext } from '../core/context';
 import { deviceState } from '../core/device.state';
 import type { PageRef } from '../platform/screens';
 import type { Push } from '../push/push';

@@ -1,4 +1,4 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import type { Calendar, CalendarEvent, CalendarOptions } from '../platform/calendar';
 import { calendarContainer, renderCalendarScreen } from './calendar.view';
 import { dayState } from './day.state';

@@ -1,4 +1,4 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';

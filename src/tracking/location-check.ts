@@ -1,5 +1,5 @@
 import { errorText } from '../api/answer';
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import type { Store } from '../core/store';
 import { ACCURACY_DECLINED } from '../platform/accuracy';
 import type { LocationPermissionStatus } from '../platform/permissions';

@@ -1,8 +1,8 @@
+import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
-import type { ClientContext } from '../core/context';
 import { empty } from '../core/empty';
 import type { PositionFix, WatchHandle } from '../platform/position';
-import { foregroundPayload, LOCATION_ACTION } from './location-update';
+import { foregroundPayload, updateDriverLocation } from './location-update';
 import { trackingState } from './tracking.state';
 
 export const DEFAULT_MIN_FREQUENCY = 8000;
@@ -62,7 +62,7 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
   function onFix(fix: PositionFix): void {
     const decision = throttleFix(throttle, timers.now(), app_running_status, settings.trackInterval());
     throttle = decision.state;
-    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix, ctx.session.appVersion));
+    if (decision.send) updateDriverLocation(api, foregroundPayload(fix, ctx.session.appVersion));
   }
 
   function stopWatch(): void {

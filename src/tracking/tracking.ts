@@ -1,4 +1,4 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { createBackgroundTracking } from './background';
 import { createLocationCheck, getLocationAccuracy } from './location-check';
 import { createPositionReports } from './position-reports';

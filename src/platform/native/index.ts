@@ -2,7 +2,6 @@ import type { AppConfig } from '../../config/config';
 import type { Platform } from '../index';
 import { unavailable } from '../unavailable';
 import { webCalendar } from '../web/calendar';
-import { createWebCamera } from '../web/camera';
 import { webDialer } from '../web/dialer';
 import { webImages } from '../web/images';
 import { createWebMapView } from '../web/map-view';
@@ -14,6 +13,7 @@ import { nativeAccuracy } from './accuracy';
 import { createNativeAudio } from './audio';
 import { createNativeBackgroundLocation } from './background-location';
 import { nativeBuildInfo } from './build-info';
+import { createNativeCamera } from './camera';
 import { createNativeDevice } from './device';
 import { nativeHttp } from './http';
 import { nativeNavigation } from './navigation';
@@ -35,9 +35,9 @@ export async function createNativePlatform(root: HTMLElement, config: AppConfig)
     http: nativeHttp,
     timers: webTimers,
     buildInfo: nativeBuildInfo,
-    // The web view's file input, upload and image loading serve the phone as well.
+    // The web view's upload and image loading serve the phone as well; the camera is the phone's own.
     upload: webUpload,
-    camera: createWebCamera(),
+    camera: createNativeCamera(),
     images: webImages,
     position: createNativePosition(),
     permissions: nativePermissions,
