@@ -8,8 +8,9 @@ import { cacheFile, readGraph } from './graph-store.js';
 import { createMapHost, type MapHost, parseCoordinates } from './map-host.js';
 import { fixturesFolder } from './source-tiles.js';
 
-// One host for the file: the real street data, its graph built once into this folder.
-const mapsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'maps-test-'));
+// One host for the file over the real street data. Its graph is kept between runs in a folder of
+// its own (the file name holds the data version), so only a machine's first run builds it.
+const mapsDir = path.join(os.tmpdir(), 'driver-client-maps-test');
 let maps: MapHost;
 let app: TestServer;
 beforeAll(async () => {
@@ -20,7 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await maps.close();
-  fs.rmSync(mapsDir, { recursive: true, force: true });
 });
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,5 +1,5 @@
+import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
-import type { ClientContext } from '../core/context';
 import type { LatLng, MapView } from '../platform/map-view';
 import type { NavigateRequest } from '../platform/navigation';
 import type { PageRef } from '../platform/screens';
