@@ -25,12 +25,16 @@ export interface MapEngine {
 }
 
 const WORKER_FILE = fileURLToPath(new URL('./maps-worker.js', import.meta.url));
+// The street features take ~30 MB of a tile worker's heap; the road graph lives outside the heap.
+const TILE_HEAP_MB = 96;
+const ROUTE_HEAP_MB = 64;
+const TILES_PER_WORKER = 32;
 
 /**
  * Worker threads when the compiled worker is there (the built server); run from the sources
  * (the unit tests) the same work runs in the calling thread, one job at a time between turns.
  */
-export function createMapEngine(dataDir: string, tileThreads = 2): MapEngine {
+export function createMapEngine(dataDir: string, tileThreads = 1): MapEngine {
   if (fs.existsSync(WORKER_FILE)) return workerEngine(dataDir, tileThreads);
   return inThreadEngine(dataDir);
 }
@@ -66,8 +70,12 @@ class WorkerSlot {
   private nextId = 1;
   private failed: Error | undefined;
 
-  constructor(dataDir: string) {
-    this.worker = new Worker(WORKER_FILE, { workerData: { dataDir } });
+  constructor(dataDir: string, heapMb?: number) {
+    this.worker = new Worker(WORKER_FILE, {
+      workerData: { dataDir },
+      // A small heap makes the worker collect early instead of growing the server's memory.
+      ...(heapMb === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: heapMb } }),
+    });
     this.worker.unref();
     this.worker.on('message', (response: WorkResponse) => {
       const job = this.pending.get(response.id);
@@ -87,8 +95,24 @@ class WorkerSlot {
     return this.pending.size;
   }
 
+  /** Jobs sent so far. */
+  sent = 0;
+
+  /** Ends the worker once the jobs it holds are answered. */
+  retire(): void {
+    const end = () => void this.worker.terminate();
+    if (this.pending.size === 0) return end();
+    const check = setInterval(() => {
+      if (this.pending.size > 0 && this.failed === undefined) return;
+      clearInterval(check);
+      end();
+    }, 50);
+    check.unref();
+  }
+
   async send(request: WorkRequestBody): Promise<WorkResponse> {
     if (this.failed !== undefined) throw this.failed;
+    this.sent++;
     const id = this.nextId++;
     const response = await new Promise<WorkResponse>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -108,8 +132,23 @@ function workerEngine(dataDir: string, tileThreads: number): MapEngine {
   let tileSlots: WorkerSlot[] | undefined;
   let routeSlot: WorkerSlot | undefined;
   const tiles = () => {
-    tileSlots ??= Array.from({ length: Math.max(1, tileThreads) }, () => new WorkerSlot(dataDir));
-    return tileSlots.reduce((a, b) => (b.load < a.load ? b : a));
+    const slots = (tileSlots ??= Array.from(
+      { length: Math.max(1, tileThreads) },
+      () => new WorkerSlot(dataDir, TILE_HEAP_MB),
+    ));
+    let index = 0;
+    slots.forEach((slot, i) => {
+      if (slot.load < (slots[index] as WorkerSlot).load) index = i;
+    });
+    let slot = slots[index] as WorkerSlot;
+    // The SVG renderer keeps memory of every render until its thread ends: a worker is
+    // replaced after a number of tiles, so the server's memory stays bounded.
+    if (slot.sent >= TILES_PER_WORKER) {
+      slot.retire();
+      slot = new WorkerSlot(dataDir, TILE_HEAP_MB);
+      slots[index] = slot;
+    }
+    return slot;
   };
   let ready: Promise<WorkerSlot> | undefined;
   // A first start builds the graph in a worker of its own that then ends, so the memory the
@@ -124,7 +163,7 @@ function workerEngine(dataDir: string, tileThreads: number): MapEngine {
           await builder.close();
         }
       }
-      routeSlot = new WorkerSlot(dataDir);
+      routeSlot = new WorkerSlot(dataDir, ROUTE_HEAP_MB);
       await routeSlot.send({ kind: 'prepare' });
       return routeSlot;
     })();

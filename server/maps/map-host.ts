@@ -16,7 +16,7 @@ const ROUTE_PATHS = [
   /^\/directions\/v5\/[A-Za-z0-9_-]{1,32}\/[A-Za-z0-9_-]{1,32}\/([^/]+)$/,
 ];
 const MAX_WAYPOINTS = 25;
-const TILE_CACHE_BYTES = 48 * 1024 * 1024;
+const TILE_CACHE_BYTES = 32 * 1024 * 1024;
 
 export const ATTRIBUTION_HTML =
   '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap contributors</a>, data available under the <a href="https://opendatacommons.org/licenses/odbl/" target="_blank" rel="noopener">ODbL</a>';
