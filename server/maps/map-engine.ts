@@ -101,7 +101,10 @@ class WorkerSlot {
   /** Ends the worker once the jobs it holds are answered. */
   retire(): void {
     const end = () => void this.worker.terminate();
-    if (this.pending.size === 0) return end();
+    if (this.pending.size === 0) {
+      end();
+      return;
+    }
     const check = setInterval(() => {
       if (this.pending.size > 0 && this.failed === undefined) return;
       clearInterval(check);
@@ -132,10 +135,11 @@ function workerEngine(dataDir: string, tileThreads: number): MapEngine {
   let tileSlots: WorkerSlot[] | undefined;
   let routeSlot: WorkerSlot | undefined;
   const tiles = () => {
-    const slots = (tileSlots ??= Array.from(
+    tileSlots ??= Array.from(
       { length: Math.max(1, tileThreads) },
       () => new WorkerSlot(dataDir, TILE_HEAP_MB),
-    ));
+    );
+    const slots = tileSlots;
     let index = 0;
     slots.forEach((slot, i) => {
       if (slot.load < (slots[index] as WorkerSlot).load) index = i;
