@@ -140,6 +140,13 @@ const key = (p: readonly [number, number]) => `${Math.round(p[0] * 16)}:${Math.r
  * dead ends joined to a road within a few metres, and only the largest connected part kept.
  */
 export function buildRoadGraph(data: SourceData): RoadGraph {
+  // In two steps, so that the working lines and their grid are freed before the edges are made.
+  return toGraph(nodedLines(data));
+}
+
+type NodedLine = { pts: [number, number][]; cls: string; name: string };
+
+function nodedLines(data: SourceData): NodedLine[] {
   const lines: WorkLine[] = [];
   for (const f of data.features) {
     if (f.kind !== 'road' || f.type !== 2 || !DRIVABLE.has(f.cls)) continue;
@@ -248,7 +255,7 @@ export function buildRoadGraph(data: SourceData): RoadGraph {
   });
 
   // Apply the cuts, then cut the lines into edges between junctions.
-  const finished: { pts: [number, number][]; cls: string; name: string }[] = [];
+  const finished: NodedLine[] = [];
   for (const line of lines) {
     const pts: [number, number][] = [];
     for (let si = 0; si < line.pts.length; si++) {
@@ -262,10 +269,10 @@ export function buildRoadGraph(data: SourceData): RoadGraph {
     finished.push({ pts: dedupe(pts), cls: line.cls, name: line.name });
   }
   for (const c of connectors) finished.push({ pts: c, cls: 'link', name: '' });
-  return toGraph(finished);
+  return finished;
 }
 
-function toGraph(finished: readonly { pts: [number, number][]; cls: string; name: string }[]): RoadGraph {
+function toGraph(finished: readonly NodedLine[]): RoadGraph {
   const degree = new Map<string, number>();
   for (const line of finished) {
     line.pts.forEach((p, i) => {
