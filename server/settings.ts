@@ -18,6 +18,8 @@ export interface Settings {
   readonly debug: boolean;
   /** Undefined: keep the app language stored in the database. */
   readonly appLanguage: string | undefined;
+  /** Undefined: keep the stored `enabled_signup` app setting; true offers sign-up to new drivers. */
+  readonly enabledSignup: boolean | undefined;
 }
 
 export class SettingsError extends Error {
@@ -56,6 +58,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     apiKey,
     debug: readDebug(env.DEBUG),
     appLanguage: env.APP_LANGUAGE,
+    enabledSignup: readSwitch('ENABLED_SIGNUP', env.ENABLED_SIGNUP),
   };
 }
 
@@ -81,6 +84,14 @@ function readApiUrl(value: string | undefined): string {
   }
   // The client appends "/{action}" itself.
   return value.replace(/\/+$/, '');
+}
+
+function readSwitch(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const lower = value.trim().toLowerCase();
+  if (lower === '1' || lower === 'true') return true;
+  if (lower === '0' || lower === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 function readDebug(value: string | undefined): boolean {

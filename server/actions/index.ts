@@ -1,3 +1,4 @@
+import { accountActions } from './account.js';
 import { appSettingsActions } from './app-settings.js';
 import { calendarActions } from './calendar.js';
 import { locationActions } from './location.js';
@@ -20,6 +21,7 @@ export const defaultActions: ActionRegistry = new Map(
     ...orderActions,
     ...calendarActions,
     ...walletActions,
+    ...accountActions,
     ...proofActions,
     ...pushActions,
     ...locationActions,

@@ -17,6 +17,10 @@ async function login(context: ActionContext) {
     ? await verifyPassword(password, driver.password_hash)
     : await verifyAgainstNobody(password);
   if (!driver || !valid) return fail(message('login_failed', context.lang), LOGIN_REFUSED);
+  // A sign-up waits for the dispatcher; a denied one never signs in.
+  if (driver.account_status === 'pending')
+    return fail(message('account_pending', context.lang), LOGIN_REFUSED);
+  if (driver.account_status !== 'active') return fail(message('login_failed', context.lang), LOGIN_REFUSED);
 
   const deviceId = param(context, 'device_id');
   if (deviceId !== '' && deviceId !== 'null') {
