@@ -22,6 +22,7 @@ import { installTaskDetails, type TaskLinks } from './tasks/task-details';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
 import { installBalance } from './wallet/balance';
+import { installWallet } from './wallet/wallet';
 
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
@@ -94,6 +95,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const details = installTaskDetails(ctx, lists, links);
   installOrderDetails(ctx);
   const photos = installPhotos(ctx, { details });
+  installWallet(ctx, { balance: wallet, uploads: photos.uploads });
   const signature = installSignature(ctx, details);
   const notes = installNotes(ctx, { openTaskId: details.openTaskId, requestDetails: details.requestDetails });
   installCalendar(ctx, (day) => {
