@@ -9,6 +9,9 @@ import { startClient } from './core/startup';
 import { openStore } from './core/store';
 import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
+import { installProfile } from './profile/profile';
+import { installSettings } from './profile/settings';
+import { createVehicleSelectors } from './profile/vehicle-selectors';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
@@ -16,6 +19,7 @@ import { installNotifications } from './push/notifications';
 import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
+import { installSignup } from './signin/signup';
 import { installCalendar } from './tasks/calendar';
 import { installOrderDetails, ShowOrderDetails } from './tasks/order-details';
 import { installTaskDetails, type TaskLinks } from './tasks/task-details';
@@ -96,6 +100,13 @@ export async function createClient(platform: Platform, config: AppConfig, option
   installOrderDetails(ctx);
   const photos = installPhotos(ctx, { details });
   installWallet(ctx, { balance: wallet, uploads: photos.uploads });
+  const selectors = createVehicleSelectors();
+  installProfile(ctx, { selectors, uploads: photos.uploads, rememberPassword: signin.rememberPassword });
+  installSignup(ctx, selectors);
+  installSettings(ctx, {
+    settingPush: push.settingPush,
+    setReloadHome: (value) => lists.setReloadHome(value),
+  });
   const signature = installSignature(ctx, details);
   const notes = installNotes(ctx, { openTaskId: details.openTaskId, requestDetails: details.requestDetails });
   installCalendar(ctx, (day) => {

@@ -27,7 +27,7 @@ export function createSignin(ctx: ClientContext, deps: { tracking: Tracking; pus
   let loginPage: PageRef | undefined;
   let model: LoginScreenModel = { autoPanel: false, signupShown: false };
 
-  const actions = { login, signup: () => screens.push('signup') };
+  const actions = { login, signup: () => screens.push('signup', { animation: 'slide' }) };
   function draw(next: Partial<LoginScreenModel>): void {
     model = { ...model, ...next };
     if (loginPage) renderLoginScreen(loginPage.el, model, t, actions);
@@ -126,5 +126,10 @@ export function createSignin(ctx: ClientContext, deps: { tracking: Tracking; pus
     if (isAutoLogin() !== 1) deps.tracking.checkGPS();
   });
 
-  return { login, isAutoLogin, autoLogin, Logout };
+  /** A changed password, kept for the next automatic sign-in as the sign-in answer's would be. */
+  function rememberPassword(password: string): void {
+    store.setStorage('qz_password', password);
+  }
+
+  return { login, isAutoLogin, autoLogin, Logout, rememberPassword };
 }

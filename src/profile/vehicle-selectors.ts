@@ -1,0 +1,52 @@
+import { type SelectorModel, selectorModel, vehicleFieldsShown } from './selectors';
+
+export interface VehicleSelectorsState {
+  /** Undefined until a list arrives: the area is empty. */
+  transport: SelectorModel | undefined;
+  province: SelectorModel | undefined;
+  vehicleShown: boolean;
+}
+
+export type VehicleSelectors = ReturnType<typeof createVehicleSelectors>;
+
+/**
+ * The transport and province selectors and the vehicle-field rule, shared by every screen that
+ * shows them (the vehicle tab, the sign-up form): each redraws its areas when the state changes.
+ */
+export function createVehicleSelectors() {
+  let state: VehicleSelectorsState = { transport: undefined, province: undefined, vehicleShown: true };
+  const listeners = new Set<(state: VehicleSelectorsState) => void>();
+  const set = (next: Partial<VehicleSelectorsState>) => {
+    state = { ...state, ...next };
+    for (const listener of listeners) listener(state);
+  };
+
+  function switchTransportFields(transport_type: unknown): void {
+    set({ vehicleShown: vehicleFieldsShown(transport_type) });
+  }
+
+  return {
+    state: () => state,
+    /** Building the selector does not apply the vehicle-field rule. */
+    fillTransportList(data: unknown, selected_key?: unknown): void {
+      set({ transport: selectorModel(data, selected_key) });
+    },
+    fillProvinceList(data: unknown, selected_key?: unknown): void {
+      set({ province: selectorModel(data, selected_key) });
+    },
+    switchTransportFields,
+    /** The driver picked another transport type. */
+    chooseTransport(key: string): void {
+      if (state.transport) set({ transport: { ...state.transport, selected: key } });
+      switchTransportFields(key);
+    },
+    /** A screen that opens starts with empty areas and the vehicle fields shown. */
+    reset(): void {
+      set({ transport: undefined, province: undefined, vehicleShown: true });
+    },
+    subscribe(listener: (state: VehicleSelectorsState) => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import type { Envelope } from '../api/envelope';
+import { toParams } from '../api/form';
+import type { ClientContext } from '../core/context';
+import { formFields } from '../core/form-fields.view';
+import type { PhoneInput } from '../platform/phone-input';
+import type { PageRef } from '../platform/screens';
+import type { VehicleModel } from '../profile/profile.view';
+import type { VehicleSelectors } from '../profile/vehicle-selectors';
+import { renderSignup, type SignupModel } from './signup.view';
+
+const PROVINCE_DELAY_MS = 500;
+
+const PLACEHOLDERS = [
+  'first_name',
+  'last_name',
+  ['email', 'email_address'],
+  'username',
+  'password',
+  'transport_description',
+  'licence_plate',
+  'color',
+] as const;
+
+const msgText = (envelope: Envelope) => (typeof envelope.msg === 'string' ? envelope.msg : '');
+
+/** The sign-up screen `signup`, pushed from the sign-in screen when the server offers it. */
+export function installSignup(ctx: ClientContext, selectors: VehicleSelectors) {
+  const { api, pages, platform, feedback, i18n, store, session } = ctx;
+  const { screens } = platform;
+  const t = i18n.getTrans;
+  const freshVehicle = (): VehicleModel => ({ transport_description: '', licence_plate: '', color: '' });
+  let vehicle = freshVehicle();
+  let page: PageRef | undefined;
+  let phone: PhoneInput | undefined;
+  let opening = 0;
+
+  const model = (): SignupModel => ({ vehicle, selectors: selectors.state() });
+  const actions = {
+    back: () => screens.pop(),
+    signup,
+    chooseTransport: (key: string) => selectors.chooseTransport(key),
+    typed(field: keyof VehicleModel, text: string) {
+      vehicle[field] = text;
+    },
+  };
+  const draw = () => {
+    if (page?.el.isConnected) renderSignup(page.el, model(), t, actions);
+  };
+  selectors.subscribe(draw);
+
+  /** Sends whatever the form holds; the server checks it. */
+  function signup(): void {
+    const form = page?.el.querySelector('#frm-signup');
+    if (!form) return;
+    api.callAjax('signup', toParams([...formFields(form), ['device_platform', session.platformName]]));
+  }
+
+  pages.page({ id: 'signup', render: (host) => renderSignup(host, model(), t, actions) });
+  pages.onInit('signup', (ref) => {
+    opening += 1;
+    page = ref;
+    vehicle = freshVehicle();
+    selectors.reset();
+    for (const entry of PLACEHOLDERS) {
+      const [field, key] = typeof entry === 'string' ? [entry, entry] : entry;
+      i18n.placeholder(`#${field}`, key);
+    }
+    // The transport list is on the main channel already; the province request waits for it to
+    // finish instead of aborting it, so both lists arrive.
+    platform.timers.setTimeout(() => api.callAjaxWhenIdle('GetProvinceList', ''), PROVINCE_DELAY_MS);
+    api.callAjax('GetTransport', '');
+    const input = ref.el.querySelector<HTMLInputElement>('#phone');
+    if (!input) return;
+    phone?.destroy();
+    phone = undefined;
+    const attached = opening;
+    const country = store.getStorage('mobile_country_code');
+    platform.phoneInput.attach(input, country ? { initialCountry: country } : {}).then(
+      (field) => {
+        if (attached === opening) phone = field;
+        else field.destroy();
+      },
+      (error: unknown) => ctx.log.dump('phone input failed', error),
+    );
+  });
+
+  api.on('signup', {
+    success(envelope) {
+      feedback.showAlert(msgText(envelope));
+      if (screens.top()?.id === 'signup') screens.pop();
+    },
+  });
+}
