@@ -9,8 +9,7 @@ import { startClient } from './core/startup';
 import { openStore } from './core/store';
 import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
-import { installProfile } from './profile/profile';
-import { installSettings } from './profile/settings';
+import { installProfilePages } from './profile/profile.pages';
 import { createVehicleSelectors } from './profile/vehicle-selectors';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
@@ -19,14 +18,14 @@ import { installNotifications } from './push/notifications';
 import { createPush } from './push/push';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
-import { installSignup } from './signin/signup';
+import { installSignupPages } from './signin/signup.pages';
 import { installCalendar } from './tasks/calendar';
 import { installOrderDetails, ShowOrderDetails } from './tasks/order-details';
 import { installTaskDetails, type TaskLinks } from './tasks/task-details';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
 import { installBalance } from './wallet/balance';
-import { installWallet } from './wallet/wallet';
+import { installWalletPages } from './wallet/wallet.pages';
 
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
@@ -99,14 +98,13 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const details = installTaskDetails(ctx, lists, links);
   installOrderDetails(ctx);
   const photos = installPhotos(ctx, { details });
-  installWallet(ctx, { balance: wallet, uploads: photos.uploads });
-  const selectors = createVehicleSelectors();
-  installProfile(ctx, { selectors, uploads: photos.uploads, rememberPassword: signin.rememberPassword });
-  installSignup(ctx, selectors);
-  installSettings(ctx, {
-    settingPush: push.settingPush,
-    setReloadHome: (value) => lists.setReloadHome(value),
+  installWalletPages(ctx, { balance: wallet, uploads: photos.uploads });
+  const selectors = createVehicleSelectors(ctx.api);
+  installProfilePages(ctx, {
+    profile: { selectors, uploads: photos.uploads, rememberPassword: signin.rememberPassword },
+    settings: { settingPush: push.settingPush, setReloadHome: (value) => lists.setReloadHome(value) },
   });
+  installSignupPages(ctx, selectors);
   const signature = installSignature(ctx, details);
   const notes = installNotes(ctx, { openTaskId: details.openTaskId, requestDetails: details.requestDetails });
   installCalendar(ctx, (day) => {

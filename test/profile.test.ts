@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createUploads } from '../src/api/uploads';
-import { installProfile } from '../src/profile/profile';
-import { installSettings } from '../src/profile/settings';
+import { installProfilePages } from '../src/profile/profile.pages';
 import { createVehicleSelectors } from '../src/profile/vehicle-selectors';
-import { installSignup } from '../src/signin/signup';
+import { installSignupPages } from '../src/signin/signup.pages';
 import { bareContext, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
 import { createFakePlatform } from './fakes/index';
@@ -48,17 +47,16 @@ async function setUp(answers: Record<string, ActionAnswer | null> = {}, stored: 
     ),
   );
   const { ctx, store, start } = await bareContext(platform);
-  const selectors = createVehicleSelectors();
+  const selectors = createVehicleSelectors(ctx.api);
   const uploads = createUploads(ctx, { openTaskId: () => '' });
   const remembered: string[] = [];
-  installProfile(ctx, { selectors, uploads, rememberPassword: (password) => remembered.push(password) });
-  installSignup(ctx, selectors);
   const pushes: boolean[] = [];
   const reloads: number[] = [];
-  installSettings(ctx, {
-    settingPush: (on) => pushes.push(on),
-    setReloadHome: (value) => reloads.push(value),
+  installProfilePages(ctx, {
+    profile: { selectors, uploads, rememberPassword: (password) => remembered.push(password) },
+    settings: { settingPush: (on) => pushes.push(on), setReloadHome: (value) => reloads.push(value) },
   });
+  installSignupPages(ctx, selectors);
   await start('home');
   const el = (id: string) => platform.screens.find(id)?.el as HTMLElement;
   const field = (id: string, selector: string) => el(id).querySelector(selector) as Field;
@@ -75,9 +73,29 @@ async function setUp(answers: Record<string, ActionAnswer | null> = {}, stored: 
   };
   const open = async (page: string) => {
     platform.screens.push(page);
+    await vi.dynamicImportSettled();
     await settle(10);
   };
-  return { platform, server, store, selectors, remembered, pushes, reloads, el, field, type, tap, open };
+  const showTab = async (index: number) => {
+    platform.screens.selectTab(index);
+    await vi.dynamicImportSettled();
+    await settle(10);
+  };
+  return {
+    platform,
+    server,
+    store,
+    selectors,
+    remembered,
+    pushes,
+    reloads,
+    el,
+    field,
+    type,
+    tap,
+    open,
+    showTab,
+  };
 }
 
 describe('profile screen', () => {

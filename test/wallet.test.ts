@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createUploads } from '../src/api/uploads';
 import { installBalance } from '../src/wallet/balance';
-import { installWallet } from '../src/wallet/wallet';
+import { installWalletPages } from '../src/wallet/wallet.pages';
 import { bareContext, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
 import { createFakePlatform } from './fakes/index';
@@ -34,9 +34,10 @@ async function openWallet(answers: Record<string, ActionAnswer> = {}) {
   const { ctx, start } = await bareContext(platform);
   const balance = installBalance(ctx);
   const uploads = createUploads(ctx, { openTaskId: () => '' });
-  installWallet(ctx, { balance, uploads });
+  installWalletPages(ctx, { balance, uploads });
   await start('home');
   platform.screens.push('topupPage');
+  await vi.dynamicImportSettled();
   await settle(10);
   const tab = (id: string) => platform.screens.find(id)?.el as HTMLElement;
   const text = (id: string, selector: string) => tab(id).querySelector(selector)?.textContent?.trim();
@@ -55,6 +56,7 @@ async function openWallet(answers: Record<string, ActionAnswer> = {}) {
   };
   const showTab = async (index: number) => {
     platform.screens.selectTab(index);
+    await vi.dynamicImportSettled();
     await settle(10);
   };
   return { platform, server, tab, text, tap, uploadSlip, showTab };
@@ -203,5 +205,20 @@ describe('statement and earnings tabs', () => {
     const row = tab('earnings-from-merchant').querySelector('#earnings-list .wallet-row');
     expect(row?.querySelector('.wallet-sub')?.textContent).toBe('Task #31');
     expect(row?.querySelector('.wallet-amount')?.className).toContain('status_active');
+  });
+});
+
+describe('loaded on first use', () => {
+  it('the menu entry opens the wallet whose code arrives then, and it asks for the balance', async () => {
+    const { startTestClient } = await import('./client');
+    const { platform, client } = await startTestClient({ secure: { qz_token: 'token-abc' } });
+    const server = fakeServer(platform.http, { GetAmount: () => ok({ amount: '1090.50', bank_acc: '' }) });
+    await platform.screens.start(client.ctx.pages.specs(), client.ctx.pages.events);
+    platform.screens.reset('home', { animation: 'none' });
+    platform.screens.push('topupPage');
+    await vi.dynamicImportSettled();
+    await settle(20);
+    expect(server.actions()).toContain('GetAmount');
+    expect(platform.screens.find('topup')?.el.querySelector('#balance-text')?.textContent).toBe('1,090.50');
   });
 });

@@ -1,8 +1,8 @@
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
 import type { Uploads } from '../api/uploads';
-import type { ClientContext } from '../core/context';
 import { formFields } from '../core/form-fields.view';
+import type { ScreenContext } from '../core/lazy-pages';
 import type { PhoneInput } from '../platform/phone-input';
 import type { PageRef } from '../platform/screens';
 import { changedPassword, type ProfileRecord, profileRecord } from './profile.api';
@@ -32,7 +32,7 @@ export interface ProfileDeps {
 const msgText = (envelope: Envelope) => (typeof envelope.msg === 'string' ? envelope.msg : '');
 
 /** The profile screen `profilePage`: personal data and photo, the vehicle, the password change. */
-export function installProfile(ctx: ClientContext, deps: ProfileDeps) {
+export function installProfile(ctx: ScreenContext, deps: ProfileDeps) {
   const { api, pages, platform, feedback, i18n, store } = ctx;
   const { screens, timers } = platform;
   const { selectors } = deps;
@@ -133,18 +133,7 @@ export function installProfile(ctx: ClientContext, deps: ProfileDeps) {
     }, FILL_DELAY_MS);
   }
 
-  pages.page({
-    id: 'profilePage',
-    render: (host) => renderProfileFrame(host, t, () => screens.pop()),
-    tabs: {
-      placement: 'top',
-      items: [
-        { page: 'profile', label: 'Personal', trnKey: 'personal', icon: 'person-outline' },
-        { page: 'vehicle', label: 'Vehicle', trnKey: 'vehicle', icon: 'car-outline' },
-        { page: 'changepassword', label: 'Password', trnKey: 'password', icon: 'key-outline' },
-      ],
-    },
-  });
+  pages.page({ id: 'profilePage', render: (host) => renderProfileFrame(host, t, () => screens.pop()) });
   pages.onInit('profilePage', () => {
     opening += 1;
     personal = freshPersonal();
@@ -200,9 +189,6 @@ export function installProfile(ctx: ClientContext, deps: ProfileDeps) {
 
   deps.uploads.onUploaded({ profile: (url) => showPhoto(url) });
 
-  // The two lists the sign-up form asks for; nothing is chosen in them yet.
-  api.on('GetTransport', { success: (envelope) => selectors.fillTransportList(envelope.details) });
-  api.on('GetProvinceList', { success: (envelope) => selectors.fillProvinceList(envelope.details) });
   api.on('GetProfile', { success: (envelope) => fill(profileRecord(envelope.details)) });
   api.on('ProfileChangePassword', {
     success(envelope) {

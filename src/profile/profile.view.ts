@@ -47,11 +47,8 @@ export function renderPersonalTab(
         <div class="profile-header">
           ${model.photo === '' ? defaultHeader : html`<img class="profile-header-photo" src=${model.photo} alt="" />`}
           ${model.photoLoading ? html`<ion-spinner class="profile-header-loading" name="crescent"></ion-spinner>` : nothing}
-          <ion-fab vertical="top" horizontal="end">
-            <ion-fab-button id="profile-photo-button" size="small" aria-label="Change photo" @click=${actions.pickPhoto}>
-              <ion-icon name="image-outline"></ion-icon>
-            </ion-fab-button>
-          </ion-fab>
+          <ion-button id="profile-photo-button" class="profile-photo-button" shape="round" aria-label="Change photo"
+            @click=${actions.pickPhoto}><ion-icon slot="icon-only" name="image-outline"></ion-icon></ion-button>
         </div>
         <form id="frm-profile" @submit=${(event: Event) => event.preventDefault()}>
           <ion-list lines="full">

@@ -1,7 +1,7 @@
 import { asRecord, fieldText, textOf } from '../api/answer';
-import type { ClientContext } from '../core/context';
 import { openDialog } from '../core/dialogs';
 import { isOne } from '../core/empty';
+import type { ScreenContext } from '../core/lazy-pages';
 import type { PageRef } from '../platform/screens';
 import { languageId, setLanguageId, shownDeviceId } from './settings.state';
 import { type LanguageRow, renderLanguageList, renderSettingPage, type SettingsModel } from './settings.view';
@@ -15,7 +15,7 @@ export interface SettingsDeps {
 }
 
 /** The settings screen `SettingPage` and the language dialog. */
-export function installSettings(ctx: ClientContext, deps: SettingsDeps) {
+export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
   const { api, pages, platform, i18n, store } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;

@@ -26,17 +26,17 @@ export function renderSettingPage(
     html`${pageHeader({ title: trn(t, 'settings', 'Settings'), onBack: actions.back })}
       <ion-content>
         <ion-list>
-          <ion-list-header><ion-label>${trn(t, 'device_id', 'Device ID')}</ion-label></ion-list-header>
+          <div class="settings-header">${trn(t, 'device_id', 'Device ID')}</div>
           <ion-item><ion-label id="device-id" class="settings-device-id">${model.deviceId}</ion-label></ion-item>
-          <ion-list-header><ion-label>${trn(t, 'software_version', 'Software version')}</ion-label></ion-list-header>
+          <div class="settings-header">${trn(t, 'software_version', 'Software version')}</div>
           <ion-item><ion-label id="software-version">${model.version}</ion-label></ion-item>
-          <ion-list-header><ion-label>${trn(t, 'notifications', 'Notifications')}</ion-label></ion-list-header>
+          <div class="settings-header">${trn(t, 'notifications', 'Notifications')}</div>
           <ion-item>
             <ion-toggle id="enabled_push" name="enabled_push" .checked=${model.pushOn}
               @ionChange=${(event: CustomEvent<{ checked: boolean }>) => actions.UpdatePush(event.detail.checked)}
               >${trn(t, 'enabled_push', 'Enabled Push Notification')}</ion-toggle>
           </ion-item>
-          <ion-list-header><ion-label>${trn(t, 'language', 'Language')}</ion-label></ion-list-header>
+          <div class="settings-header">${trn(t, 'language', 'Language')}</div>
           <ion-item button detail="false" id="select-language" @click=${actions.ShowLanguageOption}>
             <ion-label>
               <h2 class="settings-select-language">${trn(t, 'select_language', 'Select Language')}</h2>

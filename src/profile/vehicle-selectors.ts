@@ -1,3 +1,4 @@
+import type { Channels } from '../api/channels';
 import { type SelectorModel, selectorModel, vehicleFieldsShown } from './selectors';
 
 export interface VehicleSelectorsState {
@@ -13,7 +14,7 @@ export type VehicleSelectors = ReturnType<typeof createVehicleSelectors>;
  * The transport and province selectors and the vehicle-field rule, shared by every screen that
  * shows them (the vehicle tab, the sign-up form): each redraws its areas when the state changes.
  */
-export function createVehicleSelectors() {
+export function createVehicleSelectors(api: Pick<Channels, 'on'>) {
   let state: VehicleSelectorsState = { transport: undefined, province: undefined, vehicleShown: true };
   const listeners = new Set<(state: VehicleSelectorsState) => void>();
   const set = (next: Partial<VehicleSelectorsState>) => {
@@ -25,15 +26,21 @@ export function createVehicleSelectors() {
     set({ vehicleShown: vehicleFieldsShown(transport_type) });
   }
 
+  const fillTransportList = (data: unknown, selected_key?: unknown): void => {
+    set({ transport: selectorModel(data, selected_key) });
+  };
+  const fillProvinceList = (data: unknown, selected_key?: unknown): void => {
+    set({ province: selectorModel(data, selected_key) });
+  };
+  // The two lists the sign-up form asks for; nothing is chosen in them yet.
+  api.on('GetTransport', { success: (envelope) => fillTransportList(envelope.details) });
+  api.on('GetProvinceList', { success: (envelope) => fillProvinceList(envelope.details) });
+
   return {
     state: () => state,
     /** Building the selector does not apply the vehicle-field rule. */
-    fillTransportList(data: unknown, selected_key?: unknown): void {
-      set({ transport: selectorModel(data, selected_key) });
-    },
-    fillProvinceList(data: unknown, selected_key?: unknown): void {
-      set({ province: selectorModel(data, selected_key) });
-    },
+    fillTransportList,
+    fillProvinceList,
     switchTransportFields,
     /** The driver picked another transport type. */
     chooseTransport(key: string): void {

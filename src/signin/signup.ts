@@ -1,7 +1,7 @@
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
 import { formFields } from '../core/form-fields.view';
+import type { ScreenContext } from '../core/lazy-pages';
 import type { PhoneInput } from '../platform/phone-input';
 import type { PageRef } from '../platform/screens';
 import type { VehicleModel } from '../profile/profile.view';
@@ -24,7 +24,7 @@ const PLACEHOLDERS = [
 const msgText = (envelope: Envelope) => (typeof envelope.msg === 'string' ? envelope.msg : '');
 
 /** The sign-up screen `signup`, pushed from the sign-in screen when the server offers it. */
-export function installSignup(ctx: ClientContext, selectors: VehicleSelectors) {
+export function installSignup(ctx: ScreenContext, selectors: VehicleSelectors) {
   const { api, pages, platform, feedback, i18n, store, session } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;

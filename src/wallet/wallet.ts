@@ -1,8 +1,8 @@
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
 import type { Uploads } from '../api/uploads';
-import type { ClientContext } from '../core/context';
 import { formFields } from '../core/form-fields.view';
+import type { ScreenContext } from '../core/lazy-pages';
 import type { PageRef } from '../platform/screens';
 import type { Wallet } from './balance';
 import { type TaskText, type WalletList, walletRows } from './statement';
@@ -51,7 +51,7 @@ const DATED_TABS: readonly DatedTab[] = [
 const msgText = (envelope: Envelope) => (typeof envelope.msg === 'string' ? envelope.msg : '');
 
 /** The wallet screen `topupPage`: balance and top-up form, the statement, the merchant earnings. */
-export function installWallet(ctx: ClientContext, deps: WalletScreenDeps) {
+export function installWallet(ctx: ScreenContext, deps: WalletScreenDeps) {
   const { api, pages, platform, feedback, i18n } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
@@ -90,23 +90,7 @@ export function installWallet(ctx: ClientContext, deps: WalletScreenDeps) {
     else drawTopup({ slipMissing: true });
   }
 
-  pages.page({
-    id: 'topupPage',
-    render: (host) => renderTopupFrame(host, t, () => screens.pop()),
-    tabs: {
-      placement: 'top',
-      items: [
-        { page: 'topup', label: 'Top Up', trnKey: 'top_up', icon: 'wallet-outline' },
-        { page: 'topup_his', label: 'Top up history', trnKey: 'Top_up_history', icon: 'list-outline' },
-        {
-          page: 'earnings-from-merchant',
-          label: 'earnings from merchant',
-          trnKey: 'earnings_from_merchant',
-          icon: 'cash-outline',
-        },
-      ],
-    },
-  });
+  pages.page({ id: 'topupPage', render: (host) => renderTopupFrame(host, t, () => screens.pop()) });
 
   pages.page({ id: 'topup', render: (host) => renderTopupTab(host, freshTopup(), t, topupActions) });
   pages.onInit('topup', (page) => {

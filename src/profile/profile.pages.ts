@@ -1,0 +1,39 @@
+import type { ClientContext } from '../core/context';
+import { lazyPages } from '../core/lazy-pages';
+import type { ProfileDeps } from './profile';
+import type { SettingsDeps } from './settings';
+
+/** The profile and settings screens; the code of each loads when the driver first opens it. */
+export function installProfilePages(
+  ctx: ClientContext,
+  deps: { profile: ProfileDeps; settings: SettingsDeps },
+) {
+  lazyPages(
+    ctx,
+    [
+      {
+        id: 'profilePage',
+        tabs: {
+          placement: 'top',
+          items: [
+            { page: 'profile', label: 'Personal', trnKey: 'personal', icon: 'person-outline' },
+            { page: 'vehicle', label: 'Vehicle', trnKey: 'vehicle', icon: 'car-outline' },
+            { page: 'changepassword', label: 'Password', trnKey: 'password', icon: 'key-outline' },
+          ],
+        },
+      },
+      { id: 'profile' },
+      { id: 'vehicle' },
+      { id: 'changepassword' },
+    ],
+    () =>
+      import('./profile').then(
+        (screens) => (pages) => screens.installProfile({ ...ctx, pages }, deps.profile),
+      ),
+  );
+  lazyPages(ctx, [{ id: 'SettingPage' }], () =>
+    import('./settings').then(
+      (screens) => (pages) => screens.installSettings({ ...ctx, pages }, deps.settings),
+    ),
+  );
+}
