@@ -280,12 +280,12 @@ describe('sign-up screen', () => {
     await open('signup');
     platform.timers.advance(500);
     await settle(10);
-    type('signup', '#first_name', 'Nok');
-    type('signup', '#last_name', 'Rider');
-    type('signup', '#email', 'nok@example.com');
+    type('signup', '#signup-first_name', 'Nok');
+    type('signup', '#signup-last_name', 'Rider');
+    type('signup', '#signup-email', 'nok@example.com');
     platform.phoneInput.last?.type('+66 89 111 2222');
-    type('signup', '#username', 'nok.rider');
-    type('signup', '#password', 'p&ss word');
+    type('signup', '#signup-username', 'nok.rider');
+    type('signup', '#signup-password', 'p&ss word');
     type('signup', '#color', 'Green');
     const select = el('signup').querySelector('#transport_type_id') as HTMLSelectElement;
     select.value = 'walk';
@@ -323,11 +323,11 @@ describe('sign-up screen', () => {
       signup: () => refused('This user name is already taken'),
     });
     await open('signup');
-    type('signup', '#username', 'demo');
+    type('signup', '#signup-username', 'demo');
     await tap(el('signup'), '#signup-send');
     expect(platform.screens.alerts.at(-1)?.message).toBe('This user name is already taken');
     expect(platform.screens.ids()).toEqual(['home', 'signup']);
-    expect((el('signup').querySelector('#username') as Field).value).toBe('demo');
+    expect((el('signup').querySelector('#signup-username') as Field).value).toBe('demo');
   });
 });
 

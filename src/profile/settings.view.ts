@@ -27,9 +27,9 @@ export function renderSettingPage(
       <ion-content>
         <ion-list>
           <div class="settings-header">${trn(t, 'device_id', 'Device ID')}</div>
-          <ion-item><ion-label id="device-id" class="settings-device-id">${model.deviceId}</ion-label></ion-item>
+          <ion-item><ion-label><p id="device-id" class="settings-device-id">${model.deviceId}</p></ion-label></ion-item>
           <div class="settings-header">${trn(t, 'software_version', 'Software version')}</div>
-          <ion-item><ion-label id="software-version">${model.version}</ion-label></ion-item>
+          <ion-item><ion-label><p id="software-version">${model.version}</p></ion-label></ion-item>
           <div class="settings-header">${trn(t, 'notifications', 'Notifications')}</div>
           <ion-item>
             <ion-toggle id="enabled_push" name="enabled_push" .checked=${model.pushOn}

@@ -10,15 +10,16 @@ import { renderSignup, type SignupModel } from './signup.view';
 
 const PROVINCE_DELAY_MS = 500;
 
+// Field ids and dictionary keys; the sign-in form below keeps its own `username` and `password` ids.
 const PLACEHOLDERS = [
-  'first_name',
-  'last_name',
-  ['email', 'email_address'],
-  'username',
-  'password',
-  'transport_description',
-  'licence_plate',
-  'color',
+  ['signup-first_name', 'first_name'],
+  ['signup-last_name', 'last_name'],
+  ['signup-email', 'email_address'],
+  ['signup-username', 'username'],
+  ['signup-password', 'password'],
+  ['transport_description', 'transport_description'],
+  ['licence_plate', 'licence_plate'],
+  ['color', 'color'],
 ] as const;
 
 const msgText = (envelope: Envelope) => (typeof envelope.msg === 'string' ? envelope.msg : '');
@@ -61,10 +62,7 @@ export function installSignup(ctx: ScreenContext, selectors: VehicleSelectors) {
     page = ref;
     vehicle = freshVehicle();
     selectors.reset();
-    for (const entry of PLACEHOLDERS) {
-      const [field, key] = typeof entry === 'string' ? [entry, entry] : entry;
-      i18n.placeholder(`#${field}`, key);
-    }
+    for (const [id, key] of PLACEHOLDERS) i18n.placeholder(`#${id}`, key);
     // The transport list is on the main channel already; the province request waits for it to
     // finish instead of aborting it, so both lists arrive.
     platform.timers.setTimeout(() => api.callAjaxWhenIdle('GetProvinceList', ''), PROVINCE_DELAY_MS);

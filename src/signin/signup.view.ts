@@ -25,7 +25,7 @@ export function renderSignup(
 ): void {
   const text = (name: string, type: string, placeholder: string, autocomplete: string) =>
     html`<ion-item>
-      <ion-input id=${name} name=${name} type=${type} placeholder=${placeholder} autocomplete=${autocomplete}></ion-input>
+      <ion-input id=${`signup-${name}`} name=${name} type=${type} placeholder=${placeholder} autocomplete=${autocomplete}></ion-input>
     </ion-item>`;
   render(
     html`${pageHeader({ title: trn(t, 'signup', 'Sign Up'), onBack: actions.back, backId: 'signup-back' })}
