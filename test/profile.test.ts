@@ -48,7 +48,7 @@ async function setUp(answers: Record<string, ActionAnswer | null> = {}, stored: 
   );
   const { ctx, store, start } = await bareContext(platform);
   const selectors = createVehicleSelectors(ctx.api);
-  const uploads = createUploads(ctx, { openTaskId: () => '' });
+  const uploads = createUploads(ctx);
   const remembered: string[] = [];
   const pushes: boolean[] = [];
   const reloads: number[] = [];

@@ -52,7 +52,10 @@ async function openSignature(
   const server = fakeServer(platform.http, answers);
   const { ctx, start } = await bareContext(platform);
   const requestDetails = vi.fn();
-  const signature = installSignature(ctx, { openTaskId: () => '12', requestDetails });
+  const signature = installSignature(ctx, {
+    openTask: { id: () => '12', refresh: requestDetails },
+    details: { onRow: () => {} },
+  });
   ctx.pages.page({ id: 'taskDetails', render: () => {} });
   await start('home');
   platform.screens.push('taskDetails', { animation: 'none' });

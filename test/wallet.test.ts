@@ -33,7 +33,7 @@ async function openWallet(answers: Record<string, ActionAnswer> = {}) {
   });
   const { ctx, start } = await bareContext(platform);
   const balance = installBalance(ctx);
-  const uploads = createUploads(ctx, { openTaskId: () => '' });
+  const uploads = createUploads(ctx);
   installWalletPages(ctx, { balance, uploads });
   await start('home');
   platform.screens.push('topupPage');

@@ -1,15 +1,11 @@
-import { errorText } from '../api/answer';
 import type { PageRef, PageSpec, Render } from '../platform/screens';
-import type { ClientContext } from './context';
+import type { CoreContext } from './context';
 import type { PageRegistry } from './page-events';
 
 type PageHandler = (page: PageRef) => void;
 
 /** What a screen module loaded on first use registers its pages with. */
 export type ScreenRegistry = Pick<PageRegistry, 'page' | 'onInit' | 'onTabChange'>;
-
-/** The context of a screen module loaded on first use. */
-export type ScreenContext = Omit<ClientContext, 'pages'> & { pages: ScreenRegistry };
 
 /** A page known from the start; its markup and steps come with its module. */
 export type LazyPage = Omit<PageSpec, 'render'>;
@@ -19,7 +15,7 @@ export type LazyPage = Omit<PageSpec, 'render'>;
  * the first load. Their init steps run once the module is in, in the order the pages were made.
  */
 export function lazyPages(
-  ctx: Pick<ClientContext, 'pages' | 'feedback' | 'log'>,
+  ctx: Pick<CoreContext, 'pages' | 'feedback' | 'log'>,
   specs: readonly LazyPage[],
   load: () => Promise<(registry: ScreenRegistry) => void>,
 ): void {
@@ -42,7 +38,7 @@ export function lazyPages(
       (error: unknown) => {
         loading = undefined;
         ctx.log.dump('loading screens failed', error);
-        ctx.feedback.showAlert(errorText(error));
+        ctx.feedback.showAlert(error instanceof Error ? error.message : 'This screen could not be loaded.');
         return false;
       },
     );

@@ -1,8 +1,9 @@
+import type { ScreenContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
 import type { Uploads } from '../api/uploads';
+import { appSettingsState } from '../core/app-settings.state';
 import { formFields } from '../core/form-fields.view';
-import type { ScreenContext } from '../core/lazy-pages';
 import type { PhoneInput } from '../platform/phone-input';
 import type { PageRef } from '../platform/screens';
 import { changedPassword, type ProfileRecord, profileRecord } from './profile.api';
@@ -157,7 +158,7 @@ export function installProfile(ctx: ScreenContext, deps: ProfileDeps) {
     const input = page.el.querySelector<HTMLInputElement>('#phone');
     if (!input) return;
     const attached = opening;
-    const country = store.getStorage('mobile_country_code');
+    const country = appSettingsState(store).countryCode();
     platform.phoneInput.attach(input, country ? { initialCountry: country } : {}).then(
       (field) => {
         if (attached !== opening) {

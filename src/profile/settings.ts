@@ -1,9 +1,10 @@
 import { asRecord, fieldText, textOf } from '../api/answer';
+import type { ScreenContext } from '../api/context';
+import { deviceState } from '../core/device.state';
 import { openDialog } from '../core/dialogs';
 import { isOne } from '../core/empty';
-import type { ScreenContext } from '../core/lazy-pages';
+import { languageState } from '../i18n/language.state';
 import type { PageRef } from '../platform/screens';
-import { languageId, setLanguageId, shownDeviceId } from './settings.state';
 import { type LanguageRow, renderLanguageList, renderSettingPage, type SettingsModel } from './settings.view';
 
 const DIALOG_ID = 'LanguageList';
@@ -19,6 +20,8 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
   const { api, pages, platform, i18n, store } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
+  const langState = languageState(store);
+  const device = deviceState(store);
   let model: SettingsModel = { deviceId: '', version: '', pushOn: false, languageLabel: '' };
   let page: PageRef | undefined;
   let dialogEl: HTMLElement | undefined;
@@ -45,7 +48,7 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
 
   function SetLanguage(lang_id: string, language: string = lang_id): void {
     draw({ languageLabel: language });
-    setLanguageId(store, lang_id);
+    langState.setLangId(lang_id);
     screens.hideDialog(DIALOG_ID);
     i18n.TransLatePage();
     deps.setReloadHome(1);
@@ -54,7 +57,7 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
   pages.page({ id: 'SettingPage', render: (host) => renderSettingPage(host, model, t, actions) });
   pages.onInit('SettingPage', (ref) => {
     page = ref;
-    model = { deviceId: shownDeviceId(store), version: '', pushOn: false, languageLabel: '' };
+    model = { deviceId: device.deviceId() ?? '', version: '', pushOn: false, languageLabel: '' };
     draw();
     if (ctx.isDebug()) draw({ version: DEBUG_VERSION });
     else
@@ -69,7 +72,7 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
     success(envelope) {
       const details = asRecord(envelope.details);
       draw({ pushOn: isOne(details?.enabled_push) });
-      const current = languageId(store);
+      const current = langState.langId();
       const names = asRecord(details?.language);
       if (current !== undefined && names !== undefined && Object.hasOwn(names, current)) {
         draw({ languageLabel: fieldText(names, current) });
@@ -83,7 +86,7 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
       const details = envelope.details;
       const listed = Array.isArray(details) ? details : Object.values(asRecord(details) ?? {});
       const entries = listed.map(textOf).filter((entry) => entry !== '');
-      const current = languageId(store);
+      const current = langState.langId();
       const rows: LanguageRow[] = entries.map((lang_id) => ({ lang_id, checked: lang_id === current }));
       if (dialogEl) renderLanguageList(dialogEl, rows, SetLanguage);
     },

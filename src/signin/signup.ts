@@ -1,7 +1,8 @@
+import type { ScreenContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
+import { appSettingsState } from '../core/app-settings.state';
 import { formFields } from '../core/form-fields.view';
-import type { ScreenContext } from '../core/lazy-pages';
 import type { PhoneInput } from '../platform/phone-input';
 import type { PageRef } from '../platform/screens';
 import type { VehicleModel } from '../profile/profile.view';
@@ -72,7 +73,7 @@ export function installSignup(ctx: ScreenContext, selectors: VehicleSelectors) {
     phone?.destroy();
     phone = undefined;
     const attached = opening;
-    const country = store.getStorage('mobile_country_code');
+    const country = appSettingsState(store).countryCode();
     platform.phoneInput.attach(input, country ? { initialCountry: country } : {}).then(
       (field) => {
         if (attached === opening) phone = field;

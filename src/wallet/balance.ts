@@ -1,10 +1,10 @@
-import { asRecord, fieldText, textOf } from '../api/answer';
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { numberWithCommas } from '../tasks/money';
+import { decodeBalance, decodeBankAccount } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;
 
-/** `bank_acc` is "" when the answer names no bank account picture. */
+/** `bankAcc` is "" when the answer names no bank account picture. */
 type BalanceListener = (balance: string, bankAcc: string) => void;
 
 /** The driver's balance from `GetAmount`, shown wherever a screen subscribes to it. */
@@ -13,11 +13,10 @@ export function installBalance(ctx: ClientContext) {
   const listeners: BalanceListener[] = [];
   ctx.api.on('GetAmount', {
     success(envelope) {
-      const details = asRecord(envelope.details);
-      const amount = details?.amount;
-      if (amount === undefined || amount === null) return;
-      balance = numberWithCommas(typeof amount === 'number' ? amount : textOf(amount));
-      const bankAcc = fieldText(details, 'bank_acc');
+      const amount = decodeBalance(envelope);
+      if (amount === undefined) return;
+      balance = numberWithCommas(amount);
+      const bankAcc = decodeBankAccount(envelope);
       for (const listener of listeners) listener(balance, bankAcc);
     },
   });

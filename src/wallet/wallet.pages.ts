@@ -1,4 +1,4 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { lazyPages } from '../core/lazy-pages';
 import type { WalletScreenDeps } from './wallet';
 

@@ -1,8 +1,8 @@
+import type { ScreenContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
 import type { Uploads } from '../api/uploads';
 import { formFields } from '../core/form-fields.view';
-import type { ScreenContext } from '../core/lazy-pages';
 import type { PageRef } from '../platform/screens';
 import type { Wallet } from './balance';
 import { type TaskText, type WalletList, walletRows } from './statement';
