@@ -294,3 +294,16 @@ describe('dispatcher top-ups', () => {
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
   });
 });
+
+describe('dispatcher page and pending accounts', () => {
+  it('lists a pending driver only among the sign-ups, and gives them neither tasks nor messages', async () => {
+    await call('signup', signupFields({ username: 'waiting.one' }));
+    const id = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'waiting.one'").pluck().get();
+    const dispatcher = await signInDispatcher(app.base);
+    const page = await dispatcher.page();
+    const drivers = page.slice(page.indexOf('<h2>Drivers</h2>'));
+    expect(drivers).not.toContain('waiting.one');
+    await dispatcher.post('/dispatch/message', { driver_id: String(id), message: 'Hello' });
+    expect(await dispatcher.page()).toContain('Choose a driver.');
+  });
+});

@@ -217,6 +217,7 @@ function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
          l.lat, l.lng, l.accuracy, l.track_type, l.created_at AS reported_at
        FROM drivers d
        LEFT JOIN driver_locations l ON l.id = (SELECT max(id) FROM driver_locations WHERE driver_id = d.id)
+       WHERE d.account_status = 'active'
        ORDER BY d.first_name, d.last_name, d.username`,
     )
     .all() as DriverRow[];
@@ -349,9 +350,12 @@ function pointField(form: URLSearchParams): { lat: number | null; lng: number | 
 
 function findDriver(db: Db, id: number | undefined) {
   if (id === undefined) return undefined;
-  return db.prepare('SELECT id, username, first_name, last_name FROM drivers WHERE id = ?').get(id) as
-    | { id: number; username: string; first_name: string; last_name: string }
-    | undefined;
+  // Only approved accounts take tasks and messages.
+  return db
+    .prepare(
+      "SELECT id, username, first_name, last_name FROM drivers WHERE id = ? AND account_status = 'active'",
+    )
+    .get(id) as { id: number; username: string; first_name: string; last_name: string } | undefined;
 }
 
 interface OpenTask {
@@ -507,7 +511,10 @@ const message: FormAction = (form, deps) => {
   if (title === undefined) return refuse('The title can have at most 100 characters.');
   const heading = title === '' ? 'Message from dispatch' : title;
   if ((form.get('driver_id') ?? '') === 'all') {
-    const ids = deps.db.prepare('SELECT id FROM drivers ORDER BY id').pluck().all() as number[];
+    const ids = deps.db
+      .prepare("SELECT id FROM drivers WHERE account_status = 'active' ORDER BY id")
+      .pluck()
+      .all() as number[];
     const delivered = ids.reduce(
       (sum, driverId) => sum + send(deps, { driverId, actions: 'bulk', title: heading, message: text }),
       0,
