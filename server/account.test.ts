@@ -301,7 +301,7 @@ describe('dispatcher page and pending accounts', () => {
     const id = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'waiting.one'").pluck().get();
     const dispatcher = await signInDispatcher(app.base);
     const page = await dispatcher.page();
-    const drivers = page.slice(page.indexOf('<h2>Drivers</h2>'));
+    const drivers = page.slice(page.indexOf('<h2>Drivers</h2>'), page.indexOf('<h2>Top-ups waiting</h2>'));
     expect(drivers).not.toContain('waiting.one');
     await dispatcher.post('/dispatch/message', { driver_id: String(id), message: 'Hello' });
     expect(await dispatcher.page()).toContain('Choose a driver.');

@@ -241,13 +241,13 @@ export function dispatchPage(model: PageModel): string {
 ${model.flash === undefined ? '' : html`<p class="flash ${model.flash.kind}" role="status">${model.flash.text}</p>`}
 <p><a href="/dispatch">Reload</a></p>
 
-${pendingSections(model)}
-
 <h2>Drivers</h2>
 <table>
 <thead><tr><th>Driver</th><th>Duty</th><th>Push</th><th>Last position</th><th>Reported at</th></tr></thead>
 <tbody>${drivers.map(driverRow)}</tbody>
 </table>
+
+${pendingSections(model)}
 
 <h2>Assign a new task for today (${model.today})</h2>
 <form method="post" action="/dispatch/assign" class="stack">
