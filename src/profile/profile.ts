@@ -58,10 +58,8 @@ export function installProfile(ctx: ScreenContext, deps: ProfileDeps) {
   // Each opening of the screen; a late step of an earlier opening changes nothing.
   let opening = 0;
 
-  const live = (id: keyof typeof tabPages) => {
-    const page = tabPages[id];
-    return page?.el.isConnected ? page : undefined;
-  };
+  // The tab pages of the latest opening; a page being pushed is drawn before it is in the document.
+  const live = (id: keyof typeof tabPages) => tabPages[id];
 
   function UpdateForms(form_id: ProfileForm, action: ProfileAction): void {
     const form = screens.top()?.el.querySelector(`#${form_id}`);
@@ -137,6 +135,9 @@ export function installProfile(ctx: ScreenContext, deps: ProfileDeps) {
   pages.page({ id: 'profilePage', render: (host) => renderProfileFrame(host, t, () => screens.pop()) });
   pages.onInit('profilePage', () => {
     opening += 1;
+    delete tabPages.profile;
+    delete tabPages.vehicle;
+    delete tabPages.changepassword;
     personal = freshPersonal();
     vehicle = freshVehicle();
     password = freshPassword();

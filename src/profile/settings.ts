@@ -37,7 +37,7 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
 
   function draw(next: Partial<SettingsModel> = {}): void {
     model = { ...model, ...next };
-    if (page?.el.isConnected) renderSettingPage(page.el, model, t, actions);
+    if (page) renderSettingPage(page.el, model, t, actions);
   }
 
   function ShowLanguageOption(): void {
@@ -54,7 +54,11 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
     deps.setReloadHome(1);
   }
 
-  pages.page({ id: 'SettingPage', render: (host) => renderSettingPage(host, model, t, actions) });
+  pages.page({
+    id: 'SettingPage',
+    render: (host) =>
+      renderSettingPage(host, { deviceId: '', version: '', pushOn: false, languageLabel: '' }, t, actions),
+  });
   pages.onInit('SettingPage', (ref) => {
     page = ref;
     model = { deviceId: device.deviceId() ?? '', version: '', pushOn: false, languageLabel: '' };

@@ -46,7 +46,7 @@ export function installSignup(ctx: ScreenContext, selectors: VehicleSelectors) {
     },
   };
   const draw = () => {
-    if (page?.el.isConnected) renderSignup(page.el, model(), t, actions);
+    if (page) renderSignup(page.el, model(), t, actions);
   };
   selectors.subscribe(draw);
 

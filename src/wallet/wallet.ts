@@ -76,7 +76,7 @@ export function installWallet(ctx: ScreenContext, deps: WalletScreenDeps) {
 
   function drawTopup(next: Partial<TopupModel> = {}): void {
     topup = { ...topup, ...next };
-    if (topupPage?.el.isConnected) renderTopupTab(topupPage.el, topup, t, topupActions);
+    if (topupPage) renderTopupTab(topupPage.el, topup, t, topupActions);
   }
 
   /** Sends the named fields of the form in their order as the parameters of `action`. */
@@ -123,10 +123,13 @@ export function installWallet(ctx: ScreenContext, deps: WalletScreenDeps) {
     let page: PageRef | undefined;
     const draw = (list?: WalletList) => {
       if (list) model = { ...model, list };
-      if (page?.el.isConnected) renderDatedList(page.el, model, t, onDate);
+      if (page) renderDatedList(page.el, model, t, onDate);
     };
     const onDate = (date: string) => getDataByDate(api, tab.action, date);
-    pages.page({ id: tab.page, render: (host) => renderDatedList(host, model, t, onDate) });
+    pages.page({
+      id: tab.page,
+      render: (host) => renderDatedList(host, { areaId: tab.areaId, list: { kind: 'not-found' } }, t, onDate),
+    });
     pages.onInit(tab.page, (ref) => {
       page = ref;
       model = { areaId: tab.areaId, list: { kind: 'not-found' } };

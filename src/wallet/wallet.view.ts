@@ -72,23 +72,24 @@ export function renderTopupTab(
   );
 }
 
+// Plain elements: a statement runs to a thousand rows, and framework items cost several times more.
 const rowView = (row: WalletRowModel) =>
-  html`<ion-item class="wallet-row">
+  html`<div class="wallet-row">
     <div class="wallet-row-left">
       <div class="wallet-label">${row.label}</div>
       <div class="wallet-sub ${row.subClass}">${row.sub}</div>
     </div>
-    <div class="wallet-row-right" slot="end">
+    <div class="wallet-row-right">
       <div class="wallet-amount ${row.amountClass}">${row.amount}</div>
       <div class="wallet-datetime">${row.datetime}</div>
     </div>
-  </ion-item>`;
+  </div>`;
 
 export function walletListView(list: WalletList, t: Translate) {
   if (list.kind === 'not-found')
     return html`<p class="wallet-empty">${trn(t, 'Record_not_found', 'Record not found')}</p>`;
   if (list.kind === 'message') return html`<p class="wallet-empty">${list.text}</p>`;
-  return html`<ion-list lines="full">${list.rows.map(rowView)}</ion-list>`;
+  return html`<div class="wallet-list">${list.rows.map(rowView)}</div>`;
 }
 
 export interface DatedListModel {
