@@ -96,9 +96,9 @@ async function run(page, rows) {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const t0 = performance.now();
     document.querySelector('#menu-top-up').click();
-    let tab;
-    while (!(tab = document.querySelector('#topupPage ion-tab-button[tab="topup_his"]'))) await frame();
-    tab.click();
+    const tabButton = '#topupPage ion-tab-button[tab="topup_his"]';
+    while (!document.querySelector(tabButton)) await frame();
+    document.querySelector(tabButton).click();
     while (document.querySelectorAll('#list-area .wallet-row').length < expected) await frame();
     document.querySelector('#list-area').getBoundingClientRect();
     return performance.now() - t0;
