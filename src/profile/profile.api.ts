@@ -1,4 +1,27 @@
 import { asRecord, fieldText } from '../api/answer';
+import type { Channels } from '../api/channels';
+import { type ParamValue, toParams } from '../api/form';
+
+type Api = Pick<Channels, 'callAjax' | 'callAjaxWhenIdle'>;
+
+/** The account actions whose parameters are the fields of a form, in the form's order. */
+export type FormAction =
+  'UpdateProfile' | 'UpdateVehicle' | 'ProfileChangePassword' | 'TopUpRequest' | 'signup';
+
+export function sendForm(
+  api: Api,
+  action: FormAction,
+  fields: ReadonlyArray<readonly [string, ParamValue]>,
+): void {
+  api.callAjax(action, toParams(fields));
+}
+
+export const requestProfile = (api: Api): void => api.callAjax('GetProfile', '');
+export const requestSettings = (api: Api): void => api.callAjax('GetSettings', '');
+export const requestLanguageList = (api: Api): void => api.callAjax('LanguageList', '');
+export const requestTransportList = (api: Api): void => api.callAjax('GetTransport', '');
+/** Waits for the request in flight (the transport list) instead of aborting it. */
+export const requestProvinceList = (api: Api): void => api.callAjaxWhenIdle('GetProvinceList', '');
 
 /** The `GetProfile` answer, every field as text; the transport list kept as the server sent it. */
 export interface ProfileRecord {

@@ -1,12 +1,11 @@
 import type { ScreenContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
 import type { Uploads } from '../api/uploads';
 import { appSettingsState } from '../core/app-settings.state';
 import { formFields } from '../core/form-fields.view';
 import type { PhoneInput } from '../platform/phone-input';
 import type { PageRef } from '../platform/screens';
-import { changedPassword, type ProfileRecord, profileRecord } from './profile.api';
+import { changedPassword, type ProfileRecord, profileRecord, requestProfile, sendForm } from './profile.api';
 import {
   type PasswordModel,
   type PersonalModel,
@@ -63,7 +62,7 @@ export function installProfile(ctx: ScreenContext, deps: ProfileDeps) {
 
   function UpdateForms(form_id: ProfileForm, action: ProfileAction): void {
     const form = screens.top()?.el.querySelector(`#${form_id}`);
-    if (form) api.callAjax(action, toParams(formFields(form)));
+    if (form) sendForm(api, action, formFields(form));
   }
 
   const personalActions = {
@@ -145,7 +144,7 @@ export function installProfile(ctx: ScreenContext, deps: ProfileDeps) {
     phone = undefined;
     phoneText = undefined;
     selectors.reset();
-    api.callAjax('GetProfile', '');
+    requestProfile(api);
   });
   pages.onTabChange(1, 'profilePage', () => i18n.TransLatePage());
 

@@ -5,6 +5,7 @@ import { openDialog } from '../core/dialogs';
 import { isOne } from '../core/empty';
 import { languageState } from '../i18n/language.state';
 import type { PageRef } from '../platform/screens';
+import { requestLanguageList, requestSettings } from './profile.api';
 import { type LanguageRow, renderLanguageList, renderSettingPage, type SettingsModel } from './settings.view';
 
 const DIALOG_ID = 'LanguageList';
@@ -43,7 +44,7 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
   function ShowLanguageOption(): void {
     const opened = openDialog(ctx, DIALOG_ID, (host) => renderLanguageList(host, [], SetLanguage), 'never');
     dialogEl = opened.el;
-    api.callAjax('LanguageList', '');
+    requestLanguageList(api);
   }
 
   function SetLanguage(lang_id: string, language: string = lang_id): void {
@@ -69,7 +70,7 @@ export function installSettings(ctx: ScreenContext, deps: SettingsDeps) {
         (version) => draw({ version }),
         (error: unknown) => ctx.log.dump('version unavailable', error),
       );
-    api.callAjax('GetSettings', '');
+    requestSettings(api);
   });
 
   api.on('GetSettings', {

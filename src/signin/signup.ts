@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
 import { appSettingsState } from '../core/app-settings.state';
 import { formFields } from '../core/form-fields.view';
 import type { PhoneInput } from '../platform/phone-input';
 import type { PageRef } from '../platform/screens';
+import { requestProvinceList, requestTransportList, sendForm } from '../profile/profile.api';
 import type { VehicleModel } from '../profile/profile.view';
 import type { VehicleSelectors } from '../profile/vehicle-selectors';
 import { renderSignup, type SignupModel } from './signup.view';
@@ -54,7 +54,7 @@ export function installSignup(ctx: ScreenContext, selectors: VehicleSelectors) {
   function signup(): void {
     const form = page?.el.querySelector('#frm-signup');
     if (!form) return;
-    api.callAjax('signup', toParams([...formFields(form), ['device_platform', session.platformName]]));
+    sendForm(api, 'signup', [...formFields(form), ['device_platform', session.platformName]]);
   }
 
   pages.page({ id: 'signup', render: (host) => renderSignup(host, model(), t, actions) });
@@ -66,8 +66,8 @@ export function installSignup(ctx: ScreenContext, selectors: VehicleSelectors) {
     for (const [id, key] of PLACEHOLDERS) i18n.placeholder(`#${id}`, key);
     // The transport list is on the main channel already; the province request waits for it to
     // finish instead of aborting it, so both lists arrive.
-    platform.timers.setTimeout(() => api.callAjaxWhenIdle('GetProvinceList', ''), PROVINCE_DELAY_MS);
-    api.callAjax('GetTransport', '');
+    platform.timers.setTimeout(() => requestProvinceList(api), PROVINCE_DELAY_MS);
+    requestTransportList(api);
     const input = ref.el.querySelector<HTMLInputElement>('#phone');
     if (!input) return;
     phone?.destroy();

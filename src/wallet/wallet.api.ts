@@ -41,3 +41,11 @@ export function getDataByDate(api: Pick<Channels, 'callAjax'>, action: string, d
     requestWalletList(api, action, date);
   }
 }
+
+/** The top-up form's fields in their order: the amount and the slip's address. */
+export function sendTopUp(
+  api: Pick<Channels, 'callAjax'>,
+  fields: ReadonlyArray<readonly [string, string]>,
+): void {
+  api.callAjax('TopUpRequest', toParams(fields));
+}

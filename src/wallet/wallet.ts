@@ -1,12 +1,17 @@
 import type { ScreenContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
 import type { Uploads } from '../api/uploads';
 import { formFields } from '../core/form-fields.view';
 import type { PageRef } from '../platform/screens';
 import type { Wallet } from './balance';
 import { type TaskText, type WalletList, walletRows } from './statement';
-import { getDataByDate, requestAmount, requestWalletList, type WalletListAction } from './wallet.api';
+import {
+  getDataByDate,
+  requestAmount,
+  requestWalletList,
+  sendTopUp,
+  type WalletListAction,
+} from './wallet.api';
 import {
   type DatedListModel,
   renderDatedList,
@@ -79,14 +84,14 @@ export function installWallet(ctx: ScreenContext, deps: WalletScreenDeps) {
     if (topupPage) renderTopupTab(topupPage.el, topup, t, topupActions);
   }
 
-  /** Sends the named fields of the form in their order as the parameters of `action`. */
-  function UpdateForms(form_id: string, action: 'TopUpRequest'): void {
+  /** Sends the named fields of the top-up form in their order as `TopUpRequest`. */
+  function UpdateForms(form_id: string): void {
     const form = topupPage?.el.querySelector(`#${form_id}`);
-    if (form) api.callAjax(action, toParams(formFields(form)));
+    if (form) sendTopUp(api, formFields(form));
   }
 
   function submit(): void {
-    if (topup.slipUrl !== '') UpdateForms('frm-top-up', 'TopUpRequest');
+    if (topup.slipUrl !== '') UpdateForms('frm-top-up');
     else drawTopup({ slipMissing: true });
   }
 
