@@ -13,7 +13,6 @@ import { languageState } from './i18n/language.state';
 import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
 import { installProfilePages } from './profile/profile.pages';
-import { createVehicleSelectors } from './profile/vehicle-selectors';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
@@ -116,12 +115,11 @@ export async function createClient(platform: Platform, config: AppConfig, option
   details.onRow('taskMap', () => screens.push('Map', { animation: 'slide' }));
   details.onRow('dropOffMap', () => screens.push('map_dropoff', { animation: 'slide' }));
   installWalletPages(ctx, { balance: wallet, uploads });
-  const selectors = createVehicleSelectors(api);
   installProfilePages(ctx, {
-    profile: { selectors, uploads, rememberPassword: signin.rememberPassword },
+    profile: { uploads, rememberPassword: signin.rememberPassword },
     settings: { settingPush: push.settingPush, setReloadHome: (value) => openTask.setReloadHome(value) },
   });
-  installSignupPages(ctx, selectors);
+  installSignupPages(ctx);
   installCalendar(ctx, (day) => {
     screens.selectTab(0);
     lists.getTodayTask(day);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createUploads } from '../src/api/uploads';
 import { installProfilePages } from '../src/profile/profile.pages';
-import { createVehicleSelectors } from '../src/profile/vehicle-selectors';
+import { vehicleSelectors } from '../src/profile/vehicle-selectors';
 import { installSignupPages } from '../src/signin/signup.pages';
 import { bareContext, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
@@ -47,16 +47,16 @@ async function setUp(answers: Record<string, ActionAnswer | null> = {}, stored: 
     ),
   );
   const { ctx, store, start } = await bareContext(platform);
-  const selectors = createVehicleSelectors(ctx.api);
+  const selectors = vehicleSelectors(ctx.api);
   const uploads = createUploads(ctx);
   const remembered: string[] = [];
   const pushes: boolean[] = [];
   const reloads: number[] = [];
   installProfilePages(ctx, {
-    profile: { selectors, uploads, rememberPassword: (password) => remembered.push(password) },
+    profile: { uploads, rememberPassword: (password) => remembered.push(password) },
     settings: { settingPush: (on) => pushes.push(on), setReloadHome: (value) => reloads.push(value) },
   });
-  installSignupPages(ctx, selectors);
+  installSignupPages(ctx);
   await start('home');
   const el = (id: string) => platform.screens.find(id)?.el as HTMLElement;
   const field = (id: string, selector: string) => el(id).querySelector(selector) as Field;

@@ -6,7 +6,7 @@ import type { SettingsDeps } from './settings';
 /** The profile and settings screens; the code of each loads when the driver first opens it. */
 export function installProfilePages(
   ctx: ClientContext,
-  deps: { profile: ProfileDeps; settings: SettingsDeps },
+  deps: { profile: Omit<ProfileDeps, 'selectors'>; settings: SettingsDeps },
 ) {
   lazyPages(
     ctx,
@@ -26,9 +26,15 @@ export function installProfilePages(
       { id: 'vehicle' },
       { id: 'changepassword' },
     ],
+    // The selectors are shared with the sign-up form, which loads them the same way.
     () =>
-      import('./profile').then(
-        (screens) => (pages) => screens.installProfile({ ...ctx, pages }, deps.profile),
+      Promise.all([import('./profile'), import('./vehicle-selectors')]).then(
+        ([screens, shared]) =>
+          (pages) =>
+            screens.installProfile(
+              { ...ctx, pages },
+              { ...deps.profile, selectors: shared.vehicleSelectors(ctx.api) },
+            ),
       ),
   );
   lazyPages(ctx, [{ id: 'SettingPage' }], () =>

@@ -10,6 +10,18 @@ export interface VehicleSelectorsState {
 
 export type VehicleSelectors = ReturnType<typeof createVehicleSelectors>;
 
+const shared = new WeakMap<object, VehicleSelectors>();
+
+/** The one set of selectors of a client (the vehicle tab and the sign-up form show the same). */
+export function vehicleSelectors(api: Pick<Channels, 'on'>): VehicleSelectors {
+  let selectors = shared.get(api);
+  if (!selectors) {
+    selectors = createVehicleSelectors(api);
+    shared.set(api, selectors);
+  }
+  return selectors;
+}
+
 /**
  * The transport and province selectors and the vehicle-field rule, shared by every screen that
  * shows them (the vehicle tab, the sign-up form): each redraws its areas when the state changes.
