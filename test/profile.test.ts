@@ -266,6 +266,23 @@ describe('sign-up screen', () => {
     expect(platform.toast.texts).toEqual([]);
   });
 
+  it('shows hostile transport and province names as text', async () => {
+    const hostile = '<img src=x onerror="alert(1)">';
+    const { platform, el, open } = await setUp({
+      GetTransport: () => ok({ 1: hostile }),
+      GetProvinceList: () => ok({ '10"><script>': hostile }),
+    });
+    await open('signup');
+    platform.timers.advance(500);
+    await settle(10);
+    const options = [...el('signup').querySelectorAll('option')] as HTMLOptionElement[];
+    expect(options.map((option) => [option.value, option.textContent])).toEqual([
+      ['10"><script>', hostile],
+      ['1', hostile],
+    ]);
+    expect(el('signup').querySelector('img, script')).toBeNull();
+  });
+
   it('opens the phone input on the stored country, or on its own default without one', async () => {
     const withCountry = await setUp();
     await withCountry.open('signup');
