@@ -149,6 +149,9 @@ const messages = {
   entry_approved: { en: 'Approved', th: 'อนุมัติแล้ว' },
   entry_denied: { en: 'Denied', th: 'ถูกปฏิเสธ' },
   topup_label: { en: 'Top up', th: 'เติมเงิน' },
+  earning_label: { en: 'Delivery fee', th: 'ค่าจัดส่ง' },
+  commission_label: { en: 'Service commission', th: 'ค่าคอมมิชชันบริการ' },
+  merchant_commission_label: { en: 'Commission from the merchant', th: 'ค่าคอมมิชชันจากร้านค้า' },
   phone_invalid: {
     en: 'Please enter a phone number of 6 to 20 digits',
     th: 'กรุณากรอกหมายเลขโทรศัพท์ 6 ถึง 20 หลัก',

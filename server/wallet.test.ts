@@ -135,6 +135,17 @@ describe('GetStatement and merchant earnings', () => {
     expect(rows[2]).toMatchObject({ transactions_amount: '14.50', transactions_task_id: expect.any(Number) });
   });
 
+  it('labels the known kinds of entry in the language asked for', async () => {
+    const { details } = await callAction(app.base, 'GetStatement', `token=${token}&lang=th`);
+    expect((details as { transactions_label: string }[]).map((row) => row.transactions_label)).toEqual([
+      'เติมเงิน',
+      'ค่าจัดส่ง',
+      'ค่าคอมมิชชันบริการ',
+      'ค่าจัดส่ง',
+      'เติมเงิน',
+    ]);
+  });
+
   it('narrows to one date and answers code 2 for a date without entries', async () => {
     const today = await callAction(app.base, 'GetStatement', `token=${token}&date=2026-12-23`);
     expect((today.details as unknown[]).length).toBe(2);

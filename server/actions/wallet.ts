@@ -3,7 +3,7 @@ import { addTopupRequest, approvedBalance, ownsSlip, type WalletRow, walletRows 
 import { localDateTimeRaw, parseDateRaw } from '../dates.js';
 import { demoAssetUrl } from '../demo-assets.js';
 import { fail, NO_DATA, ok } from '../envelope.js';
-import { message } from '../messages.js';
+import { type MessageKey, message } from '../messages.js';
 import { storedName, UPLOAD_PREFIX } from '../uploads.js';
 import { type ActionContext, type ActionHandler, param } from './types.js';
 
@@ -74,10 +74,21 @@ export function cssStatus(row: Pick<WalletRow, 'transaction_type' | 'status' | '
   return row.amount < 0 ? 'transactions_red' : 'transactions_green';
 }
 
+// Entries of these kinds are labelled in the driver's language; others keep their stored label.
+const typeLabels: Readonly<Record<string, MessageKey>> = {
+  topup: 'topup_label',
+  earning: 'earning_label',
+  commission: 'commission_label',
+  merchant_commission: 'merchant_commission_label',
+};
+
 function entryOf(row: WalletRow, lang: string) {
   const status = { approved: 'entry_approved', pending: 'entry_pending', denied: 'entry_denied' } as const;
+  const typeLabel = Object.hasOwn(typeLabels, row.transaction_type)
+    ? typeLabels[row.transaction_type]
+    : undefined;
   return {
-    transactions_label: row.label,
+    transactions_label: typeLabel === undefined ? row.label : message(typeLabel, lang),
     transactions_task_id: row.task_id,
     transactions_status: message(status[row.status], lang),
     css_status: cssStatus(row),
