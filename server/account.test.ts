@@ -307,3 +307,45 @@ describe('dispatcher page and pending accounts', () => {
     expect(await dispatcher.page()).toContain('Choose a driver.');
   });
 });
+
+describe('hostile input to the account actions', () => {
+  it.each([
+    'GetProfile',
+    'UpdateProfile',
+    'UpdateVehicle',
+    'ProfileChangePassword',
+    'GetTransport',
+    'GetProvinceList',
+    'signup',
+    'GetSettings',
+    'LanguageList',
+    'TopUpRequest',
+    'GetStatement',
+    'getDriverEarningsFromMerchantCommission',
+  ])('%s refuses or answers, and the server stays up', async (action) => {
+    const driver = addDriver(app.demo.db, `hostile-${action}`);
+    const hostile = [
+      ['token', driver.token],
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+      ['transport_type_id', '__proto__'],
+      ['driver_province_id', "1' OR '1'='1"],
+      ['date', '2026-02-30'],
+      ['amount_field', '1e309'],
+      ['img_field', '../../demo.sqlite'],
+      ['phone', '\u0000\u202e+66'],
+      ['username', 'x'.repeat(5000)],
+      ['current_pass', ''],
+      ['new_pass', '\u0000'.repeat(8)],
+      ['confirm_pass', '\u0000'.repeat(8)],
+    ] as [string, string][];
+    const reply = await call(action, hostile);
+    expect(typeof reply.code).toBe('number');
+    expect(typeof reply.msg).toBe('string');
+    expect((await callAction(app.base, 'GetAppSettings')).code).toBe(1);
+    const stored = app.demo.db
+      .prepare('SELECT phone, transport_type_id FROM drivers WHERE id = ?')
+      .get(driver.id);
+    expect(stored).toEqual({ phone: '', transport_type_id: '' });
+  });
+});
