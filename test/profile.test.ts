@@ -266,6 +266,23 @@ describe('sign-up screen', () => {
     expect(platform.toast.texts).toEqual([]);
   });
 
+  it('takes its placeholders from the dictionary in the chosen language', async () => {
+    const translation = JSON.stringify({
+      first_name: { th: 'ชื่อ' },
+      email_address: { th: 'อีเมล' },
+      licence_plate: { th: 'ป้ายทะเบียน' },
+    });
+    const { el, open } = await setUp({}, { qz_lang_id: 'th', qz_translation: translation });
+    await open('signup');
+    const placeholder = (selector: string) =>
+      (el('signup').querySelector(selector) as HTMLElement & { placeholder: string }).placeholder;
+    expect(placeholder('#signup-first_name')).toBe('ชื่อ');
+    expect(placeholder('#signup-email')).toBe('อีเมล');
+    expect(placeholder('#licence_plate')).toBe('ป้ายทะเบียน');
+    // A key the dictionary lacks keeps the English default of the markup.
+    expect(el('signup').querySelector('#signup-last_name')?.getAttribute('placeholder')).toBe('Last Name');
+  });
+
   it('shows hostile transport and province names as text', async () => {
     const hostile = '<img src=x onerror="alert(1)">';
     const { platform, el, open } = await setUp({
