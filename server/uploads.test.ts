@@ -114,15 +114,17 @@ describe('UploadTaskPhoto', () => {
     expect(details.details).toMatchObject({ task_photo: { total: 1 } });
   });
 
-  it('takes the fields after the file as well', async () => {
+  it('refuses fields sent after the file, before writing a byte of it', async () => {
     const parts: Part[] = [
       { name: 'file', filename: 'a.jpg', data: jpeg },
       { name: 'token', value: token },
       { name: 'task_id', value: String(taskId) },
     ];
     const reply = await upload('UploadTaskPhoto', multipart(parts));
-    expect(reply.code).toBe('1');
-    expect(reply.url).toMatch(/\.jpg$/);
+    expect(reply).toMatchObject({
+      code: '0',
+      message: 'The upload must send its token and task before the file',
+    });
   });
 
   it.each([
@@ -165,9 +167,10 @@ describe('refused uploads', () => {
   });
 
   const tooLarge = 'The picture is larger than 10 MB. Please choose a smaller one';
+  const fieldsFirst = 'The upload must send its token and task before the file';
   const notImage = 'Only JPEG, PNG, GIF or WebP pictures can be uploaded';
   const cases: [string, () => Buffer, string][] = [
-    ['no token', () => multipart(clientForm({ task_id: String(taskId) }, png)), 'Please sign in first'],
+    ['no token', () => multipart(clientForm({ task_id: String(taskId) }, png)), fieldsFirst],
     [
       'an unknown token',
       () => multipart(clientForm({ token: 'f'.repeat(64), task_id: String(taskId) }, png)),
@@ -180,9 +183,9 @@ describe('refused uploads', () => {
           { name: 'file', filename: 'a.jpg', data: png },
           { name: 'token', value: 'nope' },
         ]),
-      'Your session has ended. Please sign in again',
+      fieldsFirst,
     ],
-    ['no task id', () => multipart(clientForm({ token }, png)), 'Task not found'],
+    ['no task id', () => multipart(clientForm({ token }, png)), fieldsFirst],
     [
       'a task id that is not a number',
       () => multipart(clientForm({ token, task_id: '1 OR 1=1' }, png)),

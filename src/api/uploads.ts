@@ -116,6 +116,8 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
 
     const token = store.getStorage('qz_token');
     const fields: Record<string, string> = { token: empty(token) ? '' : (token as string) };
+    // The server checks the client key on uploads too.
+    if (!empty(config.APIHasKey)) fields.api_key = config.APIHasKey;
     const task_id = kind === 'task' ? deps.openTaskId() : '';
     if (kind === 'task') fields.task_id = task_id;
     const request: UploadRequest = {
