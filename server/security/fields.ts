@@ -22,7 +22,6 @@ export type FieldName = keyof typeof fieldRules;
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
 const controls = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: line breaks and tabs, told apart from other controls
 const breaks = /[\t\n\r]/;
 
 export function fieldValid(name: FieldName, value: string): boolean {
