@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addDriver,
   callAction,
@@ -368,5 +369,105 @@ describe('the upload endpoints over HTTP', () => {
     );
     expect(statusOf(raw)).toBe(404);
     expect(raw).not.toContain('SQLite');
+  });
+});
+
+describe('upload limits', () => {
+  const KEY = '0123456789abcdef0123456789abcdef';
+  let limited: TestServer;
+  let now = new Date(2026, 11, 23, 9, 30).getTime();
+  let limitedToken: string;
+  let limitedUploads: string;
+  beforeAll(async () => {
+    limited = await startTestServer({ UPLOAD_QUOTA_MB: '1', API_KEY: KEY }, { now: () => new Date(now) });
+    limitedToken = (
+      (await callAction(limited.base, 'login', `api_key=${KEY}&username=demo&password=demo`)).details as {
+        token: string;
+      }
+    ).token;
+    limitedUploads = path.join(limited.dataDir, 'uploads');
+  });
+  afterAll(() => limited.close());
+
+  const send = async (fields: Record<string, string>, data: Buffer, query = '', chunked = false) => {
+    const body = multipart(clientForm(fields, data));
+    const response = await fetch(`${limited.base}/driver/api/UploadProfile${query}`, {
+      method: 'POST',
+      // A stream body goes without a declared length, so the size is known only at the end.
+      body: chunked ? new Blob([new Uint8Array(body)]).stream() : new Uint8Array(body),
+      headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+      ...(chunked ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    const [code, message] = (await response.text()).split('|');
+    return { code, message };
+  };
+  const picture = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length, 1)]);
+  const files = () => fs.readdirSync(limitedUploads).sort();
+  const clearQuota = () => limited.demo.db.prepare('DELETE FROM upload_log').run();
+  const quotaText = 'You have uploaded the most allowed in a day (1 MB). Please try again later';
+
+  it.each([
+    ['no client key', {}, '', 'Invalid API key'],
+    ['a wrong client key', { api_key: 'f'.repeat(32) }, '', 'Invalid API key'],
+    ['the key in the form', { api_key: KEY }, '', 'Profile photo updated'],
+    ['the key in the URL', {}, `?api_key=${KEY}`, 'Profile photo updated'],
+  ])('with %s answers "%s"', async (_name, extra, query, text) => {
+    clearQuota();
+    const before = files();
+    const reply = await send({ token: limitedToken, ...extra }, png, query);
+    expect(reply.message).toBe(text);
+    if (reply.code === '0') await expect.poll(files).toEqual(before);
+  });
+
+  it.each([
+    ['a declared length', false],
+    ['no declared length', true],
+  ])('keeps each driver under the daily quota, with %s', async (_name, chunked) => {
+    clearQuota();
+    const first = await send({ token: limitedToken, api_key: KEY }, picture(600 * 1024), '', chunked);
+    expect(first.code).toBe('1');
+    const before = files();
+    const second = await send({ token: limitedToken, api_key: KEY }, picture(600 * 1024), '', chunked);
+    expect(second).toEqual({ code: '0', message: quotaText });
+    await expect.poll(files).toEqual(before);
+    // A day later the first upload no longer counts.
+    now += 24 * 60 * 60 * 1000 + 1;
+    expect((await send({ token: limitedToken, api_key: KEY }, picture(600 * 1024), '', chunked)).code).toBe(
+      '1',
+    );
+  });
+
+  it('refuses with "storage full" when the disk is full at the write, keeps nothing, and recovers', async () => {
+    clearQuota();
+    const before = files();
+    const full = vi.spyOn(fs, 'createWriteStream').mockImplementation(
+      () =>
+        new Writable({
+          write(_chunk, _encoding, callback) {
+            callback(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+          },
+        }) as unknown as fs.WriteStream,
+    );
+    try {
+      const reply = await send({ token: limitedToken, api_key: KEY }, png);
+      expect(reply).toEqual({ code: '0', message: "The server's storage is full. Please try again later" });
+    } finally {
+      full.mockRestore();
+    }
+    await expect.poll(files).toEqual(before);
+    expect((await send({ token: limitedToken, api_key: KEY }, png)).code).toBe('1');
+  });
+
+  it('writes no byte for a sender it does not know, however much is sent', async () => {
+    const opened = vi.spyOn(fs, 'createWriteStream');
+    try {
+      const bodies = Array.from({ length: 20 }, () =>
+        send({ token: 'f'.repeat(64), api_key: KEY }, picture(512 * 1024)),
+      );
+      for (const reply of await Promise.all(bodies)) expect(reply.code).toBe('0');
+      expect(opened).not.toHaveBeenCalled();
+    } finally {
+      opened.mockRestore();
+    }
   });
 });

@@ -39,11 +39,11 @@ export const driverPerAddress: ThrottlePolicy = {
   forgetAfterMs: 15 * MINUTE,
 };
 
-/** Web push registrations one address may ask for before it waits. */
+/** Web push registrations one address may ask for before it waits (each page start asks once). */
 export const pushRegistrationsPerAddress: ThrottlePolicy = {
-  freeFailures: 30,
+  freeFailures: 120,
   firstDelayMs: SECOND,
-  lockAfter: 60,
+  lockAfter: 240,
   lockMs: MINUTE,
   forgetAfterMs: 10 * MINUTE,
 };
