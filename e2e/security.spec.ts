@@ -52,7 +52,8 @@ test('the client works under its security policy: every screen of a day breaks n
   await page.locator('#details-back').click();
 
   // A picked photo is drawn from a blob: address, the stored one from this server.
-  await page.locator('#pending_task_list .task-row[data-task-id="3"] .task-row-main').click();
+  // Other journeys close tasks of the seed; any open one takes photos.
+  await page.locator('#pending_task_list .task-row .task-row-main').first().click();
   await details.locator('#row-add-photo').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#addphotoSelection #upload-picture').click();
