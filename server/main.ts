@@ -1,6 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type DemoServer } from './app.js';
-import { DEFAULT_DISPATCH_PASSWORD, readSettings, type Settings, SettingsError } from './settings.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DISPATCH_PASSWORD,
+  readSettings,
+  type Settings,
+  SettingsError,
+} from './settings.js';
 
 function start(): void {
   let settings: Settings;
@@ -29,7 +35,11 @@ function start(): void {
         ? `password "${DEFAULT_DISPATCH_PASSWORD}" (set DISPATCH_PASSWORD to change it)`
         : 'password from DISPATCH_PASSWORD';
     console.log(`Dispatcher page at http://${host}:${port}/dispatch, ${dispatchPassword}`);
-    console.log(`Demo driver: user name "${settings.demoUser}", password "${settings.demoPassword}"`);
+    const demoPassword =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `password "${DEFAULT_DEMO_PASSWORD}"`
+        : 'password from DEMO_PASSWORD';
+    console.log(`Demo driver: user name "${settings.demoUser}", ${demoPassword}`);
     console.log(`Data folder: ${settings.dataDir}`);
   });
 
