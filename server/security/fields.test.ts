@@ -6,6 +6,7 @@ import {
   formParams,
   insertTask,
   signIn,
+  signInDispatcher,
   startTestServer,
   type TestServer,
 } from '../test-support.js';
@@ -119,6 +120,7 @@ describe('a full disk', () => {
       );
     const notes = () =>
       app.demo.db.prepare('SELECT count(*) FROM task_notes WHERE task_id = ?').pluck().get(taskId);
+    const dispatcher = await signInDispatcher(app.base);
     const prepare = app.demo.db.prepare.bind(app.demo.db);
     // SQLite answers SQLITE_FULL at the write itself; reads still work.
     const full = vi.spyOn(app.demo.db, 'prepare').mockImplementation((sql: string) => {
@@ -140,6 +142,9 @@ describe('a full disk', () => {
         details: null,
       });
       expect(notes()).toBe(0);
+      const form = await dispatcher.post('/dispatch/message', { driver_id: String(driverId), message: 'Hi' });
+      expect(form.status).toBe(507);
+      expect(await form.text()).toBe("The server's storage is full. Please try again later.");
     } finally {
       full.mockRestore();
     }
