@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type DemoServer } from './app.js';
+import { isLoopbackHost } from './security/hosts.js';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DISPATCH_PASSWORD,
@@ -41,6 +42,9 @@ function start(): void {
         : 'password from DEMO_PASSWORD';
     console.log(`Demo driver: user name "${settings.demoUser}", ${demoPassword}`);
     console.log(`Data folder: ${settings.dataDir}`);
+    if (settings.allowedHosts.length === 0 && settings.publicUrl === '' && !isLoopbackHost(settings.host)) {
+      console.log('Only loopback names and the HOST address are accepted: list other names in ALLOWED_HOSTS');
+    }
   });
 
   let stopping = false;

@@ -59,6 +59,8 @@ export interface PushStreams {
   count(registrationId: string): number;
   /** Open streams over all ids. */
   total(): number;
+  /** Ends the streams whose id no longer names a signed-in driver's device (sign-out, idle token, device moved). */
+  recheck(): void;
   handle(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): void;
   /** Ends every stream, so that the server can close. */
   close(): void;
@@ -92,7 +94,16 @@ export function createPushStreams(policy: StreamPolicy = openPolicy): PushStream
   let lastEventId = policy.now();
   let closed = false;
 
+  function recheck(): void {
+    for (const [id, res] of streams) {
+      if (policy.admit(id) === 'open') continue;
+      streams.delete(id);
+      res.end();
+    }
+  }
+
   const keepAlive = setInterval(() => {
+    recheck();
     for (const res of streams.values()) res.write(': keep-alive\n\n');
   }, KEEP_ALIVE_MS);
   keepAlive.unref();
@@ -222,6 +233,7 @@ export function createPushStreams(policy: StreamPolicy = openPolicy): PushStream
     },
     count: (registrationId) => (streams.has(registrationId) ? 1 : 0),
     total: () => streams.size,
+    recheck,
     handle,
     close() {
       closed = true;

@@ -137,6 +137,26 @@ describe('who may hold a push stream', () => {
     await expect.poll(() => app.demo.streams.total()).toBe(0);
   });
 
+  it.each([
+    ['signs out', async (token: string) => callAction(app.base, 'Logout', `api_key=${KEY}&token=${token}`)],
+    [
+      'leaves the token unused past its idle time',
+      async (_token: string, driverId: number) => {
+        const idle = now - 31 * 24 * 60 * 60 * 1000;
+        app.demo.db.prepare('UPDATE tokens SET last_used_at = ? WHERE driver_id = ?').run(idle, driverId);
+      },
+    ],
+  ])('ends a held stream once its driver %s', async (_name, leave) => {
+    const id = await register();
+    const { token, driverId } = await driverOn(id);
+    const stream = await openStream(id);
+    await stream.read((text) => text.includes('retry: 3000'));
+    await leave(token, driverId);
+    app.demo.streams.recheck();
+    expect((await stream.read()).ended).toBe(true);
+    expect(app.demo.streams.total()).toBe(0);
+  });
+
   it('holds at most the cap, and tells the next one to come back later', async () => {
     const streams: Stream[] = [];
     for (let i = 0; i < 3; i++) {
