@@ -138,6 +138,28 @@ describe('answers to a hostile page and their headers', () => {
     expect(/;\s*Secure/i.test(cookie)).toBe(secure);
   });
 
+  it('sets the cookie Secure and builds every URL from PUBLIC_URL when it is https', async () => {
+    const proxied = await startTestServer({ PUBLIC_URL: 'https://demo.example.com' });
+    try {
+      const login = await fetch(`${proxied.base}/dispatch/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'password=dispatch',
+        redirect: 'manual',
+      });
+      expect(login.headers.get('set-cookie')).toMatch(/;\s*Secure/);
+      const config = (await (await fetch(`${proxied.base}/config.json`)).json()) as { ApiUrl: string };
+      expect(config.ApiUrl).toBe('https://demo.example.com/driver/api');
+      const named = await rawRequest(
+        proxied.port,
+        'GET /config.json HTTP/1.1\r\nHost: demo.example.com\r\nConnection: close\r\n\r\n',
+      );
+      expect(statusOf(named)).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('ignores X-Forwarded-Proto from a proxy it does not trust', async () => {
     const response = await fetch(`${app.base}/dispatch/login`, {
       method: 'POST',
