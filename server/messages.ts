@@ -13,7 +13,7 @@ const messages = {
   },
   api_key_invalid: { en: 'Invalid API key', th: 'API key ไม่ถูกต้อง' },
   login_throttled: {
-    en: 'Too many failed sign-ins. Please wait {seconds} seconds and try again',
+    en: 'Too many failed sign-ins. Please wait {wait} and try again',
     th: 'เข้าสู่ระบบไม่สำเร็จหลายครั้งเกินไป กรุณารอ {seconds} วินาทีแล้วลองอีกครั้ง',
   },
   server_busy: {

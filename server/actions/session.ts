@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { verifyAgainstNobody, verifyPassword } from '../passwords.js';
 import { fieldRefusal, fieldValid, isNoDevice } from '../security/fields.js';
-import { longestWait } from '../security/rate-limit.js';
+import { longestWait, waitText } from '../security/rate-limit.js';
 import { type ActionContext, type ActionHandler, param } from './types.js';
 
 /** Refused sign-in; the client shows `msg` and drops its remembered flag. */
@@ -32,7 +32,7 @@ async function login(context: ActionContext) {
   const wait = longestWait([driverPerUser.check(userKey), driverPerAddress.check(context.clientAddress)]);
   if (wait !== undefined) {
     const seconds = String(Math.ceil(wait / 1000));
-    return fail(message('login_throttled', context.lang, { seconds }), LOGIN_REFUSED);
+    return fail(message('login_throttled', context.lang, { seconds, wait: waitText(wait) }), LOGIN_REFUSED);
   }
   // Counted as failed until it succeeds, so that guesses in flight together meet the limit too.
   driverPerUser.fail(userKey);

@@ -95,7 +95,7 @@ describe('driver sign-in', () => {
     expect(refused).toEqual(
       expect.objectContaining({
         code: 2,
-        msg: 'Too many failed sign-ins. Please wait 1 seconds and try again',
+        msg: 'Too many failed sign-ins. Please wait 1 second and try again',
       }),
     );
     now += 1000;
