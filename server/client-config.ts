@@ -15,12 +15,8 @@ export interface ClientConfig {
   readonly markerImageHost: string;
 }
 
-export function clientConfig(
-  settings: Settings,
-  hostHeader: string | undefined,
-  localPort: number,
-): ClientConfig {
-  const apiUrl = apiUrlFor(settings, hostHeader, localPort);
+export function clientConfig(settings: Settings, localPort: number): ClientConfig {
+  const apiUrl = apiUrlFor(settings, localPort);
   // The map services are this server too: tiles, routes, marker images and the Google stand-in.
   const origin = new URL(apiUrl).origin;
   return {

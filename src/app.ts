@@ -13,6 +13,7 @@ import { languageState } from './i18n/language.state';
 import { createTranslator } from './i18n/translate';
 import { installMaps } from './maps/maps';
 import type { Platform } from './platform/index';
+import { installProfilePages } from './profile/profile.pages';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
@@ -21,6 +22,7 @@ import { createPush } from './push/push';
 import { sessionState } from './signin/session.state';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
+import { installSignupPages } from './signin/signup.pages';
 import { installCalendar } from './tasks/calendar';
 import { createOpenTask } from './tasks/open-task';
 import { installOrderDetails } from './tasks/order-details';
@@ -28,6 +30,7 @@ import { installTaskDetails } from './tasks/task-details';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
 import { installBalance } from './wallet/balance';
+import { installWalletPages } from './wallet/wallet.pages';
 
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
@@ -110,6 +113,12 @@ export async function createClient(platform: Platform, config: AppConfig, option
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
   pages.onShow('home', () => tracking.checkGPS());
   const maps = installMaps(ctx, { openTask, details, highAccuracy: tracking.getLocationAccuracy });
+  installWalletPages(ctx, { balance: wallet, uploads });
+  installProfilePages(ctx, {
+    profile: { uploads, rememberPassword: signin.rememberPassword },
+    settings: { settingPush: push.settingPush, setReloadHome: (value) => openTask.setReloadHome(value) },
+  });
+  installSignupPages(ctx);
   installCalendar(ctx, (day) => {
     screens.selectTab(0);
     lists.getTodayTask(day);

@@ -1,10 +1,10 @@
 import type { AppConfig } from '../../config/config';
 import type { Platform } from '../index';
-import { unavailable } from '../unavailable';
 import { webCalendar } from '../web/calendar';
 import { webDialer } from '../web/dialer';
 import { webImages } from '../web/images';
 import { createWebMapView } from '../web/map-view';
+import { webPhoneInput } from '../web/phone-input';
 import { createWebScreens } from '../web/screens';
 import { webSignaturePad } from '../web/signature-pad';
 import { webTimers } from '../web/timers';
@@ -51,6 +51,6 @@ export async function createNativePlatform(root: HTMLElement, config: AppConfig)
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,
-    phoneInput: unavailable('Phone input'),
+    phoneInput: webPhoneInput,
   };
 }

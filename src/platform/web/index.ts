@@ -1,6 +1,5 @@
 import type { AppConfig } from '../../config/config';
 import type { Platform } from '../index';
-import { unavailable } from '../unavailable';
 import { webAccuracy } from './accuracy';
 import { createWebAudio } from './audio';
 import { createWebBackgroundLocation } from './background-location';
@@ -15,6 +14,7 @@ import { createWebMapView } from './map-view';
 import { webNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
+import { webPhoneInput } from './phone-input';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
 import { createWebScreens } from './screens';
@@ -42,13 +42,13 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     permissions: createWebPermissions(),
     accuracy: webAccuracy,
     backgroundLocation: createWebBackgroundLocation(),
-    push: createWebPush(config.ApiUrl),
+    push: createWebPush(config.ApiUrl, config.APIHasKey),
     audio: createWebAudio(),
     mapView: createWebMapView(config),
     navigation: webNavigation,
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,
-    phoneInput: unavailable('Phone input'),
+    phoneInput: webPhoneInput,
   };
 }
