@@ -133,7 +133,12 @@ function nearestOnSegment(
   return { t, q, d: Math.hypot(p[0] - q[0], p[1] - q[1]) };
 }
 
-const key = (p: readonly [number, number]) => `${Math.round(p[0] * 16)}:${Math.round(p[1] * 16)}`;
+/**
+ * A point to 1/16 of a world pixel, as one number (far lighter than a text key): rows are taken
+ * modulo 2^25, which tells points apart within 512 source tiles of each other.
+ */
+const key = (p: readonly [number, number]) =>
+  Math.round(p[0] * 16) * 2 ** 25 + (Math.round(p[1] * 16) % 2 ** 25);
 
 /**
  * The drivable street network: lines split where streets meet (bridges and tunnels excepted),
@@ -161,7 +166,9 @@ function nodedLines(data: SourceData): NodedLine[] {
   nameLines(lines, data.features);
 
   // Segment grid.
-  const grid = new Map<string, [number, number][]>();
+  // Cell → flat pairs of line and segment numbers; cells are numbered, not named, to stay light.
+  const grid = new Map<number, number[]>();
+  const cellKey = (cx: number, cy: number) => cx * 2 ** 18 + cy;
   const addToGrid = (li: number, si: number) => {
     const line = lines[li] as WorkLine;
     const a = line.pts[si] as [number, number];
@@ -176,10 +183,10 @@ function nodedLines(data: SourceData): NodedLine[] {
         cy <= Math.floor(Math.max(a[1], b[1]) / CELL);
         cy++
       ) {
-        const k = `${cx}/${cy}`;
+        const k = cellKey(cx, cy);
         const list = grid.get(k);
-        if (list === undefined) grid.set(k, [[li, si]]);
-        else list.push([li, si]);
+        if (list === undefined) grid.set(k, [li, si]);
+        else list.push(li, si);
       }
     }
   };
@@ -194,12 +201,14 @@ function nodedLines(data: SourceData): NodedLine[] {
 
   // Crossings become junctions, except where one of the two is a bridge or a tunnel.
   for (const cell of grid.values()) {
-    for (let i = 0; i < cell.length; i++) {
-      const [li, si] = cell[i] as [number, number];
+    for (let i = 0; i < cell.length; i += 2) {
+      const li = cell[i] as number;
+      const si = cell[i + 1] as number;
       const l1 = lines[li] as WorkLine;
       if (l1.overpass) continue;
-      for (let j = i + 1; j < cell.length; j++) {
-        const [lj, sj] = cell[j] as [number, number];
+      for (let j = i + 2; j < cell.length; j += 2) {
+        const lj = cell[j] as number;
+        const sj = cell[j + 1] as number;
         const l2 = lines[lj] as WorkLine;
         if (l2.overpass) continue;
         if (li === lj && Math.abs(si - sj) <= 1) continue;
@@ -217,7 +226,7 @@ function nodedLines(data: SourceData): NodedLine[] {
   }
 
   // Dead ends near another road meet it there.
-  const degree = new Map<string, number>();
+  const degree = new Map<number, number>();
   for (const line of lines) {
     for (const [i, p] of line.pts.entries()) {
       const end = i === 0 || i === line.pts.length - 1;
@@ -235,7 +244,10 @@ function nodedLines(data: SourceData): NodedLine[] {
       const cy = Math.floor(p[1] / CELL);
       for (let gx = cx - 1; gx <= cx + 1; gx++) {
         for (let gy = cy - 1; gy <= cy + 1; gy++) {
-          for (const [lj, sj] of grid.get(`${gx}/${gy}`) ?? []) {
+          const cell = grid.get(cellKey(gx, gy)) ?? [];
+          for (let k = 0; k < cell.length; k += 2) {
+            const lj = cell[k] as number;
+            const sj = cell[k + 1] as number;
             // Not the segment the dead end belongs to.
             if (lj === li && (sj === end || sj === end - 1)) continue;
             const other = lines[lj] as WorkLine;
@@ -273,14 +285,14 @@ function nodedLines(data: SourceData): NodedLine[] {
 }
 
 function toGraph(finished: readonly NodedLine[]): RoadGraph {
-  const degree = new Map<string, number>();
+  const degree = new Map<number, number>();
   for (const line of finished) {
     line.pts.forEach((p, i) => {
       const end = i === 0 || i === line.pts.length - 1;
       degree.set(key(p), (degree.get(key(p)) ?? 0) + (end ? 1 : 2));
     });
   }
-  const nodeIds = new Map<string, number>();
+  const nodeIds = new Map<number, number>();
   const nodePoints: [number, number][] = [];
   const nodeOf = (p: [number, number]) => {
     const k = key(p);
