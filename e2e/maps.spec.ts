@@ -122,6 +122,29 @@ test.describe('maps on the Google provider (the demo server stands in for the li
     expect(outside).toEqual([]);
   });
 
+  test('hostile text in an address stays text in its info window', async ({ page }) => {
+    const outside = await onlyThisMachine(page);
+    await useProvider(page, 'google.maps');
+    const hostile = '<img src=x onerror="window.hit=1">Soi 24 & <b>co</b>';
+    await page.route('**/driver/api/TaskDetails?**', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /"delivery_address":"[^"]*"/,
+        `"delivery_address":${JSON.stringify(hostile)}`,
+      );
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/');
+    await signIn(page);
+    await openTask(page, 1);
+    await page.locator('#row-delivery-address').click();
+    const info = mapPage(page, 'Map').locator('.map-info').first();
+    await expect(info).toHaveText(hostile);
+    await expect(info.locator('img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    expect(outside).toEqual([]);
+  });
+
   test('the drop-off map draws both legs and three info windows', async ({ page }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'google.maps');
