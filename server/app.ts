@@ -1,12 +1,13 @@
 import http from 'node:http';
 import { type ActionRegistry, defaultActions } from './actions/index.js';
 import { clientConfig } from './client-config.js';
-import { type Db, openDatabase, seedDatabase } from './db.js';
+import { type Db, openDatabase } from './db.js';
 import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
 import { handleDispatch, isDispatchPath } from './dispatch.js';
 import { handleDriverApi, isDriverApiPath } from './driver-api.js';
 import { createPushStreams, isPushPath, type PushStreams } from './push-streams.js';
 import { sendBody, sendText } from './responses.js';
+import { seedDatabase } from './seed.js';
 import type { Settings } from './settings.js';
 import { isSignaturePath, serveSignature } from './signatures.js';
 import { serveStatic } from './static-files.js';

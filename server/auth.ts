@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ActionContext } from './actions/types.js';
 import { param } from './actions/types.js';
-import { type Db, type DriverRow, findDriverByTokenHash } from './db.js';
+import { addToken, type DriverRow, findDriverByTokenHash, removeToken } from './data/drivers.js';
+import type { Db } from './db.js';
 import { type Envelope, fail } from './envelope.js';
 import { message } from './messages.js';
 
@@ -15,13 +16,13 @@ export function hashToken(token: string): string {
 
 export function issueToken(db: Db, driverId: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, driver_id) VALUES (?, ?)').run(hashToken(token), driverId);
+  addToken(db, hashToken(token), driverId);
   return token;
 }
 
 /** Returns whether the token existed. */
 export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+  return removeToken(db, hashToken(token));
 }
 
 /** The signed-in driver a token names, or which of the two token messages explains why there is none. */

@@ -75,6 +75,54 @@ describe('pending list', () => {
     expect(rows.find((row) => row.status_raw === 'inprogress')?.order_change).toBeGreaterThan(0);
   });
 
+  // What the client's row draws; the details screen asks for the rest with TaskDetails.
+  const listFields = [
+    'task_id',
+    'delivery_time',
+    'trans_type_raw',
+    'trans_type',
+    'order_id',
+    'order_total_amount',
+    'order_status',
+    'order_status_raw',
+    'payment_type',
+    'sub_total_pretty',
+    'delivery_charge_pretty',
+    'order_change',
+    'merchant_id',
+    'merchant_name',
+    'driver_to_mc_time',
+    'merchant_distance_format',
+    'customer_name',
+    'mc_to_customer_time',
+    'task_distance_format',
+    'status_raw',
+    'status',
+    'driver_standby_status',
+  ];
+
+  it.each(['getTaskByDate', 'getTaskCompleted'])(
+    '%s rows carry only the fields a row draws',
+    async (action) => {
+      const rows = rowsOf((await call(action, `date=${today}&task_type=completed`)).details);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(Object.keys(row).sort()).toEqual([...listFields].sort());
+    },
+  );
+
+  it('gives each row the same task, merchant and order as its details record', async () => {
+    const rows = rowsOf((await call('getTaskByDate', `date=${today}`)).details);
+    const shared = ['task_id', 'status_raw', 'status', 'trans_type_raw', 'trans_type', 'delivery_time'];
+    for (const row of rows) {
+      const record = (await call('TaskDetails', `task_id=${String(row.task_id)}`)).details as Row;
+      const pick = (from: Row) =>
+        Object.fromEntries(
+          [...shared, 'customer_name', 'merchant_id', 'merchant_name', 'order_id'].map((k) => [k, from[k]]),
+        );
+      expect(pick(row)).toEqual(pick(record));
+    }
+  });
+
   it('answers code 2 with an empty list and the label on a day without tasks', async () => {
     expect(await call('getTaskByDate', 'date=2026-12-25')).toEqual({
       code: 2,

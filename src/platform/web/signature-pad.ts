@@ -1,5 +1,5 @@
 import type { default as PadLibrary, PointGroup, PointGroupOptions } from 'signature_pad';
-import { parseStrokeText, type Stroke, toStrokeText } from '../../proof/base30';
+import { parseStrokeText, type Stroke, toStrokeText } from '../../../common/base30';
 import type { SignaturePad, SignaturePadService } from '../signature-pad';
 
 interface DrawnGroup {
