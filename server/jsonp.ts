@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Envelope } from './envelope.js';
+import { sendBody } from './responses.js';
 
 const callbackPattern = /^[A-Za-z0-9_]{1,64}$/;
 
@@ -13,12 +14,9 @@ export function jsonpBody(callback: string, envelope: Envelope): string {
 }
 
 export function sendJsonp(res: ServerResponse, callback: string, envelope: Envelope): void {
-  const body = jsonpBody(callback, envelope);
-  res.writeHead(200, {
+  sendBody(res, 'GET', 200, jsonpBody(callback, envelope), {
     'Content-Type': 'application/javascript; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
   });
-  res.end(body);
 }
