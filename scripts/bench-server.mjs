@@ -14,8 +14,9 @@ const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
 const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 2500);
 const CONCURRENCIES = [1, 50];
-// What a browser sends; the bare server answers with whatever encoding the demo server chose.
-const ACCEPT_ENCODING = 'gzip, deflate, br';
+// Plain bytes first (all the server sent before it compressed), then what a browser asks for; the
+// bare server answers with whatever encoding the demo server chose.
+const ENCODINGS = (process.env.BENCH_ENCODINGS ?? 'identity|gzip, deflate, br').split('|');
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
 const median = (values) => {
@@ -41,11 +42,11 @@ function spawnListening(args, env, pattern) {
   });
 }
 
-function get(agent, port, path) {
+function get(agent, port, path, encoding = 'identity') {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const req = http.get(
-      { host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': ACCEPT_ENCODING } },
+      { host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': encoding } },
       (res) => {
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
@@ -65,7 +66,7 @@ function get(agent, port, path) {
 }
 
 /** Keeps `concurrency` requests in flight for ROUND_MS; requests still open then are waited for. */
-async function round(port, path, concurrency) {
+async function round(port, path, concurrency, encoding) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies = [];
   let resets = 0;
@@ -74,7 +75,7 @@ async function round(port, path, concurrency) {
   const worker = async () => {
     while (performance.now() < deadline) {
       try {
-        const answer = await get(agent, port, path);
+        const answer = await get(agent, port, path, encoding);
         if (answer.status !== 200) throw new Error(`answer ${answer.status}`);
         latencies.push(answer.ms);
       } catch (error) {
@@ -147,7 +148,6 @@ const SENT_HEADERS = [
 
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
 let demo;
-let bare;
 try {
   demo = await spawnListening(
     ['build/server/main.js'],
@@ -169,14 +169,18 @@ try {
   const { token, todays_date_raw: date } = signedIn.details;
   seedDay(dataDir, date, TASKS);
   const path = `/driver/api/getTaskByDate?callback=cb_1&token=${token}&date=${date}&lang=en&_=1`;
+  for (const [index, accepted] of ENCODINGS.entries()) {
+    await measure(demo.port, path, accepted, join(dataDir, `answer-${index}.json`));
+  }
+} finally {
+  await stop(demo);
+  rmSync(dataDir, { recursive: true, force: true });
+}
 
-  const sample = await get(undefined, demo.port, path);
-  const envelope = JSON.parse(
-    (await decoded(sample))
-      .toString('utf8')
-      .replace(/^cb_1\(/, '')
-      .replace(/\);$/, ''),
-  );
+async function measure(demoPort, path, accepted, answerFile) {
+  const sample = await get(undefined, demoPort, path, accepted);
+  const text = (await decoded(sample)).toString('utf8');
+  const envelope = JSON.parse(text.replace(/^cb_1\(/, '').replace(/\);$/, ''));
   if (envelope.code !== 1 || envelope.details.data.length !== TASKS) {
     throw new Error(`the demo server did not list ${TASKS} tasks: ${envelope.msg}`);
   }
@@ -186,34 +190,39 @@ try {
       sample.headers[name],
     ]),
   );
-  const answerFile = join(dataDir, 'answer.json');
   writeFileSync(answerFile, JSON.stringify({ headers, body: sample.body.toString('base64') }));
-  bare = await spawnListening(['-e', bareServer, answerFile], process.env, /bare at (\d+)/);
+  const bare = await spawnListening(['-e', bareServer, answerFile], process.env, /bare at (\d+)/);
+  try {
+    const encoding = sample.headers['content-encoding'] ?? 'identity';
+    console.log(
+      `getTaskByDate, ${TASKS} tasks, Accept-Encoding "${accepted}": ${sample.body.length} bytes ` +
+        `on the wire (${encoding}), ${Buffer.byteLength(text)} bytes of JSONP`,
+    );
+    console.log(`${ROUNDS} interleaved rounds of ${ROUND_MS} ms per server and concurrency; medians`);
 
-  const encoding = sample.headers['content-encoding'] ?? 'identity';
-  console.log(
-    `getTaskByDate, ${TASKS} tasks: ${sample.body.length} bytes on the wire (${encoding}), ` +
-      `${(await decoded(sample)).length} bytes of JSONP`,
-  );
-  console.log(`${ROUNDS} interleaved rounds of ${ROUND_MS} ms per server and concurrency; medians\n`);
-
-  // Warm-up: JIT, SQLite page cache, sockets.
-  for (const c of CONCURRENCIES) {
-    await round(demo.port, path, c);
-    await round(bare.port, path, c);
-  }
-  const results = new Map(CONCURRENCIES.map((c) => [c, { demo: [], bare: [] }]));
-  for (let r = 0; r < ROUNDS; r++) {
+    // Warm-up: JIT, SQLite page cache, sockets.
     for (const c of CONCURRENCIES) {
-      const slot = results.get(c);
-      // Alternate which server goes first, so neither always meets a warmer machine.
-      const order = r % 2 === 0 ? ['demo', 'bare'] : ['bare', 'demo'];
-      for (const which of order) {
-        slot[which].push(await round(which === 'demo' ? demo.port : bare.port, path, c));
+      await round(demoPort, path, c, accepted);
+      await round(bare.port, path, c, accepted);
+    }
+    const results = new Map(CONCURRENCIES.map((c) => [c, { demo: [], bare: [] }]));
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const c of CONCURRENCIES) {
+        const slot = results.get(c);
+        // Alternate which server goes first, so neither always meets a warmer machine.
+        const order = r % 2 === 0 ? ['demo', 'bare'] : ['bare', 'demo'];
+        for (const which of order) {
+          slot[which].push(await round(which === 'demo' ? demoPort : bare.port, path, c, accepted));
+        }
       }
     }
+    report(results);
+  } finally {
+    await stop(bare);
   }
+}
 
+function report(results) {
   const rows = [
     [
       'concurrency',
@@ -244,14 +253,14 @@ try {
   }
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
-} finally {
-  for (const running of [demo, bare]) {
-    if (running && running.child.exitCode === null) {
-      running.child.kill('SIGTERM');
-      await new Promise((resolve) => running.child.once('exit', resolve));
-    }
+  console.log('');
+}
+
+async function stop(running) {
+  if (running && running.child.exitCode === null) {
+    running.child.kill('SIGTERM');
+    await new Promise((resolve) => running.child.once('exit', resolve));
   }
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 async function decoded(answer) {
