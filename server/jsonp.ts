@@ -9,8 +9,17 @@ export function isCallbackName(name: string | null): name is string {
   return name !== null && callbackPattern.test(name);
 }
 
+// Envelopes sent more than once keep their JSON text; nothing may change them once registered.
+const jsonOfReusable = new WeakMap<Envelope, string>();
+
+/** Marks an envelope that will be sent again unchanged, so that it is serialised only once. */
+export function reusableEnvelope(envelope: Envelope): Envelope {
+  jsonOfReusable.set(envelope, JSON.stringify(envelope));
+  return envelope;
+}
+
 export function jsonpBody(callback: string, envelope: Envelope): string {
-  return `${callback}(${JSON.stringify(envelope)});`;
+  return `${callback}(${jsonOfReusable.get(envelope) ?? JSON.stringify(envelope)});`;
 }
 
 export function sendJsonp(res: ServerResponse, callback: string, envelope: Envelope): void {

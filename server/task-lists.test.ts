@@ -1,4 +1,6 @@
 // @vitest-environment node
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDriver,
@@ -191,6 +193,58 @@ describe('pending and completed split', () => {
     const other = addDriver(app.demo.db, 'lists-other');
     expect((await call('getTaskByDate', `date=${today}`, other.token)).code).toBe(2);
     expect((await call('getTaskCompleted', `date=${today}`, other.token)).code).toBe(2);
+  });
+});
+
+describe('a list asked for again', () => {
+  const timeOf = async (taskId: number, lang = 'en') => {
+    const { details } = await call('getTaskByDate', `date=2027-01-07&lang=${lang}`);
+    return rowsOf(details).find((row) => row.task_id === taskId)?.delivery_time;
+  };
+
+  it.each([
+    [
+      'through the server’s own connection',
+      (taskId: number) => {
+        app.demo.db.prepare("UPDATE tasks SET delivery_time = '11:45' WHERE id = ?").run(taskId);
+      },
+    ],
+    [
+      'by another connection, as an operator’s SQLite shell would',
+      (taskId: number) => {
+        const other = new Database(path.join(app.dataDir, 'demo.sqlite'));
+        try {
+          other.prepare("UPDATE tasks SET delivery_time = '11:45' WHERE id = ?").run(taskId);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('shows a change written %s', async (_how, change) => {
+    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    try {
+      expect(await timeOf(taskId)).toBe('10:00');
+      expect(await timeOf(taskId)).toBe('10:00');
+      change(taskId);
+      expect(await timeOf(taskId)).toBe('11:45');
+    } finally {
+      app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+    }
+  });
+
+  it('is answered in the language and for the driver it is asked for', async () => {
+    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    try {
+      const label = async (lang: string) =>
+        rowsOf((await call('getTaskByDate', `date=2027-01-07&lang=${lang}`)).details)[0]?.status;
+      expect(await label('en')).toBe('Assigned');
+      expect(await label('th')).toBe('ได้รับมอบหมาย');
+      expect(await label('en')).toBe('Assigned');
+      const other = addDriver(app.demo.db, 'lists-again-other');
+      expect((await call('getTaskByDate', 'date=2027-01-07', other.token)).code).toBe(2);
+    } finally {
+      app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { unchangedAnswer } from '../answer-cache.js';
 import { requireDriver } from '../auth.js';
 import { OFF_DUTY, ON_DUTY, setDuty } from '../data/drivers.js';
 import {
@@ -23,15 +24,20 @@ function taskList(context: ActionContext, final: boolean) {
   const day = parseDateRaw(date);
   if (day === undefined) return fail(message('date_invalid', context.lang));
 
-  const rows = tasksOfDay(context.db, check.driver.id, date, final);
-  const todays_date = displayDate(day, context.lang);
-  if (rows.length === 0) {
-    const key = final ? 'no_completed_task' : 'no_task_for_date';
-    return fail(message(key, context.lang), NO_DATA, { data: [], todays_date });
-  }
-  const list = listContext(context.db, check.driver.id);
-  const data = rows.map((row) => taskListRow(context, row, list));
-  return ok(final ? completedTotals(context, rows, list) : '', { data, todays_date });
+  // The client asks for the same list often (home shown again, pull to refresh); the answer only
+  // changes with the database, the driver, the day and the language.
+  const key = JSON.stringify([check.driver.id, date, final, context.lang]);
+  return unchangedAnswer(context.db, key, () => {
+    const rows = tasksOfDay(context.db, check.driver.id, date, final);
+    const todays_date = displayDate(day, context.lang);
+    if (rows.length === 0) {
+      const none = final ? 'no_completed_task' : 'no_task_for_date';
+      return fail(message(none, context.lang), NO_DATA, { data: [], todays_date });
+    }
+    const list = listContext(context.db, check.driver.id);
+    const data = rows.map((row) => taskListRow(context, row, list));
+    return ok(final ? completedTotals(context, rows, list) : '', { data, todays_date });
+  });
 }
 
 // Only delivered tasks brought money in; failed and cancelled ones count as tasks but not in the sum.
