@@ -34,12 +34,19 @@ export function acceptedEncoding(headers: IncomingHttpHeaders): Encoding | undef
   return choice;
 }
 
-// Answers are made per request, so brotli runs at a quick quality; files are compressed once and
-// kept, a little harder. The top qualities take a second for the client's files for 8 % fewer bytes.
-const quality = { answer: 4, file: 6 } as const;
+// Answers are packed per request: a large one (a long task list) at the quickest level, which
+// takes a third of the time for 30 % more bytes. Files are packed once and kept, a little harder;
+// the top brotli qualities take a second for the client's files and save 8 %.
+const LARGE_ANSWER_BYTES = 64 * 1024;
+
+function levels(kind: 'answer' | 'file', size: number): { brotli: number; gzip: number } {
+  if (kind === 'file') return { brotli: 6, gzip: 9 };
+  return size >= LARGE_ANSWER_BYTES ? { brotli: 1, gzip: 1 } : { brotli: 4, gzip: 6 };
+}
 
 /** Compresses off the main thread, so other requests go on while a large answer is packed. */
-export function compress(body: Buffer, encoding: Encoding, kind: keyof typeof quality): Promise<Buffer> {
+export function compress(body: Buffer, encoding: Encoding, kind: 'answer' | 'file'): Promise<Buffer> {
+  const level = levels(kind, body.length);
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
     if (encoding === 'br') {
@@ -47,7 +54,7 @@ export function compress(body: Buffer, encoding: Encoding, kind: keyof typeof qu
         body,
         {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: quality[kind],
+            [zlib.constants.BROTLI_PARAM_QUALITY]: level.brotli,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
             [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
           },
@@ -55,7 +62,7 @@ export function compress(body: Buffer, encoding: Encoding, kind: keyof typeof qu
         done,
       );
     } else {
-      zlib.gzip(body, { level: kind === 'file' ? 9 : 6 }, done);
+      zlib.gzip(body, { level: level.gzip }, done);
     }
   });
 }
