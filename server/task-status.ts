@@ -48,6 +48,9 @@ export const isFinal = (status: string): boolean => (FINAL_STATUSES as readonly 
 /** Whether a task is closed: its notes and photos can no longer change. */
 export const isClosed = (status: string): boolean => (CLOSED_STATUSES as readonly string[]).includes(status);
 
+/** The driver has arrived: the only status in which the recipient can sign. */
+export const acceptsSignature = (status: string): boolean => status === 'inprogress';
+
 export const needsReason = (status: TaskStatus): boolean => NEEDS_REASON.includes(status);
 
 export const canMove = (from: TaskStatus, to: TaskStatus): boolean => nextStatuses[from].includes(to);

@@ -14,7 +14,7 @@ import { displayDateTime, localDateTimeRaw } from '../dates.js';
 import { type Envelope, fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { readSignature, signatureUrl } from '../signatures.js';
-import { isClosed } from '../task-status.js';
+import { acceptsSignature, isClosed } from '../task-status.js';
 import { uploadsDir, uploadUrl } from '../uploads.js';
 import { ownTask } from './tasks.js';
 import { type ActionContext, type ActionHandler, idParam, param } from './types.js';
@@ -46,7 +46,7 @@ function AddSignatureToTask(context: ActionContext) {
   const found = ownTask(context);
   if (!found.ok) return found.reply;
   const { task } = found;
-  if (task.status !== 'inprogress') return fail(message('signature_not_in_progress', context.lang));
+  if (!acceptsSignature(task.status)) return fail(message('signature_not_in_progress', context.lang));
   const image = param(context, 'image');
   const check = readSignature(image);
   if (!check.ok) return fail(message(check.problem, context.lang));
