@@ -9,17 +9,18 @@ export function isCallbackName(name: string | null): name is string {
   return name !== null && callbackPattern.test(name);
 }
 
-// Envelopes sent more than once keep their JSON text; nothing may change them once registered.
-const jsonOfReusable = new WeakMap<Envelope, string>();
+// Envelopes sent more than once keep their JSON bytes; nothing may change them once registered.
+const jsonOfReusable = new WeakMap<Envelope, Buffer>();
 
 /** Marks an envelope that will be sent again unchanged, so that it is serialised only once. */
 export function reusableEnvelope(envelope: Envelope): Envelope {
-  jsonOfReusable.set(envelope, JSON.stringify(envelope));
+  jsonOfReusable.set(envelope, Buffer.from(JSON.stringify(envelope), 'utf8'));
   return envelope;
 }
 
-export function jsonpBody(callback: string, envelope: Envelope): string {
-  return `${callback}(${jsonOfReusable.get(envelope) ?? JSON.stringify(envelope)});`;
+export function jsonpBody(callback: string, envelope: Envelope): Buffer {
+  const json = jsonOfReusable.get(envelope) ?? Buffer.from(JSON.stringify(envelope), 'utf8');
+  return Buffer.concat([Buffer.from(`${callback}(`, 'utf8'), json, Buffer.from(');', 'utf8')]);
 }
 
 export function sendJsonp(res: ServerResponse, callback: string, envelope: Envelope): void {

@@ -39,10 +39,10 @@ export function sendBody(
   res: ServerResponse,
   method: string,
   status: number,
-  body: string,
+  body: string | Buffer,
   headers: OutgoingHttpHeaders,
 ): void {
-  const bytes = Buffer.from(body, 'utf8');
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const send = (payload: Buffer, extra: OutgoingHttpHeaders) => {
     if (res.destroyed) return;
     res.writeHead(status, { ...headers, ...extra, 'Content-Length': payload.length });
