@@ -1,5 +1,6 @@
 // List answer benchmark: the demo server's getTaskByDate for 1,000 tasks of one day against a bare
-// node:http server that sends the very bytes the demo server sent (same headers, same encoding).
+// node:http server that sends the very bytes the demo server sent (same headers, same encoding):
+// at concurrency 1 and 50 with the data unchanged, and at 1 with a commit before every request.
 // Both run in child processes; this process only loads them. Rounds are interleaved and the
 // figures are medians over the rounds. Needs `npm run build` first (it runs build/server).
 import { spawn } from 'node:child_process';
@@ -13,7 +14,11 @@ import { ROOT } from './measure-common.mjs';
 const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
 const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 2500);
-const CONCURRENCIES = [1, 50];
+const MODES = [
+  { label: '1', concurrency: 1, changed: false },
+  { label: '50', concurrency: 50, changed: false },
+  { label: '1, data changed', concurrency: 1, changed: true },
+];
 // Plain bytes first (all the server sent before it compressed), then what a browser asks for; the
 // bare server answers with whatever encoding the demo server chose.
 const ENCODINGS = (process.env.BENCH_ENCODINGS ?? 'identity|gzip, deflate, br').split('|');
@@ -65,8 +70,13 @@ function get(agent, port, path, encoding = 'identity') {
   });
 }
 
-/** Keeps `concurrency` requests in flight for ROUND_MS; requests still open then are waited for. */
-async function round(port, path, concurrency, encoding) {
+/**
+ * Keeps `concurrency` requests in flight for ROUND_MS; requests still open then are waited for.
+ * With `touch`, a change is committed before each request and only the request is timed: the
+ * demo server then has to build the answer anew every time.
+ */
+async function round(port, path, mode, encoding, touch) {
+  const concurrency = mode.concurrency;
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies = [];
   let resets = 0;
@@ -75,6 +85,7 @@ async function round(port, path, concurrency, encoding) {
   const worker = async () => {
     while (performance.now() < deadline) {
       try {
+        if (mode.changed) touch();
         const answer = await get(agent, port, path, encoding);
         if (answer.status !== 200) throw new Error(`answer ${answer.status}`);
         latencies.push(answer.ms);
@@ -87,7 +98,7 @@ async function round(port, path, concurrency, encoding) {
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = mode.changed ? sum(latencies) / 1000 : (performance.now() - started) / 1000;
   agent.destroy();
   return { perSecond: latencies.length / seconds, medianMs: median(latencies), resets };
 }
@@ -169,15 +180,26 @@ try {
   const { token, todays_date_raw: date } = signedIn.details;
   seedDay(dataDir, date, TASKS);
   const path = `/driver/api/getTaskByDate?callback=cb_1&token=${token}&date=${date}&lang=en&_=1`;
-  for (const [index, accepted] of ENCODINGS.entries()) {
-    await measure(demo.port, path, accepted, join(dataDir, `answer-${index}.json`));
+  // A commit by another connection, as an operator's tool would make: nothing the list shows changes,
+  // but the server cannot know that and builds the answer again. (A write of the same value would
+  // not count: SQLite commits no change then.)
+  const writer = new Database(join(dataDir, 'demo.sqlite'));
+  const bump = writer.prepare("UPDATE drivers SET email = ? WHERE username = 'demo'");
+  let touches = 0;
+  const touch = () => bump.run(`demo${touches++}@example.com`);
+  try {
+    for (const [index, accepted] of ENCODINGS.entries()) {
+      await measure(demo.port, path, accepted, join(dataDir, `answer-${index}.json`), touch);
+    }
+  } finally {
+    writer.close();
   }
 } finally {
   await stop(demo);
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-async function measure(demoPort, path, accepted, answerFile) {
+async function measure(demoPort, path, accepted, answerFile, touch) {
   const sample = await get(undefined, demoPort, path, accepted);
   const text = (await decoded(sample)).toString('utf8');
   const envelope = JSON.parse(text.replace(/^cb_1\(/, '').replace(/\);$/, ''));
@@ -201,18 +223,18 @@ async function measure(demoPort, path, accepted, answerFile) {
     console.log(`${ROUNDS} interleaved rounds of ${ROUND_MS} ms per server and concurrency; medians`);
 
     // Warm-up: JIT, SQLite page cache, sockets.
-    for (const c of CONCURRENCIES) {
-      await round(demoPort, path, c, accepted);
-      await round(bare.port, path, c, accepted);
+    for (const mode of MODES) {
+      await round(demoPort, path, mode, accepted, touch);
+      await round(bare.port, path, mode, accepted, touch);
     }
-    const results = new Map(CONCURRENCIES.map((c) => [c, { demo: [], bare: [] }]));
+    const results = new Map(MODES.map((mode) => [mode, { demo: [], bare: [] }]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const c of CONCURRENCIES) {
-        const slot = results.get(c);
+      for (const mode of MODES) {
+        const slot = results.get(mode);
         // Alternate which server goes first, so neither always meets a warmer machine.
         const order = r % 2 === 0 ? ['demo', 'bare'] : ['bare', 'demo'];
         for (const which of order) {
-          slot[which].push(await round(which === 'demo' ? demoPort : bare.port, path, c, accepted));
+          slot[which].push(await round(which === 'demo' ? demoPort : bare.port, path, mode, accepted, touch));
         }
       }
     }
@@ -235,13 +257,13 @@ function report(results) {
       'resets demo/bare',
     ],
   ];
-  for (const [c, slot] of results) {
+  for (const [mode, slot] of results) {
     const demoRate = median(slot.demo.map((x) => x.perSecond));
     const bareRate = median(slot.bare.map((x) => x.perSecond));
     const demoMs = median(slot.demo.map((x) => x.medianMs));
     const bareMs = median(slot.bare.map((x) => x.medianMs));
     rows.push([
-      String(c),
+      mode.label,
       demoRate.toFixed(1),
       bareRate.toFixed(1),
       `${(bareRate / demoRate).toFixed(1)}x`,
