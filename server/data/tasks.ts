@@ -130,32 +130,64 @@ const taskSelect = `
   LEFT JOIN merchants m ON m.id = t.merchant_id
   LEFT JOIN orders o ON o.id = t.order_id`;
 
-// Only the columns a list row reads: no counts, no signature, no history.
+// Only the columns a list row reads: no counts, no signature, no history. The rows come back as
+// arrays and are named here, which costs a third less than SQLite's own row objects.
+const listColumns: readonly (readonly [keyof TaskListRow, string])[] = [
+  ['id', 't.id'],
+  ['trans_type', 't.trans_type'],
+  ['status', 't.status'],
+  ['delivery_time', 't.delivery_time'],
+  ['task_lat', 't.task_lat'],
+  ['task_lng', 't.task_lng'],
+  ['dropoff_lat', 't.dropoff_lat'],
+  ['dropoff_lng', 't.dropoff_lng'],
+  ['merchant_id', 't.merchant_id'],
+  ['order_id', 't.order_id'],
+  ['driver_standby_status', 't.driver_standby_status'],
+  ['customer_name', "coalesce(c.name, '')"],
+  ['merchant_name', 'm.name'],
+  ['merchant_lat', 'm.lat'],
+  ['merchant_lng', 'm.lng'],
+  ['order_status', 'o.status'],
+  ['payment_type', 'o.payment_type'],
+  ['order_subtotal', 'o.subtotal'],
+  ['order_delivery_charges', 'o.delivery_charges'],
+  ['order_total', 'o.total'],
+  ['order_change', 'o.order_change'],
+];
+
 const listSelect = `
-  SELECT t.id, t.trans_type, t.status, t.delivery_time, t.task_lat, t.task_lng, t.dropoff_lat, t.dropoff_lng,
-    t.merchant_id, t.order_id, t.driver_standby_status,
-    coalesce(c.name, '') AS customer_name,
-    m.name AS merchant_name, m.lat AS merchant_lat, m.lng AS merchant_lng,
-    o.status AS order_status, o.payment_type, o.subtotal AS order_subtotal,
-    o.delivery_charges AS order_delivery_charges, o.total AS order_total, o.order_change
+  SELECT ${listColumns.map(([, expression]) => expression).join(', ')}
   FROM tasks t
   LEFT JOIN customers c ON c.id = t.customer_id
   LEFT JOIN merchants m ON m.id = t.merchant_id
   LEFT JOIN orders o ON o.id = t.order_id`;
+
+function namedListRow(values: readonly unknown[]): TaskListRow {
+  const row: Record<string, unknown> = {};
+  listColumns.forEach(([name], index) => {
+    row[name] = values[index];
+  });
+  return row as unknown as TaskListRow;
+}
 
 // Our own constants, not input: the list of final statuses is spelled into the SQL.
 const finalList = FINAL_STATUSES.map((status) => `'${status}'`).join(', ');
 
 const statements = preparedOnce((db) => ({
   find: db.prepare(`${taskSelect} WHERE t.id = ? AND t.driver_id = ?`),
-  openOfDay: db.prepare(
-    `${listSelect} WHERE t.driver_id = ? AND t.delivery_date = ? AND t.status NOT IN (${finalList})
+  openOfDay: db
+    .prepare(
+      `${listSelect} WHERE t.driver_id = ? AND t.delivery_date = ? AND t.status NOT IN (${finalList})
      ORDER BY t.delivery_time, t.id`,
-  ),
-  finalOfDay: db.prepare(
-    `${listSelect} WHERE t.driver_id = ? AND t.delivery_date = ? AND t.status IN (${finalList})
+    )
+    .raw(true),
+  finalOfDay: db
+    .prepare(
+      `${listSelect} WHERE t.driver_id = ? AND t.delivery_date = ? AND t.status IN (${finalList})
      ORDER BY t.delivery_time, t.id`,
-  ),
+    )
+    .raw(true),
   history: db.prepare(
     'SELECT status, reason, created_at FROM task_history WHERE task_id = ? ORDER BY created_at, id',
   ),
@@ -206,7 +238,8 @@ export function findTask(db: Db, driverId: number, taskId: number): TaskRow | un
 /** The driver's tasks of one day, still open or final ones, in the order of their time. */
 export function tasksOfDay(db: Db, driverId: number, date: string, final: boolean): TaskListRow[] {
   const sql = statements(db);
-  return (final ? sql.finalOfDay : sql.openOfDay).all(driverId, date) as TaskListRow[];
+  const rows = (final ? sql.finalOfDay : sql.openOfDay).all(driverId, date) as unknown[][];
+  return rows.map(namedListRow);
 }
 
 export function taskHistory(db: Db, taskId: number): HistoryRow[] {
