@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncoding } from './compression.js';
-import { signIn, startTestServer, type TestServer } from './test-support.js';
+import { callAction, formParams, signIn, startTestServer, type TestServer } from './test-support.js';
 
 describe('acceptedEncoding', () => {
   it.each([
@@ -76,7 +76,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(fixture, 'assets', 'index-DEgSDPza.js'), bigScript);
   fs.writeFileSync(path.join(fixture, 'assets', 'small-DEgSDPza.js'), 'console.log(1);');
   fs.writeFileSync(path.join(fixture, 'assets', 'photo-DEgSDPza.png'), Buffer.alloc(4096, 7));
-  fs.writeFileSync(path.join(fixture, 'manifest.webmanifest'), JSON.stringify({ name: 'x'.repeat(2000) }));
+  fs.writeFileSync(path.join(fixture, 'licences.css'), `/* ${'licence text '.repeat(200)} */`);
   app = await startTestServer({ DIST_DIR: fixture }, { now: () => new Date(2026, 11, 23, 9, 30) });
 });
 afterAll(async () => {
@@ -110,7 +110,7 @@ describe('compressed answers', () => {
     ['/assets/index-DEgSDPza.js', 'br', 'public, max-age=31536000, immutable', bigScript],
     ['/assets/index-DEgSDPza.js', 'gzip', 'public, max-age=31536000, immutable', bigScript],
     ['/', 'br', 'no-cache', undefined],
-    ['/manifest.webmanifest', 'gzip', 'public, max-age=3600', undefined],
+    ['/licences.css', 'gzip', 'public, max-age=3600', undefined],
   ])('packs the file %s with %s and caches it as %s', async (urlPath, encoding, cache, text) => {
     const first = await rawGet(app.base, urlPath, encoding);
     const again = await rawGet(app.base, urlPath, encoding);
@@ -145,7 +145,17 @@ describe('compressed answers', () => {
   });
 
   it('never packs the push stream, so each event leaves at once', async () => {
-    const id = `web-${'b'.repeat(32)}`;
+    const registered = await fetch(`${app.base}/push/register`);
+    const id = ((await registered.json()) as { registration_id: string }).registration_id;
+    await callAction(
+      app.base,
+      'login',
+      formParams([
+        ['username', 'demo'],
+        ['password', 'demo'],
+        ['device_id', id],
+      ]),
+    );
     const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
       const req = http.get(
         `${app.base}/push/stream?registration_id=${id}`,

@@ -67,7 +67,7 @@ export function serveStatic(res: ServerResponse, method: string, root: string, r
   const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers = {
     'Content-Type': type,
-    'Cache-Control': cacheControl(rawPathname, type),
+    'Cache-Control': cacheControl(rawPathname, type, file),
     'X-Content-Type-Options': 'nosniff',
   };
   const compressible = isCompressible(type);
@@ -103,8 +103,9 @@ export function serveStatic(res: ServerResponse, method: string, root: string, r
 // Vite names built assets "name-[hash].ext": such a file never changes under its name.
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
-function cacheControl(pathname: string, type: string): string {
-  if (type.startsWith('text/html')) return 'no-cache';
+// The page and the service worker must be fetched fresh: they name everything else.
+function cacheControl(pathname: string, type: string, file: string): string {
+  if (type.startsWith('text/html') || path.basename(file) === 'sw.js') return 'no-cache';
   return hashedAsset.test(pathname) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 

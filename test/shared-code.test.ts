@@ -27,8 +27,10 @@ describe('code shared by the client and the demo server', () => {
   it.each([
     ['common', ['common/']],
     ['server', ['server/', 'common/']],
-  ])('files under %s/ import only from %j', (folder, allowed) => {
-    const outside = tsFiles(join(ROOT, folder)).flatMap((file) =>
+  ])('files under %s/ that the build compiles import only from %j', (folder, allowed) => {
+    // Tests may compare the server with the client; the build leaves them out.
+    const built = tsFiles(join(ROOT, folder)).filter((file) => !file.endsWith('.test.ts'));
+    const outside = built.flatMap((file) =>
       importedPaths(file)
         .filter((path) => !allowed.some((prefix) => path.startsWith(prefix)))
         .map((path) => `${relative(ROOT, file)} -> ${path}`),

@@ -13,6 +13,7 @@ import { displayDate, localDateTimeRaw, parseDateRaw } from '../dates.js';
 import { type Envelope, fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { prettyMoney } from '../money.js';
+import { fieldRefusal, fieldValid } from '../security/fields.js';
 import { type ListContext, listContext, taskListRow, taskRecord } from '../task-records.js';
 import { canMove, isFinal, isTaskStatus, needsReason, statusLabel } from '../task-status.js';
 import { type ActionContext, type ActionHandler, idParam, param } from './types.js';
@@ -125,6 +126,7 @@ function changeTaskStatus(context: ActionContext) {
   }
   const reason = param(context, 'reason');
   if (needsReason(target) && reason.trim() === '') return fail(message('reason_required', context.lang));
+  if (needsReason(target) && !fieldValid('reason', reason)) return fail(fieldRefusal('reason', context.lang));
 
   recordStatus(
     context.db,

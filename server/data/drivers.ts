@@ -61,8 +61,12 @@ const statements = preparedOnce((db) => ({
   byTokenHash: db.prepare(
     'SELECT d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id WHERE t.token_hash = ?',
   ),
-  addToken: db.prepare('INSERT INTO tokens (token_hash, driver_id) VALUES (?, ?)'),
+  addToken: db.prepare('INSERT INTO tokens (token_hash, driver_id, last_used_at) VALUES (?, ?, ?)'),
   removeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
+  removeIdleTokens: db.prepare('DELETE FROM tokens WHERE last_used_at <= ?'),
+  removeOtherTokens: db.prepare('DELETE FROM tokens WHERE driver_id = ? AND token_hash <> ?'),
+  tokenLastUsed: db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck(),
+  touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
   releaseDevice: db.prepare("UPDATE drivers SET device_id = '' WHERE device_id = ? AND id <> ?"),
   setDevice: db.prepare('UPDATE drivers SET device_id = ?, device_platform = ? WHERE id = ?'),
   setDuty: db.prepare('UPDATE drivers SET on_duty = ? WHERE id = ?'),
@@ -93,13 +97,34 @@ export function findDriverByTokenHash(db: Db, tokenHash: string): DriverRow | un
   return statements(db).byTokenHash.get(tokenHash) as DriverRow | undefined;
 }
 
-export function addToken(db: Db, tokenHash: string, driverId: number): void {
-  statements(db).addToken.run(tokenHash, driverId);
+/** `at` is the server's clock in milliseconds, the token's first use. */
+export function addToken(db: Db, tokenHash: string, driverId: number, at: number): void {
+  statements(db).addToken.run(tokenHash, driverId, at);
 }
 
 /** Returns whether the token existed. */
 export function removeToken(db: Db, tokenHash: string): boolean {
   return statements(db).removeToken.run(tokenHash).changes > 0;
+}
+
+/** Drops the tokens last used at or before `before` (milliseconds). */
+export function removeIdleTokens(db: Db, before: number): void {
+  statements(db).removeIdleTokens.run(before);
+}
+
+/** Drops every token of the driver but the one kept; returns how many went. */
+export function removeOtherTokens(db: Db, driverId: number, keepHash: string): number {
+  return statements(db).removeOtherTokens.run(driverId, keepHash).changes;
+}
+
+/** When the token was last used (milliseconds), or undefined when there is no such token. */
+export function tokenLastUsed(db: Db, tokenHash: string): number | undefined {
+  const used = statements(db).tokenLastUsed.get(tokenHash);
+  return typeof used === 'number' ? used : undefined;
+}
+
+export function touchToken(db: Db, tokenHash: string, at: number): void {
+  statements(db).touchToken.run(at, tokenHash);
 }
 
 /**

@@ -31,6 +31,16 @@ const statements = preparedOnce((db) => ({
   clear: db.prepare('DELETE FROM notifications WHERE driver_id = ?'),
   target: db.prepare('SELECT device_id, enabled_push FROM drivers WHERE id = ?'),
   setEnabled: db.prepare('UPDATE drivers SET enabled_push = ? WHERE id = ?'),
+  forgetUnused: db.prepare(
+    `DELETE FROM push_registrations WHERE issued_at <= ?
+     AND registration_id NOT IN (SELECT device_id FROM drivers)`,
+  ),
+  addRegistration: db.prepare('INSERT INTO push_registrations (registration_id, issued_at) VALUES (?, ?)'),
+  issued: db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?'),
+  signedIn: db.prepare(
+    `SELECT 1 FROM drivers d JOIN tokens t ON t.driver_id = d.id
+     WHERE d.device_id = ? AND t.last_used_at > ? LIMIT 1`,
+  ),
 }));
 
 /** Keeps a notification for the driver's list; returns its id. */
@@ -66,4 +76,22 @@ export function pushTarget(
 
 export function setPushEnabled(db: Db, driverId: number, enabled: 1 | 2): void {
   statements(db).setEnabled.run(enabled, driverId);
+}
+
+/** Forgets browser push ids issued at or before `before` (milliseconds) that no driver holds. */
+export function forgetUnusedRegistrations(db: Db, before: number): void {
+  statements(db).forgetUnused.run(before);
+}
+
+export function addRegistration(db: Db, registrationId: string, at: number): void {
+  statements(db).addRegistration.run(registrationId, at);
+}
+
+export function registrationIssued(db: Db, registrationId: string): boolean {
+  return statements(db).issued.get(registrationId) !== undefined;
+}
+
+/** Whether a driver whose token was used after `usedAfter` (milliseconds) holds the device id. */
+export function deviceSignedIn(db: Db, registrationId: string, usedAfter: number): boolean {
+  return statements(db).signedIn.get(registrationId, usedAfter) !== undefined;
 }
