@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ActionContext } from './actions/types.js';
 import { param } from './actions/types.js';
+import { revokeOtherTokenHashes } from './data/account.js';
 import {
   addToken,
   type DriverRow,
   findDriverByTokenHash,
   removeIdleTokens,
-  removeOtherTokens,
   removeToken,
   tokenLastUsed,
   touchToken,
@@ -44,7 +44,7 @@ export function issueToken(db: Db, driverId: number, policy?: TokenPolicy): stri
 
 /** Ends every session of the driver but the one given, as after a password change; returns how many. */
 export function revokeOtherTokens(db: Db, driverId: number, keepToken: string): number {
-  return removeOtherTokens(db, driverId, hashToken(keepToken));
+  return revokeOtherTokenHashes(db, driverId, hashToken(keepToken));
 }
 
 /** Returns whether the token existed. */

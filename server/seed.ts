@@ -1,4 +1,5 @@
 // Fills a fresh or older database with what the demo needs; the schema is db.ts's.
+import { seedAccountLists } from './data/account.js';
 import { findDriverByUsername, ON_DUTY } from './data/drivers.js';
 import type { Db } from './db.js';
 import { seedDemoWork } from './demo-seed.js';
@@ -35,6 +36,8 @@ export interface SeedOptions {
   readonly demoPassword: string;
   /** When given, replaces the stored app language ("" clears it). */
   readonly appLanguage?: string | undefined;
+  /** When given, replaces the stored `enabled_signup` app setting. */
+  readonly enabledSignup?: boolean | undefined;
   /** The server's today: demo tasks are dated around it. */
   readonly today?: Date;
 }
@@ -67,6 +70,13 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       db.prepare("UPDATE app_settings SET value = ? WHERE key = 'app_language'").run(options.appLanguage);
     }
 
+    if (options.enabledSignup !== undefined) {
+      db.prepare("UPDATE app_settings SET value = ? WHERE key = 'enabled_signup'").run(
+        options.enabledSignup ? '1' : '0',
+      );
+    }
+    seedAccountLists(db);
+
     const exists = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(options.demoUser);
     if (exists === undefined) {
       db.prepare(
@@ -81,6 +91,11 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         '+66812345678',
         ON_DUTY,
       );
+      db.prepare(
+        `UPDATE drivers SET team_name = 'Bangkok Central', province_id = '10', transport_type_id = '2',
+           transport_description = '2019 Honda Wave 110i', licence_plate = '1กข 1234', color = 'Red'
+         WHERE username = ?`,
+      ).run(options.demoUser);
     }
     const demoDriver = findDriverByUsername(db, options.demoUser);
     if (demoDriver !== undefined) seedDemoWork(db, demoDriver.id, options.today ?? new Date());

@@ -21,6 +21,14 @@ export interface DriverRow {
   readonly profile_photo: string;
   /** 1: pushes reach the driver's device; 2: they are only listed. */
   readonly enabled_push: number;
+  /** "pending" after a sign-up until the dispatcher approves it; only "active" drivers sign in. */
+  readonly account_status: string;
+  readonly team_name: string;
+  readonly province_id: string;
+  readonly transport_type_id: string;
+  readonly transport_description: string;
+  readonly licence_plate: string;
+  readonly color: string;
 }
 
 /** What the dispatcher page names a driver by. */
@@ -64,7 +72,6 @@ const statements = preparedOnce((db) => ({
   addToken: db.prepare('INSERT INTO tokens (token_hash, driver_id, last_used_at) VALUES (?, ?, ?)'),
   removeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
   removeIdleTokens: db.prepare('DELETE FROM tokens WHERE last_used_at <= ?'),
-  removeOtherTokens: db.prepare('DELETE FROM tokens WHERE driver_id = ? AND token_hash <> ?'),
   tokenLastUsed: db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck(),
   touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
   releaseDevice: db.prepare("UPDATE drivers SET device_id = '' WHERE device_id = ? AND id <> ?"),
@@ -78,13 +85,17 @@ const statements = preparedOnce((db) => ({
   ),
   setLastPosition: db.prepare('UPDATE drivers SET last_lat = ?, last_lng = ? WHERE id = ?'),
   setProfilePhoto: db.prepare('UPDATE drivers SET profile_photo = ? WHERE id = ?'),
-  name: db.prepare('SELECT id, username, first_name, last_name FROM drivers WHERE id = ?'),
-  ids: db.prepare('SELECT id FROM drivers ORDER BY id').pluck(),
+  // Only approved accounts take tasks and messages.
+  activeName: db.prepare(
+    "SELECT id, username, first_name, last_name FROM drivers WHERE id = ? AND account_status = 'active'",
+  ),
+  activeIds: db.prepare("SELECT id FROM drivers WHERE account_status = 'active' ORDER BY id").pluck(),
   overview: db.prepare(
     `SELECT d.id, d.username, d.first_name, d.last_name, d.on_duty, d.device_id, d.enabled_push,
        l.lat, l.lng, l.accuracy, l.track_type, l.created_at AS reported_at
      FROM drivers d
      LEFT JOIN driver_locations l ON l.id = (SELECT max(id) FROM driver_locations WHERE driver_id = d.id)
+     WHERE d.account_status = 'active'
      ORDER BY d.first_name, d.last_name, d.username`,
   ),
 }));
@@ -110,11 +121,6 @@ export function removeToken(db: Db, tokenHash: string): boolean {
 /** Drops the tokens last used at or before `before` (milliseconds). */
 export function removeIdleTokens(db: Db, before: number): void {
   statements(db).removeIdleTokens.run(before);
-}
-
-/** Drops every token of the driver but the one kept; returns how many went. */
-export function removeOtherTokens(db: Db, driverId: number, keepHash: string): number {
-  return statements(db).removeOtherTokens.run(driverId, keepHash).changes;
 }
 
 /** When the token was last used (milliseconds), or undefined when there is no such token. */
@@ -177,14 +183,16 @@ export function setProfilePhoto(db: Db, driverId: number, fileName: string): voi
   statements(db).setProfilePhoto.run(fileName, driverId);
 }
 
-export function findDriverName(db: Db, id: number): DriverName | undefined {
-  return statements(db).name.get(id) as DriverName | undefined;
+/** An approved driver, by id. */
+export function findActiveDriverName(db: Db, id: number): DriverName | undefined {
+  return statements(db).activeName.get(id) as DriverName | undefined;
 }
 
-export function allDriverIds(db: Db): number[] {
-  return statements(db).ids.all() as number[];
+export function activeDriverIds(db: Db): number[] {
+  return statements(db).activeIds.all() as number[];
 }
 
+/** The approved drivers with their last positions. */
 export function driverOverview(db: Db): DriverOverview[] {
   return statements(db).overview.all() as DriverOverview[];
 }
