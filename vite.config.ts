@@ -25,7 +25,13 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'checker/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'test/**/*.test.ts',
+      'server/**/*.test.ts',
+      'common/**/*.test.ts',
+      'checker/**/*.test.ts',
+    ],
     restoreMocks: true,
   },
 }));

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { type ActionRegistry, defaultActions } from './actions/index.js';
 import { clientConfig } from './client-config.js';
-import { type Db, openDatabase, seedDatabase } from './db.js';
+import { type Db, openDatabase } from './db.js';
 import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
 import { handleDispatch, isDispatchPath } from './dispatch.js';
 import { apiKeyMatches, handleDriverApi, isDriverApiPath } from './driver-api.js';
@@ -13,6 +13,7 @@ import { isPagePath, setCommonHeaders, setPageHeaders } from './security/headers
 import { allowedHostNames, hostAllowed } from './security/hosts.js';
 import { pushStreamPolicy } from './security/push-admission.js';
 import { isStorageFull } from './security/storage.js';
+import { seedDatabase } from './seed.js';
 import { apiUrlFor, type Settings } from './settings.js';
 import { isSignaturePath, serveSignature } from './signatures.js';
 import { serveStatic } from './static-files.js';

@@ -2,7 +2,16 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { ActionContext } from './actions/types.js';
 import { param } from './actions/types.js';
 import { revokeOtherTokenHashes } from './data/account.js';
-import { type Db, type DriverRow, findDriverByTokenHash } from './db.js';
+import {
+  addToken,
+  type DriverRow,
+  findDriverByTokenHash,
+  removeIdleTokens,
+  removeToken,
+  tokenLastUsed,
+  touchToken,
+} from './data/drivers.js';
+import type { Db } from './db.js';
 import { type Envelope, fail } from './envelope.js';
 import { message } from './messages.js';
 import { isStorageFull } from './security/storage.js';
@@ -28,12 +37,8 @@ export function issueToken(db: Db, driverId: number, policy?: TokenPolicy): stri
   const token = randomBytes(32).toString('hex');
   const now = (policy?.now ?? new Date()).getTime();
   // Idle tokens go when new ones come, so they cannot pile up.
-  if (policy) db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now - policy.idleMs);
-  db.prepare('INSERT INTO tokens (token_hash, driver_id, last_used_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    driverId,
-    now,
-  );
+  if (policy) removeIdleTokens(db, now - policy.idleMs);
+  addToken(db, hashToken(token), driverId, now);
   return token;
 }
 
@@ -44,7 +49,7 @@ export function revokeOtherTokens(db: Db, driverId: number, keepToken: string): 
 
 /** Returns whether the token existed. */
 export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+  return removeToken(db, hashToken(token));
 }
 
 /** The signed-in driver a token names, or which of the two token messages explains why there is none. */
@@ -55,11 +60,11 @@ export function driverForToken(
 ): { readonly driver: DriverRow } | { readonly refusal: 'token_missing' | 'token_invalid' } {
   if (token === '') return { refusal: 'token_missing' };
   const tokenHash = hashToken(token);
-  const used = db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck().get(tokenHash);
-  if (typeof used !== 'number') return { refusal: 'token_invalid' };
+  const used = tokenLastUsed(db, tokenHash);
+  if (used === undefined) return { refusal: 'token_invalid' };
   const now = policy.now.getTime();
   if (now - used >= policy.idleMs) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+    removeToken(db, tokenHash);
     return { refusal: 'token_invalid' };
   }
   if (now - used >= TOUCH_EVERY_MS) touch(db, tokenHash, now);
@@ -69,7 +74,7 @@ export function driverForToken(
 
 function touch(db: Db, tokenHash: string, now: number): void {
   try {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    touchToken(db, tokenHash, now);
   } catch (error) {
     // A full disk must not stop a signed-in driver from reading; the token is touched next time.
     if (!isStorageFull(error)) throw error;

@@ -1,5 +1,26 @@
 const locales: Readonly<Record<string, string>> = { en: 'en-GB', th: 'th-TH' };
 
+const longDay: Intl.DateTimeFormatOptions = {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+};
+const shortDay: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+// Making a formatter costs far more than using one, and a list answer formats many dates.
+function formatter(lang: string, style: 'long' | 'short'): Intl.DateTimeFormat {
+  const locale = Object.hasOwn(locales, lang) ? (locales[lang] ?? 'en-GB') : 'en-GB';
+  const key = `${locale} ${style}`;
+  let made = formatters.get(key);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(locale, style === 'long' ? longDay : shortDay);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /** The server's local calendar day as YYYY-MM-DD, the form the task lists take in `date`. */
 export function localDateRaw(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -8,13 +29,7 @@ export function localDateRaw(date: Date): string {
 
 /** For example "Wednesday, 23 December 2026". */
 export function displayDate(date: Date, lang: string): string {
-  const locale = Object.hasOwn(locales, lang) ? locales[lang] : 'en-GB';
-  return new Intl.DateTimeFormat(locale, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-  }).format(date);
+  return formatter(lang, 'long').format(date);
 }
 
 /** Local midnight of a YYYY-MM-DD text, or undefined when the text is not a real calendar day. */
@@ -51,9 +66,5 @@ export function displayDateTime(stored: string, lang: string): { date: string; t
   const match = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(stored);
   const day = match?.[1] === undefined ? undefined : parseDateRaw(match[1]);
   if (match === null || day === undefined) return { date: stored, time: '' };
-  const locale = Object.hasOwn(locales, lang) ? locales[lang] : 'en-GB';
-  const date = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(
-    day,
-  );
-  return { date, time: match[2] ?? '' };
+  return { date: formatter(lang, 'short').format(day), time: match[2] ?? '' };
 }

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase, readAppSettings, readTranslation, seedDatabase } from './db.js';
+import { readAppSettings, readTranslation } from './data/app-settings.js';
+import { type Db, openDatabase } from './db.js';
 import { verifyPassword } from './passwords.js';
+import { seedDatabase } from './seed.js';
 import { SettingsError } from './settings.js';
 
 let dataDir: string;

@@ -1,18 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seedAccountLists } from './data/account.js';
-import { seedDemoWork } from './demo-seed.js';
-import { dictionary, languages } from './dictionary.js';
-import { defaultCurrencySettings } from './money.js';
-import { hashPasswordSync } from './passwords.js';
-import { SettingsError } from './settings.js';
 
 export type Db = Database.Database;
-
-/** Duty flag of a driver, as the client sends it in `onduty`. */
-export const ON_DUTY = 1;
-export const OFF_DUTY = 2;
 
 // Each entry upgrades the schema by one version (PRAGMA user_version); append, never edit.
 const migrations: readonly string[] = [
@@ -295,29 +285,6 @@ const migrations: readonly string[] = [
   `,
 ];
 
-/** Defaults of the app settings the client receives; an operator may change the rows. */
-export const defaultAppSettings: Readonly<Record<string, string>> = {
-  admin_country_set: 'TH',
-  notification_sound_url: '',
-  enabled_signup: '0',
-  vibrate_interval: '3000',
-  record_track_Location: '1',
-  disabled_tracking_bg: '0',
-  track_interval: '8000',
-  app_name: 'Demo Delivery',
-  map_provider: 'mapbox',
-  hide_total: '0',
-  app_language: '',
-};
-
-/** Settings the server reads itself and hands out inside other answers. */
-const serverSettings: Readonly<Record<string, string>> = {
-  ...defaultCurrencySettings,
-  enabled_resize_photo: '1',
-  photo_resize_width: '1024',
-  photo_resize_height: '768',
-};
-
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'demo.sqlite'));
@@ -337,154 +304,4 @@ function migrate(db: Db): void {
     // PRAGMA takes no bound parameters; the value is our own integer.
     db.pragma(`user_version = ${Math.max(from, migrations.length)}`);
   })();
-}
-
-export interface SeedOptions {
-  readonly demoUser: string;
-  readonly demoPassword: string;
-  /** When given, replaces the stored app language ("" clears it). */
-  readonly appLanguage?: string | undefined;
-  /** When given, replaces the stored `enabled_signup` app setting. */
-  readonly enabledSignup?: boolean | undefined;
-  /** The server's today: demo tasks are dated around it. */
-  readonly today?: Date;
-}
-
-/**
- * Adds what is missing and keeps what exists, so that rows an operator edited survive a restart
- * and texts added in a new release still appear.
- */
-export function seedDatabase(db: Db, options: SeedOptions): void {
-  db.transaction(() => {
-    const addSetting = db.prepare('INSERT OR IGNORE INTO app_settings (key, value) VALUES (?, ?)');
-    for (const [key, value] of Object.entries(defaultAppSettings)) addSetting.run(key, value);
-    for (const [key, value] of Object.entries(serverSettings)) addSetting.run(key, value);
-
-    const addLanguage = db.prepare('INSERT OR IGNORE INTO languages (id, name, position) VALUES (?, ?, ?)');
-    for (const [position, language] of languages.entries()) {
-      addLanguage.run(language.id, language.name, position);
-    }
-
-    const addText = db.prepare('INSERT OR IGNORE INTO dictionary (key, lang, text) VALUES (?, ?, ?)');
-    for (const [lang, texts] of Object.entries(dictionary)) {
-      for (const [key, text] of Object.entries(texts)) addText.run(key, lang, text);
-    }
-
-    if (options.appLanguage !== undefined) {
-      const known = db.prepare('SELECT 1 FROM languages WHERE id = ?').get(options.appLanguage);
-      if (options.appLanguage !== '' && known === undefined) {
-        throw new SettingsError(`APP_LANGUAGE "${options.appLanguage}" is not a known language id`);
-      }
-      db.prepare("UPDATE app_settings SET value = ? WHERE key = 'app_language'").run(options.appLanguage);
-    }
-
-    if (options.enabledSignup !== undefined) {
-      db.prepare("UPDATE app_settings SET value = ? WHERE key = 'enabled_signup'").run(
-        options.enabledSignup ? '1' : '0',
-      );
-    }
-    seedAccountLists(db);
-
-    const exists = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(options.demoUser);
-    if (exists === undefined) {
-      db.prepare(
-        `INSERT INTO drivers (username, password_hash, first_name, last_name, email, phone, on_duty)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        options.demoUser,
-        hashPasswordSync(options.demoPassword),
-        'Somchai',
-        'Demo',
-        'demo.driver@example.com',
-        '+66812345678',
-        ON_DUTY,
-      );
-      db.prepare(
-        `UPDATE drivers SET team_name = 'Bangkok Central', province_id = '10', transport_type_id = '2',
-           transport_description = '2019 Honda Wave 110i', licence_plate = '1กข 1234', color = 'Red'
-         WHERE username = ?`,
-      ).run(options.demoUser);
-    }
-    const demoDriver = findDriverByUsername(db, options.demoUser);
-    if (demoDriver !== undefined) seedDemoWork(db, demoDriver.id, options.today ?? new Date());
-  })();
-}
-
-export interface DriverRow {
-  readonly id: number;
-  readonly username: string;
-  readonly password_hash: string;
-  readonly first_name: string;
-  readonly last_name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly on_duty: number;
-  readonly location_accuracy: number;
-  readonly device_id: string;
-  readonly device_platform: string;
-  /** File name under the uploads folder, "" when none. */
-  readonly profile_photo: string;
-  /** 1: pushes reach the driver's device; 2: they are only listed. */
-  readonly enabled_push: number;
-  /** "pending" after a sign-up until the dispatcher approves it; only "active" drivers sign in. */
-  readonly account_status: string;
-  readonly team_name: string;
-  readonly province_id: string;
-  readonly transport_type_id: string;
-  readonly transport_description: string;
-  readonly licence_plate: string;
-  readonly color: string;
-}
-
-export function findDriverByUsername(db: Db, username: string): DriverRow | undefined {
-  return db.prepare('SELECT * FROM drivers WHERE username = ?').get(username) as DriverRow | undefined;
-}
-
-/**
- * Makes `deviceId` the driver's device. A push id names one phone, so another driver who held it
- * (signed in there earlier) loses it: their pushes must not reach whoever uses the phone now.
- */
-export function assignDevice(db: Db, driverId: number, deviceId: string, platform: string): void {
-  db.transaction(() => {
-    db.prepare("UPDATE drivers SET device_id = '' WHERE device_id = ? AND id <> ?").run(deviceId, driverId);
-    db.prepare('UPDATE drivers SET device_id = ?, device_platform = ? WHERE id = ?').run(
-      deviceId,
-      platform,
-      driverId,
-    );
-  })();
-}
-
-export function findDriverByTokenHash(db: Db, tokenHash: string): DriverRow | undefined {
-  return db
-    .prepare('SELECT d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id WHERE t.token_hash = ?')
-    .get(tokenHash) as DriverRow | undefined;
-}
-
-export function readAppSettings(db: Db): Map<string, string> {
-  const rows = db.prepare('SELECT key, value FROM app_settings').all() as { key: string; value: string }[];
-  return new Map(rows.map((row) => [row.key, row.value]));
-}
-
-export type Translation = Record<string, Record<string, string>>;
-
-/** The dictionary in the client's form: key → language id → text. */
-export function readTranslation(db: Db): Translation {
-  const rows = db
-    .prepare(
-      `SELECT d.key, d.lang, d.text FROM dictionary d JOIN languages l ON l.id = d.lang
-       ORDER BY d.key, l.position`,
-    )
-    .all() as { key: string; lang: string; text: string }[];
-  // Null prototypes: keys come from rows an operator may edit, "__proto__" included.
-  const translation: Translation = Object.create(null);
-  for (const row of rows) {
-    let texts = translation[row.key];
-    if (texts === undefined) {
-      texts = Object.create(null) as Record<string, string>;
-      translation[row.key] = texts;
-    }
-    texts[row.lang] = row.text;
-  }
-  return translation;
 }

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase, seedDatabase } from './db.js';
+import { type Db, openDatabase } from './db.js';
 import { fixturesFolder, fromLngLat } from './maps/source-tiles.js';
+import { seedDatabase } from './seed.js';
 import { callAction, signIn, startTestServer } from './test-support.js';
 
 let dataDir: string;

@@ -1,5 +1,14 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { decideSignup, pendingDrivers } from './data/account.js';
+import { activeDriverIds, driverOverview, findActiveDriverName } from './data/drivers.js';
+import {
+  addAssignedTask,
+  type DispatchedTask,
+  findDispatchedTask,
+  recordStatus,
+  setTimeAndDescription,
+  upcomingTasks,
+} from './data/tasks.js';
 import { decideTopup, pendingTopups } from './data/wallet.js';
 import { localDateRaw, localDateTimeRaw } from './dates.js';
 import type { Db } from './db.js';
@@ -38,7 +47,7 @@ import {
 } from './security/dispatch-login.js';
 import type { Guards } from './security/guards.js';
 import type { Settings } from './settings.js';
-import { CLOSED_STATUSES, statusLabel } from './task-status.js';
+import { isFinal, statusLabel } from './task-status.js';
 import { UPLOAD_PREFIX } from './uploads.js';
 
 export const DISPATCH_PATH = '/dispatch';
@@ -204,62 +213,14 @@ export async function handleDispatch(
 
 // ---- What the page shows ----
 
-interface DriverRow {
-  readonly id: number;
-  readonly username: string;
-  readonly first_name: string;
-  readonly last_name: string;
-  readonly on_duty: number;
-  readonly device_id: string;
-  readonly enabled_push: number;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly accuracy: string | null;
-  readonly track_type: string | null;
-  readonly reported_at: string | null;
-}
-
 const displayName = (row: { first_name: string; last_name: string; username: string }): string =>
   `${row.first_name} ${row.last_name}`.trim() || row.username;
-
-const closedList = CLOSED_STATUSES.map(() => '?').join(', ');
 
 function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
   const { db, streams } = deps;
   const today = localDateRaw(deps.now());
-  const drivers = db
-    .prepare(
-      `SELECT d.id, d.username, d.first_name, d.last_name, d.on_duty, d.device_id, d.enabled_push,
-         l.lat, l.lng, l.accuracy, l.track_type, l.created_at AS reported_at
-       FROM drivers d
-       LEFT JOIN driver_locations l ON l.id = (SELECT max(id) FROM driver_locations WHERE driver_id = d.id)
-       WHERE d.account_status = 'active'
-       ORDER BY d.first_name, d.last_name, d.username`,
-    )
-    .all() as DriverRow[];
-  const tasks = db
-    .prepare(
-      `SELECT t.id, t.status, t.delivery_date, t.delivery_time, t.delivery_address, t.task_description,
-         coalesce(c.name, '') AS customer_name, d.username, d.first_name, d.last_name
-       FROM tasks t
-       JOIN drivers d ON d.id = t.driver_id
-       LEFT JOIN customers c ON c.id = t.customer_id
-       WHERE t.delivery_date >= ? AND t.status NOT IN (${closedList})
-       ORDER BY t.delivery_date, t.delivery_time, t.id
-       LIMIT ?`,
-    )
-    .all(today, ...CLOSED_STATUSES, MAX_TASKS_SHOWN) as {
-    id: number;
-    status: string;
-    delivery_date: string;
-    delivery_time: string;
-    delivery_address: string;
-    task_description: string;
-    customer_name: string;
-    username: string;
-    first_name: string;
-    last_name: string;
-  }[];
+  const drivers = driverOverview(db);
+  const tasks = upcomingTasks(db, today, MAX_TASKS_SHOWN);
   const topups = pendingTopups(db, MAX_PENDING_SHOWN).map(
     (row): PendingTopupView => ({
       id: row.id,
@@ -365,40 +326,15 @@ function pointField(form: URLSearchParams): { lat: number | null; lng: number | 
 }
 
 function findDriver(db: Db, id: number | undefined) {
-  if (id === undefined) return undefined;
-  // Only approved accounts take tasks and messages.
-  return db
-    .prepare(
-      "SELECT id, username, first_name, last_name FROM drivers WHERE id = ? AND account_status = 'active'",
-    )
-    .get(id) as { id: number; username: string; first_name: string; last_name: string } | undefined;
-}
-
-interface OpenTask {
-  readonly id: number;
-  readonly driver_id: number;
-  readonly status: string;
-  readonly delivery_time: string;
-  readonly task_description: string;
-  readonly customer_name: string;
+  return id === undefined ? undefined : findActiveDriverName(db, id);
 }
 
 /** A task that has a driver and is not closed yet, or the refusal to show. */
-function openTask(db: Db, form: URLSearchParams): { task: OpenTask } | { refusal: Flash } {
+function openTask(db: Db, form: URLSearchParams): { task: DispatchedTask } | { refusal: Flash } {
   const id = idField(form, 'task_id');
-  const task =
-    id === undefined
-      ? undefined
-      : (db
-          .prepare(
-            `SELECT t.id, t.driver_id, t.status, t.delivery_time, t.task_description,
-               coalesce(c.name, '') AS customer_name
-             FROM tasks t LEFT JOIN customers c ON c.id = t.customer_id
-             WHERE t.id = ? AND t.driver_id IS NOT NULL`,
-          )
-          .get(id) as OpenTask | undefined);
+  const task = id === undefined ? undefined : findDispatchedTask(db, id);
   if (task === undefined) return { refusal: refuse('There is no such task.') };
-  if ((CLOSED_STATUSES as readonly string[]).includes(task.status)) {
+  if (isFinal(task.status)) {
     return {
       refusal: refuse(`Task #${task.id} is ${statusLabel(task.status, 'en').toLowerCase()} already.`),
     };
@@ -431,36 +367,17 @@ const assign: FormAction = (form, deps) => {
   if (point === undefined) return refuse('Give both coordinates as decimal degrees, or neither.');
 
   const now = deps.now();
-  const stamp = localDateTimeRaw(now);
-  const taskId = db.transaction(() => {
-    // Customer coordinates are not read anywhere; the task carries its own, NULL when unknown.
-    const customerId = db
-      .prepare('INSERT INTO customers (name, address, lat, lng) VALUES (?, ?, ?, ?)')
-      .run(customer, address, point.lat ?? 0, point.lng ?? 0).lastInsertRowid;
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO tasks (driver_id, trans_type, status, delivery_date, delivery_time, customer_id,
-             delivery_address, task_lat, task_lng, task_description, created_at)
-           VALUES (?, 'delivery', 'assigned', ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          driver.id,
-          localDateRaw(now),
-          time,
-          customerId,
-          address,
-          point.lat,
-          point.lng,
-          description,
-          stamp,
-        ).lastInsertRowid,
-    );
-    db.prepare(
-      "INSERT INTO task_history (task_id, status, reason, created_at) VALUES (?, 'assigned', '', ?)",
-    ).run(id, stamp);
-    return id;
-  })();
+  const taskId = addAssignedTask(db, {
+    driverId: driver.id,
+    customerName: customer,
+    address,
+    date: localDateRaw(now),
+    time,
+    lat: point.lat,
+    lng: point.lng,
+    description,
+    at: localDateTimeRaw(now),
+  });
   const delivered = send(deps, {
     driverId: driver.id,
     actions: 'ASSIGN_TASK',
@@ -478,12 +395,7 @@ const cancel: FormAction = (form, deps) => {
   const reason = textField(form, 'reason', 300, false);
   if (reason === undefined) return refuse('The reason can have at most 300 characters.');
   const given = reason === '' ? 'Cancelled by dispatch' : reason;
-  deps.db.transaction(() => {
-    deps.db.prepare("UPDATE tasks SET status = 'cancelled' WHERE id = ?").run(task.id);
-    deps.db
-      .prepare("INSERT INTO task_history (task_id, status, reason, created_at) VALUES (?, 'cancelled', ?, ?)")
-      .run(task.id, given, localDateTimeRaw(deps.now()));
-  })();
+  recordStatus(deps.db, task.id, 'cancelled', given, localDateTimeRaw(deps.now()));
   const delivered = send(deps, {
     driverId: task.driver_id,
     actions: 'CANCEL_TASK',
@@ -507,9 +419,7 @@ const update: FormAction = (form, deps) => {
     ...(description === task.task_description ? [] : ['description changed']),
   ];
   if (changes.length === 0) return refuse(`Task #${task.id} already reads so; nothing was sent.`);
-  deps.db
-    .prepare('UPDATE tasks SET delivery_time = ?, task_description = ? WHERE id = ?')
-    .run(time, description, task.id);
+  setTimeAndDescription(deps.db, task.id, time, description);
   const delivered = send(deps, {
     driverId: task.driver_id,
     actions: 'UPDATE_TASK',
@@ -527,10 +437,7 @@ const message: FormAction = (form, deps) => {
   if (title === undefined) return refuse('The title can have at most 100 characters.');
   const heading = title === '' ? 'Message from dispatch' : title;
   if ((form.get('driver_id') ?? '') === 'all') {
-    const ids = deps.db
-      .prepare("SELECT id FROM drivers WHERE account_status = 'active' ORDER BY id")
-      .pluck()
-      .all() as number[];
+    const ids = activeDriverIds(deps.db);
     const delivered = ids.reduce(
       (sum, driverId) => sum + send(deps, { driverId, actions: 'bulk', title: heading, message: text }),
       0,

@@ -1,3 +1,4 @@
+import { readAppSettings } from './data/app-settings.js';
 import type { Db } from './db.js';
 
 /** The currency settings as rows of app_settings hold them; an operator may change them. */
@@ -18,13 +19,11 @@ export interface CurrencySettings {
 }
 
 export function readCurrencySettings(db: Db): CurrencySettings {
-  const rows = db
-    .prepare(
-      `SELECT key, value FROM app_settings
-       WHERE key IN ('currency_set', 'currency_position', 'decimal_place', 'decimal_separator', 'thousand_separator')`,
-    )
-    .all() as { key: string; value: string }[];
-  const stored = new Map(rows.map((row) => [row.key, row.value]));
+  return currencySettings(readAppSettings(db));
+}
+
+/** The currency settings from the stored app settings, defaults where a row is missing. */
+export function currencySettings(stored: ReadonlyMap<string, string>): CurrencySettings {
   const text = (key: string) => stored.get(key) ?? defaultCurrencySettings[key] ?? '';
   const places = Number(text('decimal_place'));
   return {

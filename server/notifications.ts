@@ -1,3 +1,4 @@
+import { addNotification, latestNotifications, pushTarget } from './data/push.js';
 import { displayDateTime, localDateTimeRaw } from './dates.js';
 import type { Db } from './db.js';
 import type { PushPayload, PushStreams } from './push-streams.js';
@@ -18,15 +19,6 @@ export interface NewNotification {
   readonly taskId?: number;
   readonly title: string;
   readonly message: string;
-}
-
-export interface NotificationRow {
-  readonly id: number;
-  readonly task_id: number | null;
-  readonly actions: string;
-  readonly push_title: string;
-  readonly push_message: string;
-  readonly created_at: string;
 }
 
 export interface Sent {
@@ -50,24 +42,15 @@ export function pushPayload(id: number, notification: NewNotification): PushPayl
 
 /** Keeps the notification for the driver's list and pushes it to the driver's device when push is on. */
 export function notifyDriver(db: Db, streams: PushStreams, now: Date, notification: NewNotification): Sent {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO notifications (driver_id, task_id, actions, push_title, push_message, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        notification.driverId,
-        notification.taskId ?? null,
-        notification.actions,
-        notification.title,
-        notification.message,
-        localDateTimeRaw(now),
-      ).lastInsertRowid,
-  );
-  const device = db
-    .prepare('SELECT device_id, enabled_push FROM drivers WHERE id = ?')
-    .get(notification.driverId) as { device_id: string; enabled_push: number } | undefined;
+  const id = addNotification(db, {
+    driverId: notification.driverId,
+    taskId: notification.taskId ?? null,
+    actions: notification.actions,
+    title: notification.title,
+    message: notification.message,
+    at: localDateTimeRaw(now),
+  });
+  const device = pushTarget(db, notification.driverId);
   const delivered =
     device === undefined || device.device_id === '' || device.enabled_push !== 1
       ? 0
@@ -77,13 +60,7 @@ export function notifyDriver(db: Db, streams: PushStreams, now: Date, notificati
 
 /** The driver's notifications, newest first, as the client's list reads them. */
 export function notificationRecords(db: Db, driverId: number, lang: string): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT id, task_id, actions, push_title, push_message, created_at FROM notifications
-       WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(driverId, LIST_LIMIT) as NotificationRow[];
-  return rows.map((row) => {
+  return latestNotifications(db, driverId, LIST_LIMIT).map((row) => {
     const { date, time } = displayDateTime(row.created_at, lang);
     return {
       id: row.id,

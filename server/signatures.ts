@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import { Base30Error, parseStrokeText, type Stroke } from '../src/proof/base30.js';
+import { Base30Error, parseStrokeText, type Stroke } from '../common/base30.js';
+import { signatureImage } from './data/proof.js';
 import type { Db } from './db.js';
 import { sendBody, sendText } from './responses.js';
 
@@ -79,11 +80,8 @@ export function serveSignature(res: ServerResponse, method: string, pathname: st
     return;
   }
   const key = /^([0-9a-f]{32})\.svg$/.exec(pathname.slice(SIGNATURE_PREFIX.length))?.[1];
-  const image =
-    key === undefined
-      ? undefined
-      : db.prepare('SELECT image FROM task_signatures WHERE file_key = ?').pluck().get(key);
-  const check = typeof image === 'string' ? readSignature(image) : undefined;
+  const image = key === undefined ? undefined : signatureImage(db, key);
+  const check = image === undefined ? undefined : readSignature(image);
   if (check === undefined || !check.ok) {
     sendText(res, 404, 'Not found');
     return;

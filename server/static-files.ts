@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import { sendBody, sendText } from './responses.js';
+import {
+  acceptedEncoding,
+  compress,
+  type Encoding,
+  isCompressible,
+  MIN_COMPRESSED_BYTES,
+} from './compression.js';
+import { sendBody, sendText, varyOnEncoding } from './responses.js';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,14 +65,32 @@ export function serveStatic(res: ServerResponse, method: string, root: string, r
     return;
   }
   const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': type,
-    'Content-Length': stat.size,
-    // Built assets carry content hashes in their names; the page and the service worker must be fetched fresh.
-    'Cache-Control':
-      type.startsWith('text/html') || path.basename(file) === 'sw.js' ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': cacheControl(rawPathname, type, file),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  const compressible = isCompressible(type);
+  const encoding =
+    compressible && stat.size >= MIN_COMPRESSED_BYTES && stat.size <= MAX_PACKED_FILE_BYTES
+      ? acceptedEncoding(res.req.headers)
+      : undefined;
+  if (encoding !== undefined) {
+    packedFile(file, stat, encoding).then(
+      (packed) => {
+        if (res.destroyed) return;
+        res.writeHead(200, {
+          ...varyOnEncoding(headers),
+          'Content-Encoding': encoding,
+          'Content-Length': packed.length,
+        });
+        res.end(method === 'HEAD' ? undefined : packed);
+      },
+      () => res.destroy(),
+    );
+    return;
+  }
+  res.writeHead(200, { ...(compressible ? varyOnEncoding(headers) : headers), 'Content-Length': stat.size });
   if (method === 'HEAD') {
     res.end();
     return;
@@ -73,6 +98,39 @@ export function serveStatic(res: ServerResponse, method: string, root: string, r
   const stream = fs.createReadStream(file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+}
+
+// Vite names built assets "name-[hash].ext": such a file never changes under its name.
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+// The page and the service worker must be fetched fresh: they name everything else.
+function cacheControl(pathname: string, type: string, file: string): string {
+  if (type.startsWith('text/html') || path.basename(file) === 'sw.js') return 'no-cache';
+  return hashedAsset.test(pathname) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
+/** Larger files are streamed as they are; the built client's files are far smaller. */
+const MAX_PACKED_FILE_BYTES = 8 * 1024 * 1024;
+const MAX_PACKED_FILES = 256;
+
+interface Packed {
+  readonly mtimeMs: number;
+  readonly size: number;
+  readonly body: Promise<Buffer>;
+}
+
+// Each file is compressed once per encoding and kept while it stays the same on disk.
+const packedFiles = new Map<string, Packed>();
+
+function packedFile(file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const kept = packedFiles.get(key);
+  if (kept !== undefined && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.body;
+  if (packedFiles.size >= MAX_PACKED_FILES) packedFiles.clear();
+  const body = fs.promises.readFile(file).then((raw) => compress(raw, encoding, 'file'));
+  packedFiles.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  body.catch(() => packedFiles.delete(key));
+  return body;
 }
 
 function statFile(file: string): fs.Stats | undefined {

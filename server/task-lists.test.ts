@@ -1,4 +1,6 @@
 // @vitest-environment node
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDriver,
@@ -75,6 +77,54 @@ describe('pending list', () => {
     expect(rows.find((row) => row.status_raw === 'inprogress')?.order_change).toBeGreaterThan(0);
   });
 
+  // What the client's row draws; the details screen asks for the rest with TaskDetails.
+  const listFields = [
+    'task_id',
+    'delivery_time',
+    'trans_type_raw',
+    'trans_type',
+    'order_id',
+    'order_total_amount',
+    'order_status',
+    'order_status_raw',
+    'payment_type',
+    'sub_total_pretty',
+    'delivery_charge_pretty',
+    'order_change',
+    'merchant_id',
+    'merchant_name',
+    'driver_to_mc_time',
+    'merchant_distance_format',
+    'customer_name',
+    'mc_to_customer_time',
+    'task_distance_format',
+    'status_raw',
+    'status',
+    'driver_standby_status',
+  ];
+
+  it.each(['getTaskByDate', 'getTaskCompleted'])(
+    '%s rows carry only the fields a row draws',
+    async (action) => {
+      const rows = rowsOf((await call(action, `date=${today}&task_type=completed`)).details);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(Object.keys(row).sort()).toEqual([...listFields].sort());
+    },
+  );
+
+  it('gives each row the same task, merchant and order as its details record', async () => {
+    const rows = rowsOf((await call('getTaskByDate', `date=${today}`)).details);
+    const shared = ['task_id', 'status_raw', 'status', 'trans_type_raw', 'trans_type', 'delivery_time'];
+    for (const row of rows) {
+      const record = (await call('TaskDetails', `task_id=${String(row.task_id)}`)).details as Row;
+      const pick = (from: Row) =>
+        Object.fromEntries(
+          [...shared, 'customer_name', 'merchant_id', 'merchant_name', 'order_id'].map((k) => [k, from[k]]),
+        );
+      expect(pick(row)).toEqual(pick(record));
+    }
+  });
+
   it('answers code 2 with an empty list and the label on a day without tasks', async () => {
     expect(await call('getTaskByDate', 'date=2026-12-25')).toEqual({
       code: 2,
@@ -143,6 +193,58 @@ describe('pending and completed split', () => {
     const other = addDriver(app.demo.db, 'lists-other');
     expect((await call('getTaskByDate', `date=${today}`, other.token)).code).toBe(2);
     expect((await call('getTaskCompleted', `date=${today}`, other.token)).code).toBe(2);
+  });
+});
+
+describe('a list asked for again', () => {
+  const timeOf = async (taskId: number, lang = 'en') => {
+    const { details } = await call('getTaskByDate', `date=2027-01-07&lang=${lang}`);
+    return rowsOf(details).find((row) => row.task_id === taskId)?.delivery_time;
+  };
+
+  it.each([
+    [
+      'through the server’s own connection',
+      (taskId: number) => {
+        app.demo.db.prepare("UPDATE tasks SET delivery_time = '11:45' WHERE id = ?").run(taskId);
+      },
+    ],
+    [
+      'by another connection, as an operator’s SQLite shell would',
+      (taskId: number) => {
+        const other = new Database(path.join(app.dataDir, 'demo.sqlite'));
+        try {
+          other.prepare("UPDATE tasks SET delivery_time = '11:45' WHERE id = ?").run(taskId);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('shows a change written %s', async (_how, change) => {
+    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    try {
+      expect(await timeOf(taskId)).toBe('10:00');
+      expect(await timeOf(taskId)).toBe('10:00');
+      change(taskId);
+      expect(await timeOf(taskId)).toBe('11:45');
+    } finally {
+      app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+    }
+  });
+
+  it('is answered in the language and for the driver it is asked for', async () => {
+    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    try {
+      const label = async (lang: string) =>
+        rowsOf((await call('getTaskByDate', `date=2027-01-07&lang=${lang}`)).details)[0]?.status;
+      expect(await label('en')).toBe('Assigned');
+      expect(await label('th')).toBe('ได้รับมอบหมาย');
+      expect(await label('en')).toBe('Assigned');
+      const other = addDriver(app.demo.db, 'lists-again-other');
+      expect((await call('getTaskByDate', 'date=2027-01-07', other.token)).code).toBe(2);
+    } finally {
+      app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+    }
   });
 });
 

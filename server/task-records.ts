@@ -1,91 +1,14 @@
 import type { ActionContext } from './actions/types.js';
+import { readAppSettings } from './data/app-settings.js';
+import { lastPosition } from './data/drivers.js';
+import { type TaskListRow, type TaskRow, taskHistory } from './data/tasks.js';
 import { displayDateTime } from './dates.js';
-import { type Db, readAppSettings } from './db.js';
+import type { Db } from './db.js';
 import { demoAssetUrl } from './demo-assets.js';
 import { type MessageKey, message } from './messages.js';
 import { type CurrencySettings, prettyMoney, readCurrencySettings } from './money.js';
 import { signatureUrl } from './signatures.js';
-import { CLOSED_STATUSES, statusLabel } from './task-status.js';
-
-/** A task joined with what its record shows of the customer, the merchant and the order. */
-export interface TaskRow {
-  readonly id: number;
-  readonly driver_id: number | null;
-  readonly trans_type: string;
-  readonly status: string;
-  readonly delivery_date: string;
-  readonly delivery_time: string;
-  readonly delivery_address: string;
-  readonly task_lat: number | null;
-  readonly task_lng: number | null;
-  readonly drop_address: string;
-  readonly dropoff_contact_name: string;
-  readonly dropoff_contact_number: string;
-  readonly dropoff_lat: number | null;
-  readonly dropoff_lng: number | null;
-  readonly merchant_id: number | null;
-  readonly order_id: number | null;
-  readonly task_description: string;
-  readonly driver_enabled_signature: number;
-  readonly driver_enabled_notes: number;
-  readonly driver_enabled_addphoto: number;
-  readonly enable_merchant_order_confirm: string;
-  readonly driver_standby_status: string;
-  readonly customer_signature_url: string;
-  readonly recipient_name: string;
-  readonly customer_name: string;
-  readonly contact_number: string;
-  readonly merchant_name: string | null;
-  readonly merchant_address: string | null;
-  readonly merchant_lat: number | null;
-  readonly merchant_lng: number | null;
-  readonly order_status: string | null;
-  readonly payment_type: string | null;
-  readonly order_subtotal: number | null;
-  readonly order_delivery_charges: number | null;
-  readonly order_total: number | null;
-  readonly order_change: number | null;
-  readonly notes_total: number;
-  readonly photos_total: number;
-  /** Set when the task keeps a signature. */
-  readonly signature_key: string | null;
-  readonly signature_receive_by: string | null;
-}
-
-const taskSelect = `
-  SELECT t.*,
-    coalesce(c.name, '') AS customer_name, coalesce(c.phone, '') AS contact_number,
-    m.name AS merchant_name, m.address AS merchant_address, m.lat AS merchant_lat, m.lng AS merchant_lng,
-    o.status AS order_status, o.payment_type, o.subtotal AS order_subtotal,
-    o.delivery_charges AS order_delivery_charges, o.total AS order_total, o.order_change,
-    (SELECT count(*) FROM task_notes n WHERE n.task_id = t.id) AS notes_total,
-    (SELECT count(*) FROM task_photos p WHERE p.task_id = t.id) AS photos_total,
-    s.file_key AS signature_key, s.receive_by AS signature_receive_by
-  FROM tasks t
-  LEFT JOIN task_signatures s ON s.task_id = t.id
-  LEFT JOIN customers c ON c.id = t.customer_id
-  LEFT JOIN merchants m ON m.id = t.merchant_id
-  LEFT JOIN orders o ON o.id = t.order_id`;
-
-/** The driver's own task; another driver's task is as unknown as a missing one. */
-export function findTask(db: Db, driverId: number, taskId: number): TaskRow | undefined {
-  return db.prepare(`${taskSelect} WHERE t.id = ? AND t.driver_id = ?`).get(taskId, driverId) as
-    | TaskRow
-    | undefined;
-}
-
-const closedList = CLOSED_STATUSES.map(() => '?').join(', ');
-
-/** The driver's tasks of one day, open or closed ones, in the order of their time. */
-export function tasksOfDay(db: Db, driverId: number, date: string, closed: boolean): TaskRow[] {
-  const filter = closed ? `t.status IN (${closedList})` : `t.status NOT IN (${closedList})`;
-  return db
-    .prepare(
-      `${taskSelect} WHERE t.driver_id = ? AND t.delivery_date = ? AND ${filter}
-       ORDER BY t.delivery_time, t.id`,
-    )
-    .all(driverId, date, ...CLOSED_STATUSES) as TaskRow[];
-}
+import { statusLabel } from './task-status.js';
 
 export function transTypeLabel(raw: string, lang: string): string {
   if (raw === 'delivery') return message('trans_type_delivery', lang);
@@ -104,17 +27,8 @@ export function paymentLabel(raw: string, lang: string): string {
   return key === undefined ? raw : message(key, lang);
 }
 
-interface HistoryRow {
-  readonly status: string;
-  readonly reason: string;
-  readonly created_at: string;
-}
-
-function taskHistory(context: ActionContext, taskId: number) {
-  const rows = context.db
-    .prepare('SELECT status, reason, created_at FROM task_history WHERE task_id = ? ORDER BY created_at, id')
-    .all(taskId) as HistoryRow[];
-  return rows.map((row) => ({
+function historyLines(context: ActionContext, taskId: number) {
+  return taskHistory(context.db, taskId).map((row) => ({
     status: statusLabel(row.status, context.lang),
     ...displayDateTime(row.created_at, context.lang),
     reason: row.reason,
@@ -170,7 +84,7 @@ export function taskRecord(context: ActionContext, row: TaskRow): Record<string,
     history_notes: row.notes_total > 0 ? { total: row.notes_total } : 2,
     driver_enabled_addphoto: row.driver_enabled_addphoto,
     task_photo: row.photos_total > 0 ? { total: row.photos_total } : 2,
-    history: taskHistory(context, row.id),
+    history: historyLines(context, row.id),
     enabled_resize_photo: settingValue(settings, 'enabled_resize_photo'),
     photo_resize_width: settingValue(settings, 'photo_resize_width'),
     photo_resize_height: settingValue(settings, 'photo_resize_height'),
@@ -212,32 +126,39 @@ export interface ListContext {
   readonly driverAt: Point | undefined;
 }
 
+/** What every row of one list answer shares, read once per answer. */
 export function listContext(db: Db, driverId: number): ListContext {
-  const driver = db.prepare('SELECT last_lat, last_lng FROM drivers WHERE id = ?').get(driverId) as
-    | { last_lat: number | null; last_lng: number | null }
-    | undefined;
-  return {
-    currency: readCurrencySettings(db),
-    driverAt: driver === undefined ? undefined : point(driver.last_lat, driver.last_lng),
-  };
+  return { currency: readCurrencySettings(db), driverAt: lastPosition(db, driverId) };
 }
 
-/** A row of the task lists: the task record with the order and route summary added. */
+/**
+ * A row of the task lists: only what the list draws (the details screen asks for the whole
+ * record), with the order and route summary formatted here.
+ */
 export function taskListRow(
   context: ActionContext,
-  row: TaskRow,
+  row: TaskListRow,
   list: ListContext,
 ): Record<string, unknown> {
-  const record = taskRecord(context, row);
+  const hasMerchant = row.merchant_id !== null && row.merchant_name !== null;
   const hasOrder = row.order_status !== null;
   const money = (amount: number | null) => (amount === null ? '' : prettyMoney(amount, list.currency));
-  const merchantAt = record.merchant_id === 0 ? undefined : point(row.merchant_lat, row.merchant_lng);
+  const merchantAt = hasMerchant ? point(row.merchant_lat, row.merchant_lng) : undefined;
   // The customer leg starts where the goods are: the merchant, else the drop-off point, else the driver.
   const startAt = merchantAt ?? point(row.dropoff_lat, row.dropoff_lng) ?? list.driverAt;
   const toMerchant = leg(list.driverAt, merchantAt);
   const toCustomer = leg(startAt, point(row.task_lat, row.task_lng));
   return {
-    ...record,
+    task_id: row.id,
+    status_raw: row.status,
+    status: statusLabel(row.status, context.lang),
+    trans_type_raw: row.trans_type,
+    trans_type: transTypeLabel(row.trans_type, context.lang),
+    delivery_time: row.delivery_time,
+    customer_name: row.customer_name,
+    merchant_id: hasMerchant ? row.merchant_id : 0,
+    merchant_name: hasMerchant ? row.merchant_name : '',
+    order_id: hasOrder ? row.order_id : 0,
     order_total_amount: hasOrder ? money(row.order_total) : '',
     order_status: hasOrder ? statusLabel(row.order_status ?? '', context.lang) : '',
     order_status_raw: row.order_status ?? '',

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptsSignature, isClosed, isFinal } from './task-status.js';
 import {
   addDriver,
   callAction,
@@ -152,5 +153,21 @@ describe('merchant confirmation', () => {
       .pluck()
       .get() as number;
     expect((await change(seeded, 'acknowledged')).msg).toBe('The merchant has not confirmed the order yet');
+  });
+});
+
+describe('closed and final statuses', () => {
+  // A declined task is final (off the pending list, no further change) but not closed: the driver
+  // may still add notes and photos to it.
+  it.each([
+    ['assigned', false, false, false],
+    ['acknowledged', false, false, false],
+    ['inprogress', false, false, true],
+    ['successful', true, true, false],
+    ['failed', true, true, false],
+    ['cancelled', true, true, false],
+    ['declined', true, false, false],
+  ])('%s: final %s, closed %s, takes a signature %s', (status, final, closed, signs) => {
+    expect([isFinal(status), isClosed(status), acceptsSignature(status)]).toEqual([final, closed, signs]);
   });
 });

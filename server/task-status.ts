@@ -15,7 +15,10 @@ export const TASK_STATUSES = [
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 
 /** The statuses that end a task: it leaves the pending list and accepts no further change. */
-export const CLOSED_STATUSES: readonly TaskStatus[] = ['successful', 'failed', 'cancelled', 'declined'];
+export const FINAL_STATUSES: readonly TaskStatus[] = ['successful', 'failed', 'cancelled', 'declined'];
+
+/** The closed statuses: the task's notes and photos stay as they are; a declined task's remain editable. */
+export const CLOSED_STATUSES: readonly TaskStatus[] = ['successful', 'failed', 'cancelled'];
 
 const NEEDS_REASON: readonly TaskStatus[] = ['cancelled', 'failed'];
 
@@ -40,7 +43,13 @@ export function isTaskStatus(value: string): value is TaskStatus {
   return (TASK_STATUSES as readonly string[]).includes(value);
 }
 
+export const isFinal = (status: string): boolean => (FINAL_STATUSES as readonly string[]).includes(status);
+
+/** Whether a task is closed: its notes and photos can no longer change. */
 export const isClosed = (status: string): boolean => (CLOSED_STATUSES as readonly string[]).includes(status);
+
+/** The driver has arrived: the only status in which the recipient can sign. */
+export const acceptsSignature = (status: string): boolean => status === 'inprogress';
 
 export const needsReason = (status: TaskStatus): boolean => NEEDS_REASON.includes(status);
 
@@ -75,10 +84,3 @@ export function statusLabel(raw: string, lang: string): string {
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
 }
-
-// The statuses after which notes and photos stay as they are; a declined task's remain editable.
-const PROOF_LOCKED: readonly TaskStatus[] = ['successful', 'failed', 'cancelled'];
-
-/** Whether a task's notes and photos can no longer change. */
-export const isProofLocked = (status: string): boolean =>
-  (PROOF_LOCKED as readonly string[]).includes(status);

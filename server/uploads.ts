@@ -5,16 +5,19 @@ import path from 'node:path';
 import { pipeline, type Readable, Transform, type TransformCallback } from 'node:stream';
 import busboy from 'busboy';
 import { driverForToken } from './auth.js';
+import { readAppSetting } from './data/app-settings.js';
+import { type DriverRow, setProfilePhoto } from './data/drivers.js';
+import { addPhoto } from './data/proof.js';
+import { findTask, type TaskRow } from './data/tasks.js';
 import { localDateTimeRaw } from './dates.js';
-import type { Db, DriverRow } from './db.js';
+import type { Db } from './db.js';
 import { type ImageType, imageTypes, SNIFF_BYTES, sniffImage } from './image-types.js';
 import { type MessageKey, message } from './messages.js';
 import { sendText } from './responses.js';
 import { isStorageFull } from './security/storage.js';
 import { forgetUpload, quotaLeft, recordUpload } from './security/upload-quota.js';
 import type { Settings } from './settings.js';
-import { findTask, type TaskRow } from './task-records.js';
-import { isProofLocked } from './task-status.js';
+import { isClosed } from './task-status.js';
 
 export const UPLOAD_PREFIX = '/uploads/';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -353,13 +356,12 @@ function authorise(
   const taskId = /^\d{1,15}$/.test(taskText) ? Number(taskText) : 0;
   const task = taskId > 0 ? findTask(db, found.driver.id, taskId) : undefined;
   if (task === undefined) return { ok: false, refusal: 'task_not_found' };
-  if (isProofLocked(task.status)) return { ok: false, refusal: 'task_closed_proof' };
+  if (isClosed(task.status)) return { ok: false, refusal: 'task_closed_proof' };
   return { ok: true, driver: found.driver, task };
 }
 
 function appLanguage(db: Db): string {
-  const value = db.prepare("SELECT value FROM app_settings WHERE key = 'app_language'").pluck().get();
-  return typeof value === 'string' ? value : '';
+  return readAppSetting(db, 'app_language') ?? '';
 }
 
 interface StoreInput extends UploadDeps {
@@ -394,7 +396,7 @@ const storers: Readonly<Record<UploadEndpoint, (input: StoreInput) => Promise<Ou
   async UploadProfile(input) {
     const previous = input.driver.profile_photo;
     const name = await keepAndRecord(input, (file) => {
-      input.db.prepare('UPDATE drivers SET profile_photo = ? WHERE id = ?').run(file, input.driver.id);
+      setProfilePhoto(input.db, input.driver.id, file);
     });
     if (storedName.test(previous)) await fs.promises.rm(path.join(input.dir, previous), { force: true });
     return { code: 1, text: message('upload_profile_ok', input.lang), url: uploadUrl(input.baseUrl, name) };
@@ -413,9 +415,7 @@ const storers: Readonly<Record<UploadEndpoint, (input: StoreInput) => Promise<Ou
     const { task } = input;
     if (task === undefined) return { code: 0, text: message('task_not_found', input.lang) };
     const name = await keepAndRecord(input, (file) => {
-      input.db
-        .prepare('INSERT INTO task_photos (task_id, file_name, created_at) VALUES (?, ?, ?)')
-        .run(task.id, file, localDateTimeRaw(input.now()));
+      addPhoto(input.db, task.id, file, localDateTimeRaw(input.now()));
     });
     return {
       code: 1,

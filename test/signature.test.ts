@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { toStrokeText } from '../src/proof/base30';
+import { toStrokeText } from '../common/base30';
 import { installSignature } from '../src/proof/signature';
 import { bareContext, jsonp, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';

@@ -11,7 +11,7 @@ import {
   usernameTaken,
   type Vehicle,
 } from '../data/account.js';
-import { readAppSettings } from '../db.js';
+import { readAppSettings } from '../data/app-settings.js';
 import { type Envelope, fail, ok } from '../envelope.js';
 import { type MessageKey, message } from '../messages.js';
 import { hashPassword, verifyPassword } from '../passwords.js';

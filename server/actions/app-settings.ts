@@ -1,4 +1,4 @@
-import { readAppSettings, readTranslation } from '../db.js';
+import { readAppSettings, readTranslation } from '../data/app-settings.js';
 import { ok } from '../envelope.js';
 import { message } from '../messages.js';
 import type { ActionContext, ActionHandler } from './types.js';

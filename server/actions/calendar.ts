@@ -1,4 +1,5 @@
 import { requireDriver } from '../auth.js';
+import { tasksPerDay } from '../data/tasks.js';
 import { daysBetween, parseDateRaw } from '../dates.js';
 import { fail, ok } from '../envelope.js';
 import { message } from '../messages.js';
@@ -19,13 +20,7 @@ function CalendarTask(context: ActionContext) {
   if (days <= 0) return fail(message('calendar_range_invalid', context.lang));
   if (days > MAX_RANGE_DAYS) return fail(message('calendar_range_too_long', context.lang));
 
-  const rows = context.db
-    .prepare(
-      `SELECT delivery_date AS day, count(*) AS tasks FROM tasks
-       WHERE driver_id = ? AND delivery_date >= ? AND delivery_date < ?
-       GROUP BY delivery_date ORDER BY delivery_date`,
-    )
-    .all(check.driver.id, start, end) as { day: string; tasks: number }[];
+  const rows = tasksPerDay(context.db, check.driver.id, start, end);
   return ok(
     message('settings_ok', context.lang),
     rows.map((row) => ({

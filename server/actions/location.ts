@@ -1,4 +1,5 @@
 import { requireDriver } from '../auth.js';
+import { recordLocation } from '../data/drivers.js';
 import { localDateTimeRaw } from '../dates.js';
 import { fail, ok } from '../envelope.js';
 import { message } from '../messages.js';
@@ -41,31 +42,18 @@ function updateDriverLocation(context: ActionContext) {
   ) {
     return fail(message('location_invalid', context.lang));
   }
-  context.db.transaction(() => {
-    context.db
-      .prepare(
-        `INSERT INTO driver_locations (driver_id, lat, lng, app_version, altitude, accuracy, altitude_accuracy,
-           heading, speed, track_type, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        check.driver.id,
-        lat,
-        lng,
-        appVersion,
-        readings.altitude,
-        readings.accuracy,
-        readings.altitude_accuracy,
-        readings.heading,
-        readings.speed,
-        trackType,
-        localDateTimeRaw(context.now()),
-      );
-    // The task lists measure their distances from here.
-    context.db
-      .prepare('UPDATE drivers SET last_lat = ?, last_lng = ? WHERE id = ?')
-      .run(lat, lng, check.driver.id);
-  })();
+  recordLocation(context.db, check.driver.id, {
+    lat,
+    lng,
+    appVersion,
+    altitude: readings.altitude,
+    accuracy: readings.accuracy,
+    altitudeAccuracy: readings.altitude_accuracy,
+    heading: readings.heading,
+    speed: readings.speed,
+    trackType,
+    at: localDateTimeRaw(context.now()),
+  });
   return ok(message('location_saved', context.lang));
 }
 

@@ -1,64 +1,11 @@
 import { requireDriver } from '../auth.js';
+import { findDriverOrder, itemAddons, orderItems } from '../data/orders.js';
 import { displayDate, parseDateRaw } from '../dates.js';
 import { fail, type InfoLine, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { readCurrencySettings } from '../money.js';
 import { paymentLabel } from '../task-records.js';
 import { type ActionContext, type ActionHandler, idParam } from './types.js';
-
-interface OrderRow {
-  readonly id: number;
-  readonly payment_type: string;
-  readonly subtotal: number;
-  readonly delivery_charges: number;
-  readonly packaging: number;
-  readonly tax_rate: number;
-  readonly taxable_total: number;
-  readonly tips: number;
-  readonly tips_percent: string;
-  readonly discount: number;
-  readonly voucher: number;
-  readonly points: number;
-  readonly total: number;
-  readonly order_change: number;
-  readonly html: string;
-  readonly delivery_date: string;
-  readonly delivery_time: string;
-  readonly delivery_address: string;
-  readonly customer_name: string;
-  readonly customer_phone: string;
-  readonly merchant_name: string | null;
-}
-
-interface ItemRow {
-  readonly id: number;
-  readonly qty: number;
-  readonly item_name: string;
-  readonly size_words: string;
-  readonly discounted_price: number;
-  readonly order_notes: string;
-  readonly cooking_ref: string;
-  readonly ingredients: string;
-}
-
-interface AddonRow {
-  readonly group_name: string;
-  readonly addon_qty: number;
-  readonly addon_name: string;
-  readonly addon_price: number;
-}
-
-// An order is the driver's when one of the driver's tasks carries it.
-const orderSelect = `
-  SELECT o.*, t.delivery_date, t.delivery_time, t.delivery_address,
-    coalesce(c.name, '') AS customer_name, coalesce(c.phone, '') AS customer_phone, m.name AS merchant_name
-  FROM orders o
-  JOIN tasks t ON t.order_id = o.id AND t.driver_id = ?
-  LEFT JOIN customers c ON c.id = o.customer_id
-  LEFT JOIN merchants m ON m.id = o.merchant_id
-  WHERE o.id = ?
-  ORDER BY t.id
-  LIMIT 1`;
 
 function ingredientList(stored: string): string[] {
   try {
@@ -73,10 +20,7 @@ function ViewOrderDetails(context: ActionContext) {
   const check = requireDriver(context);
   if (!check.ok) return check.reply;
   const orderId = idParam(context, 'order_id');
-  const order =
-    orderId === undefined
-      ? undefined
-      : (context.db.prepare(orderSelect).get(check.driver.id, orderId) as OrderRow | undefined);
+  const order = orderId === undefined ? undefined : findDriverOrder(context.db, check.driver.id, orderId);
   if (order === undefined) return fail(message('order_not_found', context.lang));
 
   const lang = context.lang;
@@ -98,12 +42,7 @@ function ViewOrderDetails(context: ActionContext) {
     { label: message('order_line_time', lang), value: order.delivery_time },
   ];
 
-  const items = context.db
-    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY position, id')
-    .all(order.id) as ItemRow[];
-  const addonsOf = context.db.prepare(
-    'SELECT group_name, addon_qty, addon_name, addon_price FROM order_item_addons WHERE item_id = ? ORDER BY position, id',
-  );
+  const items = orderItems(context.db, order.id);
 
   return ok(lines, {
     settings: readCurrencySettings(context.db),
@@ -113,7 +52,7 @@ function ViewOrderDetails(context: ActionContext) {
       // Group names are shop data: a null prototype keeps "__proto__" an ordinary key.
       const groups: Record<string, { addon_qty: number; addon_name: string; addon_price: number }[]> =
         Object.create(null);
-      for (const addon of addonsOf.all(item.id) as AddonRow[]) {
+      for (const addon of itemAddons(context.db, item.id)) {
         const group = groups[addon.group_name] ?? [];
         group.push({
           addon_qty: addon.addon_qty,

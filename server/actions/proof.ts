@@ -2,11 +2,19 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { requireDriver } from '../auth.js';
+import { addNote, deleteNote, findOwnedNote, notesOfTask, updateNote } from '../data/notes.js';
+import {
+  deletePhoto as deletePhotoRow,
+  findOwnedPhoto,
+  photosOfTask,
+  saveSignature,
+  signatureOfTask,
+} from '../data/proof.js';
 import { displayDateTime, localDateTimeRaw } from '../dates.js';
 import { type Envelope, fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { readSignature, signatureUrl } from '../signatures.js';
-import { isProofLocked } from '../task-status.js';
+import { acceptsSignature, isClosed } from '../task-status.js';
 import { uploadsDir, uploadUrl } from '../uploads.js';
 import { ownTask } from './tasks.js';
 import { type ActionContext, type ActionHandler, idParam, param } from './types.js';
@@ -16,23 +24,10 @@ const MAX_RECIPIENT_LENGTH = 100;
 
 const characters = (text: string): number => [...text].length;
 
-interface SignatureRow {
-  readonly id: number;
-  readonly image: string;
-  readonly receive_by: string;
-  readonly file_key: string;
-}
-
-function signatureOf(context: ActionContext, taskId: number): SignatureRow | undefined {
-  return context.db
-    .prepare('SELECT id, image, receive_by, file_key FROM task_signatures WHERE task_id = ?')
-    .get(taskId) as SignatureRow | undefined;
-}
-
 function loadSignature(context: ActionContext) {
   const found = ownTask(context);
   if (!found.ok) return found.reply;
-  const kept = signatureOf(context, found.task.id);
+  const kept = signatureOfTask(context.db, found.task.id);
   return ok(message('signature_loaded', context.lang), {
     status: found.task.status,
     data:
@@ -51,7 +46,7 @@ function AddSignatureToTask(context: ActionContext) {
   const found = ownTask(context);
   if (!found.ok) return found.reply;
   const { task } = found;
-  if (task.status !== 'inprogress') return fail(message('signature_not_in_progress', context.lang));
+  if (!acceptsSignature(task.status)) return fail(message('signature_not_in_progress', context.lang));
   const image = param(context, 'image');
   const check = readSignature(image);
   if (!check.ok) return fail(message(check.problem, context.lang));
@@ -60,35 +55,26 @@ function AddSignatureToTask(context: ActionContext) {
     return fail(message('recipient_too_long', context.lang, { max: String(MAX_RECIPIENT_LENGTH) }));
   }
   // A task keeps one signature; an id that is not that one comes from a stale screen.
-  const kept = signatureOf(context, task.id);
+  const kept = signatureOfTask(context.db, task.id);
   const givenId = param(context, 'signature_id').trim();
   if (givenId !== '' && givenId !== String(kept?.id ?? '')) {
     return fail(message('signature_not_found', context.lang));
   }
 
-  const now = localDateTimeRaw(context.now());
-  const fileKey = randomBytes(16).toString('hex');
-  context.db.transaction(() => {
-    context.db
-      .prepare(
-        `INSERT INTO task_signatures (task_id, image, receive_by, file_key, created_at, updated_at)
-         VALUES (@task, @image, @recipient, @fileKey, @now, @now)
-         ON CONFLICT (task_id) DO UPDATE SET
-           image = excluded.image, receive_by = excluded.receive_by, file_key = excluded.file_key,
-           updated_at = excluded.updated_at`,
-      )
-      .run({ task: task.id, image, recipient, fileKey, now });
-    context.db.prepare('UPDATE tasks SET recipient_name = ? WHERE id = ?').run(recipient, task.id);
-  })();
+  saveSignature(context.db, {
+    taskId: task.id,
+    image,
+    recipient,
+    fileKey: randomBytes(16).toString('hex'),
+    at: localDateTimeRaw(context.now()),
+  });
   return ok(message('signature_saved', context.lang), task.id);
 }
 
 function getTaskPhoto(context: ActionContext) {
   const found = ownTask(context);
   if (!found.ok) return found.reply;
-  const rows = context.db
-    .prepare('SELECT id, file_name FROM task_photos WHERE task_id = ? ORDER BY created_at, id')
-    .all(found.task.id) as { id: number; file_name: string }[];
+  const rows = photosOfTask(context.db, found.task.id);
   // Not code 1 when there are none: the client then empties its grid, also after the last deletion.
   if (rows.length === 0) return fail(message('no_photos', context.lang), NO_DATA, []);
   return ok(
@@ -104,11 +90,9 @@ interface OwnedRow {
   readonly file_name?: string;
 }
 
-const ownedQueries = {
-  photo: `SELECT r.id, r.task_id, t.status, r.file_name FROM task_photos r JOIN tasks t ON t.id = r.task_id
-          WHERE r.id = ? AND t.driver_id = ?`,
-  note: `SELECT r.id, r.task_id, t.status FROM task_notes r JOIN tasks t ON t.id = r.task_id
-         WHERE r.id = ? AND t.driver_id = ?`,
+const ownedRows = {
+  photo: findOwnedPhoto,
+  note: findOwnedNote,
 } as const;
 
 /**
@@ -117,19 +101,16 @@ const ownedQueries = {
  */
 function changeableRow(
   context: ActionContext,
-  kind: keyof typeof ownedQueries,
+  kind: keyof typeof ownedRows,
 ): { ok: true; row: OwnedRow } | { ok: false; reply: Envelope } {
   const check = requireDriver(context);
   if (!check.ok) return check;
   const id = idParam(context, 'id');
-  const row =
-    id === undefined
-      ? undefined
-      : (context.db.prepare(ownedQueries[kind]).get(id, check.driver.id) as OwnedRow | undefined);
+  const row: OwnedRow | undefined =
+    id === undefined ? undefined : ownedRows[kind](context.db, check.driver.id, id);
   const missing = kind === 'photo' ? 'photo_not_found' : 'note_not_found';
   if (row === undefined) return { ok: false, reply: fail(message(missing, context.lang)) };
-  if (isProofLocked(row.status))
-    return { ok: false, reply: fail(message('task_closed_proof', context.lang)) };
+  if (isClosed(row.status)) return { ok: false, reply: fail(message('task_closed_proof', context.lang)) };
   return { ok: true, row };
 }
 
@@ -137,7 +118,7 @@ async function deletePhoto(context: ActionContext) {
   const found = changeableRow(context, 'photo');
   if (!found.ok) return found.reply;
   const { row } = found;
-  context.db.prepare('DELETE FROM task_photos WHERE id = ?').run(row.id);
+  deletePhotoRow(context.db, row.id);
   // The name is the server's own; basename keeps an edited row from reaching outside the folder.
   const name = path.basename(row.file_name ?? '');
   if (name !== '')
@@ -148,9 +129,7 @@ async function deletePhoto(context: ActionContext) {
 function loadNotes(context: ActionContext) {
   const found = ownTask(context);
   if (!found.ok) return found.reply;
-  const rows = context.db
-    .prepare('SELECT id, notes, created_at FROM task_notes WHERE task_id = ? ORDER BY created_at, id')
-    .all(found.task.id) as { id: number; notes: string; created_at: string }[];
+  const rows = notesOfTask(context.db, found.task.id);
   if (rows.length === 0) return fail(message('no_notes', context.lang), NO_DATA, []);
   return ok(
     found.task.status,
@@ -178,12 +157,10 @@ function addNotes(context: ActionContext) {
   const found = ownTask(context);
   if (!found.ok) return found.reply;
   const { task } = found;
-  if (isProofLocked(task.status)) return fail(message('task_closed_proof', context.lang));
+  if (isClosed(task.status)) return fail(message('task_closed_proof', context.lang));
   const text = noteText(context);
   if (!text.ok) return text.reply;
-  context.db
-    .prepare('INSERT INTO task_notes (task_id, notes, created_at) VALUES (?, ?, ?)')
-    .run(task.id, text.notes, localDateTimeRaw(context.now()));
+  addNote(context.db, task.id, text.notes, localDateTimeRaw(context.now()));
   return ok(message('note_added', context.lang), { task_id: task.id });
 }
 
@@ -192,14 +169,14 @@ function updateNotes(context: ActionContext) {
   if (!found.ok) return found.reply;
   const text = noteText(context);
   if (!text.ok) return text.reply;
-  context.db.prepare('UPDATE task_notes SET notes = ? WHERE id = ?').run(text.notes, found.row.id);
+  updateNote(context.db, found.row.id, text.notes);
   return ok(message('note_updated', context.lang), { task_id: found.row.task_id });
 }
 
 function deleteNotes(context: ActionContext) {
   const found = changeableRow(context, 'note');
   if (!found.ok) return found.reply;
-  context.db.prepare('DELETE FROM task_notes WHERE id = ?').run(found.row.id);
+  deleteNote(context.db, found.row.id);
   return ok(message('note_deleted', context.lang), { task_id: found.row.task_id });
 }
 

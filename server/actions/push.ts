@@ -1,5 +1,6 @@
 import { requireDriver } from '../auth.js';
-import { assignDevice } from '../db.js';
+import { assignDevice } from '../data/drivers.js';
+import { clearNotifications, setPushEnabled } from '../data/push.js';
 import { fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { notificationRecords } from '../notifications.js';
@@ -24,7 +25,7 @@ function SettingPush(context: ActionContext) {
   if (!check.ok) return check.reply;
   const value = param(context, 'enabled_push');
   if (value !== '1' && value !== '2') return fail(message('push_setting_invalid', context.lang));
-  context.db.prepare('UPDATE drivers SET enabled_push = ? WHERE id = ?').run(Number(value), check.driver.id);
+  setPushEnabled(context.db, check.driver.id, value === '1' ? 1 : 2);
   return ok(message('push_setting_saved', context.lang), { enabled_push: Number(value) });
 }
 
@@ -40,7 +41,7 @@ function GetNotifications(context: ActionContext) {
 function clearNofications(context: ActionContext) {
   const check = requireDriver(context);
   if (!check.ok) return check.reply;
-  context.db.prepare('DELETE FROM notifications WHERE driver_id = ?').run(check.driver.id);
+  clearNotifications(context.db, check.driver.id);
   return ok(message('notifications_cleared', context.lang));
 }
 

@@ -1,6 +1,6 @@
 import { issueToken, requireDriver, revokeToken, tokenPolicy } from '../auth.js';
+import { assignDevice, findDriverByUsername } from '../data/drivers.js';
 import { displayDate, localDateRaw } from '../dates.js';
-import { assignDevice, findDriverByUsername } from '../db.js';
 import { fail, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { verifyAgainstNobody, verifyPassword } from '../passwords.js';

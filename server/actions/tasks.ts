@@ -1,37 +1,52 @@
+import { unchangedAnswer } from '../answer-cache.js';
 import { requireDriver } from '../auth.js';
+import { OFF_DUTY, ON_DUTY, setDuty } from '../data/drivers.js';
+import {
+  findTask,
+  recordStandby,
+  recordStatus,
+  type TaskListRow,
+  type TaskRow,
+  tasksOfDay,
+} from '../data/tasks.js';
 import { displayDate, localDateTimeRaw, parseDateRaw } from '../dates.js';
 import { type Envelope, fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
-import { prettyMoney, readCurrencySettings } from '../money.js';
+import { prettyMoney } from '../money.js';
 import { fieldRefusal, fieldValid } from '../security/fields.js';
-import { findTask, listContext, type TaskRow, taskListRow, taskRecord, tasksOfDay } from '../task-records.js';
-import { canMove, isClosed, isTaskStatus, needsReason, statusLabel } from '../task-status.js';
+import { type ListContext, listContext, taskListRow, taskRecord } from '../task-records.js';
+import { canMove, isFinal, isTaskStatus, needsReason, statusLabel } from '../task-status.js';
 import { type ActionContext, type ActionHandler, idParam, param } from './types.js';
 
-function taskList(context: ActionContext, closed: boolean) {
+function taskList(context: ActionContext, final: boolean) {
   const check = requireDriver(context);
   if (!check.ok) return check.reply;
   const date = param(context, 'date');
   const day = parseDateRaw(date);
   if (day === undefined) return fail(message('date_invalid', context.lang));
 
-  const rows = tasksOfDay(context.db, check.driver.id, date, closed);
-  const todays_date = displayDate(day, context.lang);
-  if (rows.length === 0) {
-    const key = closed ? 'no_completed_task' : 'no_task_for_date';
-    return fail(message(key, context.lang), NO_DATA, { data: [], todays_date });
-  }
-  const list = listContext(context.db, check.driver.id);
-  const data = rows.map((row) => taskListRow(context, row, list));
-  return ok(closed ? completedTotals(context, rows) : '', { data, todays_date });
+  // The client asks for the same list often (home shown again, pull to refresh); the answer only
+  // changes with the database, the driver, the day and the language.
+  const key = JSON.stringify([check.driver.id, date, final, context.lang]);
+  return unchangedAnswer(context.db, key, () => {
+    const rows = tasksOfDay(context.db, check.driver.id, date, final);
+    const todays_date = displayDate(day, context.lang);
+    if (rows.length === 0) {
+      const none = final ? 'no_completed_task' : 'no_task_for_date';
+      return fail(message(none, context.lang), NO_DATA, { data: [], todays_date });
+    }
+    const list = listContext(context.db, check.driver.id);
+    const data = rows.map((row) => taskListRow(context, row, list));
+    return ok(final ? completedTotals(context, rows, list) : '', { data, todays_date });
+  });
 }
 
 // Only delivered tasks brought money in; failed and cancelled ones count as tasks but not in the sum.
-function completedTotals(context: ActionContext, rows: readonly TaskRow[]): string {
+function completedTotals(context: ActionContext, rows: readonly TaskListRow[], list: ListContext): string {
   const amount = rows
     .filter((row) => row.status === 'successful')
     .reduce((sum, row) => sum + (row.order_total ?? 0), 0);
-  const money = prettyMoney(amount, readCurrencySettings(context.db));
+  const money = prettyMoney(amount, list.currency);
   return rows.length === 1
     ? message('completed_total_one', context.lang, { amount: money })
     : message('completed_total_many', context.lang, { count: String(rows.length), amount: money });
@@ -45,7 +60,7 @@ function ChangeDutyStatus(context: ActionContext) {
   if (!check.ok) return check.reply;
   const value = param(context, 'onduty');
   if (value !== '1' && value !== '2') return fail(message('duty_invalid', context.lang));
-  context.db.prepare('UPDATE drivers SET on_duty = ? WHERE id = ?').run(Number(value), check.driver.id);
+  setDuty(context.db, check.driver.id, value === '1' ? ON_DUTY : OFF_DUTY);
   return ok(message('duty_updated', context.lang), Number(value));
 }
 
@@ -59,12 +74,7 @@ function addStandbyData(context: ActionContext) {
   if (orderId === undefined || task.order_status === null || task.order_id !== orderId) {
     return fail(message('order_not_found', context.lang));
   }
-  context.db.transaction(() => {
-    context.db.prepare("UPDATE tasks SET driver_standby_status = 'yes' WHERE id = ?").run(task.id);
-    context.db
-      .prepare('INSERT INTO standby_records (task_id, order_id, driver_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(task.id, orderId, check.driver.id, localDateTimeRaw(context.now()));
-  })();
+  recordStandby(context.db, task.id, orderId, check.driver.id, localDateTimeRaw(context.now()));
   return ok(message('standby_sent', context.lang));
 }
 
@@ -118,17 +128,18 @@ function changeTaskStatus(context: ActionContext) {
   if (needsReason(target) && reason.trim() === '') return fail(message('reason_required', context.lang));
   if (needsReason(target) && !fieldValid('reason', reason)) return fail(fieldRefusal('reason', context.lang));
 
-  context.db.transaction(() => {
-    context.db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(target, task.id);
-    context.db
-      .prepare('INSERT INTO task_history (task_id, status, reason, created_at) VALUES (?, ?, ?, ?)')
-      .run(task.id, target, needsReason(target) ? reason : '', localDateTimeRaw(context.now()));
-  })();
+  recordStatus(
+    context.db,
+    task.id,
+    target,
+    needsReason(target) ? reason : '',
+    localDateTimeRaw(context.now()),
+  );
 
   return ok(message('status_updated', context.lang), {
     task_id: task.id,
     status_raw: target,
-    reload_functions: isClosed(target) ? 'getTodayTask' : 'TaskDetails',
+    reload_functions: isFinal(target) ? 'getTodayTask' : 'TaskDetails',
   });
 }
 

@@ -1,4 +1,5 @@
-import type { Db, DriverRow } from '../db.js';
+import type { Db } from '../db.js';
+import type { DriverRow } from './drivers.js';
 
 /** A key-to-label list in display order, labels in English and Thai. */
 interface ListEntry {

@@ -121,19 +121,18 @@ describe('a full disk', () => {
     const notes = () =>
       app.demo.db.prepare('SELECT count(*) FROM task_notes WHERE task_id = ?').pluck().get(taskId);
     const dispatcher = await signInDispatcher(app.base);
-    const prepare = app.demo.db.prepare.bind(app.demo.db);
-    // SQLite answers SQLITE_FULL at the write itself; reads still work.
-    const full = vi.spyOn(app.demo.db, 'prepare').mockImplementation((sql: string) => {
-      const statement = prepare(sql);
-      if (!/^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) return statement;
-      return new Proxy(statement, {
-        get(target, key, receiver) {
-          if (key !== 'run') return Reflect.get(target, key, receiver);
-          return () => {
-            throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
-          };
-        },
-      });
+    // SQLite answers SQLITE_FULL at the write itself; reads still work. Statements are prepared
+    // once and kept, so the write is refused where it runs.
+    const statements = Object.getPrototypeOf(app.demo.db.prepare('SELECT 1')) as Database.Statement;
+    const run = statements.run;
+    const full = vi.spyOn(statements, 'run').mockImplementation(function (
+      this: Database.Statement,
+      ...args: unknown[]
+    ) {
+      if (/^\s*(INSERT|UPDATE|DELETE)/i.test(this.source)) {
+        throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+      }
+      return run.apply(this, args);
     });
     try {
       expect(await add()).toEqual({

@@ -1,4 +1,10 @@
 import type { IncomingMessage } from 'node:http';
+import {
+  addRegistration,
+  deviceSignedIn,
+  forgetUnusedRegistrations,
+  registrationIssued,
+} from '../data/push.js';
 import type { Db } from '../db.js';
 import type { Admission, StreamPolicy } from '../push-streams.js';
 import type { Settings } from '../settings.js';
@@ -31,14 +37,8 @@ export function pushStreamPolicy(
       }
       guards.pushRegistrations.fail(address);
       try {
-        db.prepare(
-          `DELETE FROM push_registrations WHERE issued_at <= ?
-           AND registration_id NOT IN (SELECT device_id FROM drivers)`,
-        ).run(now() - UNUSED_ID_MS);
-        db.prepare('INSERT INTO push_registrations (registration_id, issued_at) VALUES (?, ?)').run(
-          registrationId,
-          now(),
-        );
+        forgetUnusedRegistrations(db, now() - UNUSED_ID_MS);
+        addRegistration(db, registrationId, now());
       } catch (error) {
         if (!isStorageFull(error)) throw error;
         return { status: 503, text: "The server's storage is full" };
@@ -46,17 +46,8 @@ export function pushStreamPolicy(
       return undefined;
     },
     admit(registrationId: string): Admission {
-      const issued = db
-        .prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?')
-        .get(registrationId);
-      if (issued === undefined) return 'unknown';
-      const signedIn = db
-        .prepare(
-          `SELECT 1 FROM drivers d JOIN tokens t ON t.driver_id = d.id
-           WHERE d.device_id = ? AND t.last_used_at > ? LIMIT 1`,
-        )
-        .get(registrationId, now() - settings.tokenIdleMs);
-      return signedIn === undefined ? 'wait' : 'open';
+      if (!registrationIssued(db, registrationId)) return 'unknown';
+      return deviceSignedIn(db, registrationId, now() - settings.tokenIdleMs) ? 'open' : 'wait';
     },
   };
 }

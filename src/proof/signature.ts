@@ -1,3 +1,4 @@
+import { parseStrokeText, toStrokeText } from '../../common/base30';
 import { asRecord, errorText, fieldText, textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { empty } from '../core/empty';
@@ -5,7 +6,6 @@ import type { PageRef } from '../platform/screens';
 import type { SignaturePad } from '../platform/signature-pad';
 import type { OpenTask } from '../tasks/open-task';
 import type { TaskDetails } from '../tasks/task-details';
-import { parseStrokeText, toStrokeText } from './base30';
 import { addSignatureRequest, loadSignatureRequest } from './proof.api';
 import {
   nameField,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toStrokeText } from '../../proof/base30';
+import { toStrokeText } from '../../../common/base30';
 import { groupsToStrokes, strokesToGroups } from './signature-pad';
 
 const PEN = {
