@@ -11,12 +11,12 @@ export const DISPATCH_PASSWORD = 'dispatch';
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function startServer(dataDir) {
+export function startServer(dataDir, port = PORT) {
   const child = spawn(process.execPath, ['build/server/main.js'], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEBUG: 'false',
@@ -34,7 +34,7 @@ export function startServer(dataDir) {
     log += chunk;
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  return { child, exited, log: () => log };
+  return { child, exited, log: () => log, base: `http://127.0.0.1:${port}` };
 }
 
 export async function waitReady(running) {
@@ -46,7 +46,7 @@ export async function waitReady(running) {
   while (Date.now() < until) {
     if (gone) throw new Error(`the server stopped:\n${running.log()}`);
     try {
-      const res = await fetch(`${BASE}/config.json`);
+      const res = await fetch(`${running.base}/config.json`);
       if (res.ok) return;
     } catch {
       // not listening yet
@@ -64,8 +64,8 @@ export async function stopServer(running) {
   clearTimeout(late);
 }
 
-export async function signIn(page) {
-  await page.goto(`${BASE}/`);
+export async function signIn(page, base = BASE) {
+  await page.goto(`${base}/`);
   await page.locator('#pageLogin .drv-login-form').waitFor();
   await page.locator('#username input').fill(USER);
   await page.locator('#password input').fill(PASSWORD);
