@@ -162,12 +162,6 @@ function el(tag: string, className?: string, content?: string): HTMLElement {
   return node;
 }
 
-function icon(name: string): HTMLElement {
-  const node = document.createElement('ion-icon');
-  node.setAttribute('name', name);
-  return node;
-}
-
 const TYPE_CLASSES: Record<string, string> = { delivery: 'tag-delivery', pickup: 'tag-pickup' };
 
 /** The same rows straight from the records: no view model, no template. */
@@ -184,9 +178,8 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
     main.tabIndex = 0;
     main.addEventListener('click', () => actions.open(taskId));
 
-    const first = el('div', 'task-row-first');
+    const first = el('div', 'task-row-first drv-i-time-outline');
     first.append(
-      icon('time-outline'),
       el('b', 'task-time', text(task, 'delivery_time')),
       el(
         'span',
@@ -198,9 +191,7 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
     main.append(first);
 
     const line = (name: string, value: string, bold = true) => {
-      const div = el('div', 'task-line');
-      div.append(icon(name), el(bold ? 'b' : 'span', undefined, value));
-      main.append(div);
+      main.append(el(bold ? 'b' : 'span', `task-line drv-i-${name}`, value));
     };
     const travel = (label: string, key: string, minutes: string, distance: string) =>
       `${t(label, key)}: ${minutes} ${t('minute', 'minute')} ${t('distance', 'distance')}: ${distance}`;
@@ -251,7 +242,7 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
       false,
     );
     const status = el('span', 'tag status-tag', capitalizeWords(text(task, 'status')));
-    status.setAttribute('style', `background-color: ${statusColor(task.status_raw)}`);
+    status.style.backgroundColor = statusColor(task.status_raw);
     main.append(status);
     row.append(main);
 

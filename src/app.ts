@@ -34,7 +34,10 @@ export async function createContext(
   config: AppConfig,
   options: ClientOptions = {},
 ): Promise<ClientContext> {
-  const log = createDebugLog(options.logSink ?? ((...values) => console.debug(...values)));
+  const log = createDebugLog(
+    options.logSink ?? ((...values) => console.debug(...values)),
+    () => config.debug,
+  );
   const store = await openStore(platform.storage, (error) => log.dump('storage write failed', error));
   const feedback = createFeedback({
     config,

@@ -35,10 +35,17 @@ export interface DebugLog {
   answer(action: string, envelope: unknown): void;
 }
 
-export function createDebugLog(sink: LogSink): DebugLog {
+/** `enabled` is asked at every entry: with debug mode off nothing is copied, masked or printed. */
+export function createDebugLog(sink: LogSink, enabled: () => boolean = () => true): DebugLog {
   return {
-    dump: (...values) => sink(...values),
-    request: (action, url) => sink(action, maskParams(url)),
-    answer: (action, envelope) => sink(action, maskAnswer(envelope)),
+    dump: (...values) => {
+      if (enabled()) sink(...values);
+    },
+    request: (action, url) => {
+      if (enabled()) sink(action, maskParams(url));
+    },
+    answer: (action, envelope) => {
+      if (enabled()) sink(action, maskAnswer(envelope));
+    },
   };
 }

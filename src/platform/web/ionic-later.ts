@@ -9,6 +9,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
+import { addIconRules } from './icon-sheet';
 import {
   add,
   arrowDown,
@@ -38,7 +39,23 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+// The task rows' icons, drawn by CSS (see icon-sheet.ts).
+const ROW_ICONS = {
+  'bicycle-outline': bicycleOutline,
+  'card-outline': cardOutline,
+  'cash-outline': cashOutline,
+  'fast-food-outline': fastFoodOutline,
+  'information-circle-outline': informationCircleOutline,
+  'navigate-outline': navigateOutline,
+  'person-outline': personOutline,
+  'pricetag-outline': pricetagOutline,
+  'receipt-outline': receiptOutline,
+  'storefront-outline': storefrontOutline,
+  'time-outline': timeOutline,
+};
+
 export function defineLaterComponents(): void {
+  addIconRules(ROW_ICONS);
   addIcons({
     'arrow-down': arrowDown,
     add,
@@ -49,23 +66,12 @@ export function defineLaterComponents(): void {
     'image-outline': imageOutline,
     images,
     'trash-outline': trashOutline,
-    'bicycle-outline': bicycleOutline,
     'calendar-outline': calendarOutline,
     'call-outline': callOutline,
-    'card-outline': cardOutline,
-    'cash-outline': cashOutline,
     'checkmark-done-outline': checkmarkDoneOutline,
     'ellipsis-vertical': ellipsisVertical,
-    'fast-food-outline': fastFoodOutline,
-    'information-circle-outline': informationCircleOutline,
     'list-outline': listOutline,
-    'navigate-outline': navigateOutline,
     'notifications-outline': notificationsOutline,
-    'person-outline': personOutline,
-    'pricetag-outline': pricetagOutline,
-    'receipt-outline': receiptOutline,
-    'storefront-outline': storefrontOutline,
-    'time-outline': timeOutline,
   });
   for (const define of [
     defineBadge,
