@@ -16,9 +16,18 @@ export function showStartError(title: string, detail: string): void {
   document.body.replaceChildren(box);
 }
 
+declare global {
+  interface Window {
+    /** The configuration request started by index.html before the script arrived, if any. */
+    drvConfigText?: Promise<{ status: number; body: string }>;
+  }
+}
+
 async function loadConfigText(http: HttpService): Promise<string> {
   // config.json sits beside index.html, so one build serves every deployment.
-  const { status, body } = await http.get(new URL('config.json', document.baseURI).href).response;
+  const early = window.drvConfigText;
+  window.drvConfigText = undefined;
+  const { status, body } = await (early ?? http.get(new URL('config.json', document.baseURI).href).response);
   if (status !== 200)
     throw new ConfigError('config.json', `config.json could not be loaded (HTTP ${status}).`);
   return body;

@@ -20,7 +20,12 @@ describe('debug log', () => {
     ['answer', (log: ReturnType<typeof createDebugLog>) => log.answer('getTaskByDate', { code: 1 })],
   ])('%s prints nothing with debug mode off', (_, write) => {
     const printed: unknown[][] = [];
-    write(createDebugLog((...v) => printed.push(v), () => false));
+    write(
+      createDebugLog(
+        (...v) => printed.push(v),
+        () => false,
+      ),
+    );
     expect(printed).toEqual([]);
   });
 

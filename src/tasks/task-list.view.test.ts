@@ -52,18 +52,25 @@ describe('drawing the task list', () => {
   it.each([
     ['the same rows again', (day: TaskRowModel[]) => day, [] as number[]],
     ['one row changed', (day: TaskRowModel[]) => day.map((r, i) => (i === 3 ? { ...r } : r)), [3]],
-    ['two rows changed', (day: TaskRowModel[]) => day.map((r, i) => (i === 0 || i === 5 ? { ...r } : r)), [0, 5]],
-  ])('%s: unchanged rows keep their elements, changed ones are replaced where they stand', (_, next, replaced) => {
-    const day = rows(8);
-    drawRows(list, day, actions());
-    const before = rowEls(list);
-    drawRows(list, next(day), actions());
-    const after = rowEls(list);
-    expect(ids(list)).toEqual(day.map((r) => r.taskId));
-    after.forEach((el, i) => {
-      expect(el === before[i]).toBe(!replaced.includes(i));
-    });
-  });
+    [
+      'two rows changed',
+      (day: TaskRowModel[]) => day.map((r, i) => (i === 0 || i === 5 ? { ...r } : r)),
+      [0, 5],
+    ],
+  ])(
+    '%s: unchanged rows keep their elements, changed ones are replaced where they stand',
+    (_, next, replaced) => {
+      const day = rows(8);
+      drawRows(list, day, actions());
+      const before = rowEls(list);
+      drawRows(list, next(day), actions());
+      const after = rowEls(list);
+      expect(ids(list)).toEqual(day.map((r) => r.taskId));
+      after.forEach((el, i) => {
+        expect(el === before[i]).toBe(!replaced.includes(i));
+      });
+    },
+  );
 
   it.each([
     ['a shorter list', 30, rows(5)],

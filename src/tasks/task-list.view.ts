@@ -43,7 +43,11 @@ export function taskRowElement(row: TaskRowModel, actions: RowActions): HTMLElem
   root.append(main);
   if (row.standby) {
     const { standby } = row;
-    const button = el('ion-button', standby.marked ? 'standby-button standby-mark' : 'standby-button', standby.label);
+    const button = el(
+      'ion-button',
+      standby.marked ? 'standby-button standby-mark' : 'standby-button',
+      standby.label,
+    );
     button.setAttribute('expand', 'block');
     if (standby.disabled) button.setAttribute('disabled', '');
     button.addEventListener('click', () => actions.standby(row.taskId, row.orderId));

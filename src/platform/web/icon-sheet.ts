@@ -2,7 +2,8 @@
 // own shadow root) per line. An element with the class `drv-i-<name>` gets the icon as `--drv-icon`.
 
 // The icon files leave stroke and fill to the icon component's styles; a mask needs them inside.
-const ICON_STYLE = '<style>svg{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const ICON_STYLE =
+  '<style>svg{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const PREFIX = 'data:image/svg+xml;utf8,';
 
 /** The CSS rule of one icon, from its `data:image/svg+xml;utf8,` text. */

@@ -1,10 +1,4 @@
-import {
-  alertController,
-  createAnimation,
-  type Animation as IonAnimation,
-  iosTransitionAnimation,
-  loadingController,
-} from '@ionic/core/components';
+import { createAnimation, type Animation as IonAnimation } from '@ionic/core/components';
 import type {
   Animation,
   ConfirmRequest,
@@ -17,7 +11,7 @@ import type {
   Render,
   ScreensService,
 } from '../screens';
-import { setUpIonic } from './ionic';
+import { loadLaterComponents, setUpIonic } from './ionic';
 import { translateMarked } from './translate-dom';
 
 type NavElement = HTMLElement & {
@@ -52,22 +46,48 @@ function fadeTransition(
   opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement },
 ): IonAnimation {
   const root = createAnimation().duration(FADE_MS).easing('ease-in-out');
-  root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1'));
+  // The navigation turns off pointer events for the whole transition; the page fading in takes
+  // taps from its first frame, so a driver never waits for the fade to type.
+  root.addAnimation(
+    createAnimation()
+      .addElement(opts.enteringEl)
+      .beforeClearStyles(['pointer-events'])
+      .fromTo('opacity', '0', '1'),
+  );
   if (opts.leavingEl)
     root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
   return root;
 }
 
-function navOptions(animation: Animation | undefined): object {
+const overlays = () => import('./ionic-overlays');
+// A failed load (off line) is asked for again by the next navigation.
+const loadLater = () => void loadLaterComponents().catch(() => {});
+
+async function navOptions(animation: Animation | undefined): Promise<object> {
   if (animation === 'none') return { animated: false };
   if (animation === 'fade') return { animated: true, animationBuilder: fadeTransition };
-  return { animated: true, animationBuilder: iosTransitionAnimation };
+  return { animated: true, animationBuilder: (await overlays()).iosTransitionAnimation };
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   return node;
+}
+
+/**
+ * Drops the focus and the selection that removed pages held: a selection left in a removed page
+ * makes the browser walk the whole document on every frame of a later scroll.
+ */
+function releasePages(pages: readonly HTMLElement[], nav: HTMLElement | undefined): void {
+  const inside = (node: Node | null | undefined) => !!node && pages.some((page) => page.contains(node));
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && inside(active)) active.blur();
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  const anchor = selection.anchorNode;
+  // A range whose page is gone is left on the navigation element or outside the document.
+  if (!anchor?.isConnected || anchor === nav || inside(anchor)) selection.removeAllRanges();
 }
 
 function showPullState(
@@ -208,7 +228,8 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       stack.push(page);
       const n = requireNav();
       queue(async () => {
-        await n.push(page.el, undefined, navOptions(options.animation));
+        loadLater();
+        await n.push(page.el, undefined, await navOptions(options.animation));
         afterTransition(page, options.done);
       });
     },
@@ -219,19 +240,27 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       if (gone) live.delete(gone);
       const top = stack.at(-1);
       const n = requireNav();
+      const removed = gone ? [gone.el] : [];
+      releasePages(removed, n);
       queue(async () => {
-        await n.pop(navOptions('slide'));
+        await n.pop(await navOptions('slide'));
+        releasePages(removed, n);
         afterTransition(top, options.done);
       });
     },
 
     reset(id, options = {}) {
       for (const old of stack) live.delete(old);
+      const removed = stack.map((old) => old.el);
       const page = createPage(id, options.data);
       stack = [page];
       const n = requireNav();
+      releasePages(removed, n);
       queue(async () => {
-        await n.setRoot(page.el, undefined, navOptions(options.animation));
+        await n.setRoot(page.el, undefined, await navOptions(options.animation));
+        releasePages(removed, n);
+        // The screen after the first is drawn: what later screens need starts loading now.
+        if (removed.length > 0) loadLater();
         afterTransition(page, options.done);
       });
     },
@@ -351,12 +380,14 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     },
 
     async alert(message, title) {
+      const { alertController } = await overlays();
       const alert = await alertController.create({ header: title, message, buttons: ['OK'], mode: 'md' });
       await alert.present();
       await alert.onDidDismiss();
     },
 
     async confirm({ message, title, buttons }: ConfirmRequest) {
+      const { alertController } = await overlays();
       const alert = await alertController.create({
         header: title,
         message,
@@ -371,10 +402,12 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
 
     showLoader() {
       if (loader) return;
-      loader = loadingController.create({ spinner: 'circular', mode: 'md' }).then(async (loading) => {
-        await loading.present();
-        return loading as unknown as OverlayElement;
-      });
+      loader = overlays()
+        .then(({ loadingController }) => loadingController.create({ spinner: 'circular', mode: 'md' }))
+        .then(async (loading) => {
+          await loading.present();
+          return loading as unknown as OverlayElement;
+        });
     },
 
     hideLoader() {
