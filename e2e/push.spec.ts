@@ -91,3 +91,47 @@ test("the driver's position reaches the dispatcher page", async ({ page, browser
     .toContain('13.7563');
   await desk.context().close();
 });
+
+test("the task open on the driver's screen follows the dispatcher's update and cancellation", async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  const customer = 'Khun Open Task';
+  const desk = await dispatcher(browser);
+  await desk.locator('#assign-driver').selectOption(await demoDriver(desk));
+  await desk.locator('#assign-customer').fill(customer);
+  await desk.locator('#assign-address').fill('88 Rama IV Rd, Bangkok');
+  await desk.locator('#assign-time').fill('15:30');
+  await desk.locator('form[action="/dispatch/assign"] button[type="submit"]').click();
+  await expect(desk.locator('.flash')).toBeVisible();
+
+  await page
+    .locator('#pending_task_list .task-row')
+    .filter({ hasText: customer })
+    .locator('.task-row-main')
+    .click();
+  const details = page.locator('#taskDetails');
+  const buttons = details.locator('.action-area ion-button');
+  await expect(details.locator('.details-customer')).toContainText('15:30');
+  await expect(buttons).toHaveText(['Accept', 'Decline']);
+
+  const deskRow = desk.locator('table tr').filter({ hasText: customer });
+  const submit = (action: string) =>
+    deskRow
+      .locator(`form[action="/dispatch/${action}"]`)
+      .evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await deskRow.locator('input[name="delivery_time"]').fill('16:45');
+  await submit('update');
+  await expect(desk.locator('.flash')).toContainText('updated');
+  await expect(details.locator('.details-customer')).toContainText('16:45', { timeout: 1000 });
+
+  await deskRow.locator('input[name="reason"]').fill('Shop closed');
+  await submit('cancel');
+  await expect(desk.locator('.flash')).toContainText('cancelled');
+  // Nothing left to press on a cancelled task, and its history says so.
+  await expect(buttons).toHaveCount(0, { timeout: 1000 });
+  await expect(details.locator('.details-history')).toContainText(/cancel/i);
+  await desk.context().close();
+});

@@ -76,7 +76,15 @@ async function upload(
   return { status: response.status, text, code, message, url: url ?? '' };
 }
 
-const storedFiles = () => fs.readdirSync(uploads).sort();
+// A refused upload's temporary file goes just after its reply, so a test that starts right after
+// another can still see the last one: the stored files are compared without them.
+const isTemporary = (name: string) => name.endsWith('.part');
+const storedFiles = () =>
+  fs
+    .readdirSync(uploads)
+    .filter((name) => !isTemporary(name))
+    .sort();
+const temporaryFiles = () => fs.readdirSync(uploads).filter(isTemporary);
 const photoCount = (taskId: number) =>
   app.demo.db.prepare('SELECT count(*) FROM task_photos WHERE task_id = ?').pluck().get(taskId) as number;
 
@@ -256,8 +264,9 @@ describe('refused uploads', () => {
     const reply = await upload('UploadTaskPhoto', body());
     expect(reply).toMatchObject({ status: 200, text: `0|${message}|` });
     expect(photoCount(taskId) + photoCount(closedTask) + photoCount(otherTask)).toBe(photos);
+    expect(storedFiles()).toEqual(before);
     // The temporary file goes once its stream has closed, just after the reply.
-    await expect.poll(storedFiles).toEqual(before);
+    await expect.poll(temporaryFiles).toEqual([]);
   });
 
   it('refuses a body that is not a multipart form', async () => {
@@ -303,7 +312,8 @@ describe('refused uploads', () => {
     socket.write(body.subarray(0, 200_000));
     await new Promise((resolve) => setTimeout(resolve, 50));
     socket.destroy();
-    await expect.poll(storedFiles).toEqual(before);
+    await expect.poll(temporaryFiles).toEqual([]);
+    expect(storedFiles()).toEqual(before);
     expect((await callAction(app.base, 'GetAppSettings')).code).toBe(1);
   });
 });

@@ -1,12 +1,15 @@
 import { createChannels } from './api/channels';
+import type { ClientContext } from './api/context';
+import { createUploads } from './api/uploads';
 import type { AppConfig } from './config/config';
-import type { ClientContext, Session } from './core/context';
-import { createDebugLog, type LogSink } from './core/debug-log';
+import type { Session } from './core/context';
+import { createDebugLog, type DebugLog, type LogSink } from './core/debug-log';
 import { createFeedback } from './core/feedback';
 import { installHome } from './core/home';
 import { createPageEvents } from './core/page-events';
 import { startClient } from './core/startup';
 import { openStore } from './core/store';
+import { languageState } from './i18n/language.state';
 import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
 import { installNotes } from './proof/notes';
@@ -14,11 +17,13 @@ import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
 import { installNotifications } from './push/notifications';
 import { createPush } from './push/push';
+import { sessionState } from './signin/session.state';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
 import { installCalendar } from './tasks/calendar';
-import { installOrderDetails, ShowOrderDetails } from './tasks/order-details';
-import { installTaskDetails, type TaskLinks } from './tasks/task-details';
+import { createOpenTask } from './tasks/open-task';
+import { installOrderDetails } from './tasks/order-details';
+import { installTaskDetails } from './tasks/task-details';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
 import { installBalance } from './wallet/balance';
@@ -26,6 +31,16 @@ import { installBalance } from './wallet/balance';
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
   logSink?: LogSink;
+}
+
+// Without a version the requests still go, with an empty `app_version`, rather than no client at all.
+async function appVersionOf(platform: Platform, log: DebugLog): Promise<string> {
+  try {
+    return await platform.buildInfo.version();
+  } catch (error) {
+    log.dump('build information failed', error);
+    return '';
+  }
 }
 
 /** The shared pieces every subsystem is built from, before any subsystem is installed. */
@@ -47,7 +62,11 @@ export async function createContext(
     log,
   });
   const i18n = createTranslator(store, platform.screens, log);
-  const session: Session = { platformName: platform.device.platformName(), deviceReady: Promise.resolve() };
+  const session: Session = {
+    platformName: platform.device.platformName(),
+    appVersion: await appVersionOf(platform, log),
+    deviceReady: Promise.resolve(),
+  };
   const api = createChannels({
     config,
     store,
@@ -55,52 +74,48 @@ export async function createContext(
     timers: platform.timers,
     network: platform.network,
     platformName: () => session.platformName,
+    appVersion: () => session.appVersion,
     log,
     feedback,
     getTrans: i18n.getTrans,
+    token: () => sessionState(store).token(),
+    langId: () => languageState(store).langId(),
   });
   const pages = createPageEvents(i18n.TransLatePage, log);
   return { platform, config, store, log, feedback, i18n, api, pages, session, isDebug: () => config.debug };
 }
 
-/** The composition root: builds every subsystem over the platform and starts the client. */
+/**
+ * The composition root: builds every subsystem over the platform, each after what it uses, and
+ * starts the client.
+ */
 export async function createClient(platform: Platform, config: AppConfig, options: ClientOptions = {}) {
   const ctx = await createContext(platform, config, options);
-  const { store, pages } = ctx;
-  const tracking = createTracking(ctx, { resetBadge: () => push.resetBadge() });
-  // The task lists are made after push; these run only once a push arrives.
-  const push = createPush(ctx, {
-    lists: {
-      getTodayTask: () => lists.getTodayTask(),
-      setReloadHome: (value) => lists.setReloadHome(value),
-      showTask: (task_id) => lists.showTask(task_id),
-    },
-  });
-  const signin = createSignin(ctx, { tracking, push });
-  installSettingsBootstrap(ctx, signin);
-  installHome(ctx, () => void signin.Logout());
+  const { store, pages, api } = ctx;
+  const { screens } = platform;
+  const openTask = createOpenTask({ api, store, screens });
+  const tracking = createTracking(ctx);
   const wallet = installBalance(ctx);
-  const lists = installTaskLists(ctx, { tracking, wallet });
+  const lists = installTaskLists(ctx, { tracking, wallet, openTask });
+  const details = installTaskDetails(ctx, { lists, openTask });
+  installOrderDetails(ctx, details);
+  const uploads = createUploads(ctx);
+  installPhotos(ctx, { openTask, details, uploads });
+  installSignature(ctx, { openTask, details });
+  installNotes(ctx, { openTask, details });
+  const push = createPush(ctx, { lists, openTask });
+  tracking.onForeground(push.resetBadge);
+  const signin = createSignin(ctx, { tracking, push, openTask });
+  installSettingsBootstrap(ctx, signin);
+  const home = installHome(ctx, () => void signin.Logout());
+  push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
   pages.onShow('home', () => tracking.checkGPS());
-  const later = (page: string) => () => platform.screens.push(page, { animation: 'slide' });
-  const links: TaskLinks = {
-    viewTaskMap: later('Map'),
-    viewDropOffMap: later('map_dropoff'),
-    ShowOrderDetails: (order_id) => ShowOrderDetails(ctx, order_id),
-    ShowSignaturePage: (task_id, url, status_raw, recipient_name) =>
-      signature.ShowSignaturePage(task_id, url, status_raw, recipient_name),
-    showAddNote: (task_id, status_raw) => notes.showAddNote(task_id, status_raw),
-    addPhotoSelection: () => photos.addPhotoSelection(),
-    showPhotoPage: () => photos.showPhotoPage(),
-  };
-  const details = installTaskDetails(ctx, lists, links);
-  installOrderDetails(ctx);
-  const photos = installPhotos(ctx, { details });
-  const signature = installSignature(ctx, details);
-  const notes = installNotes(ctx, { openTaskId: details.openTaskId, requestDetails: details.requestDetails });
+  // The map screens come later; their rows open placeholders until then.
+  details.onRow('taskMap', () => screens.push('Map', { animation: 'slide' }));
+  details.onRow('dropOffMap', () => screens.push('map_dropoff', { animation: 'slide' }));
   installCalendar(ctx, (day) => {
-    platform.screens.selectTab(0);
+    screens.selectTab(0);
     lists.getTodayTask(day);
   });
 
@@ -109,7 +124,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
     onResume: tracking.onResume,
     deviceReadySteps: [() => push.initPush(false)],
   });
-  return { ctx, store, signin, tracking, push, lists, details, wallet };
+  return { ctx, store, signin, tracking, push, lists, details, openTask, wallet, uploads };
 }
 
 export type Client = Awaited<ReturnType<typeof createClient>>;

@@ -1,5 +1,9 @@
+import type { ClientContext } from '../src/api/context';
+import { createUploads } from '../src/api/uploads';
 import { createClient, createContext } from '../src/app';
 import type { AppConfig } from '../src/config/config';
+import { createOpenTask } from '../src/tasks/open-task';
+import { installTaskDetails } from '../src/tasks/task-details';
 import { createFakePlatform, type FakePlatform } from './fakes/index';
 
 export const TEST_CONFIG: AppConfig = {
@@ -58,4 +62,15 @@ export async function bareContext(platform: FakePlatform, config: Partial<AppCon
     platform.screens.reset(firstPage, { animation: 'none' });
   };
   return { ctx, store: ctx.store, start };
+}
+
+/**
+ * The task details screen with its open task, wired as the composition root does, for tests of
+ * the subsystems that add rows to it. Going back reloads no list here.
+ */
+export function installDetailsScreen(ctx: ClientContext) {
+  const openTask = createOpenTask({ api: ctx.api, store: ctx.store, screens: ctx.platform.screens });
+  const details = installTaskDetails(ctx, { lists: { reloadHome: () => {} }, openTask });
+  const uploads = createUploads(ctx);
+  return { openTask, details, uploads };
 }

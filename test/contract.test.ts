@@ -57,6 +57,9 @@ describe('the real channels against the demo server', () => {
       timers: nodeTimers,
       network: new FakeNetwork(),
       platformName: () => 'Android',
+      appVersion: () => '1.7.1',
+      token: () => store.getStorage('qz_token'),
+      langId: () => store.getStorage('qz_lang_id'),
       log: createDebugLog((...values) => logged.push(values)),
       feedback: {
         toastMsg: (message) => feedback.push(`toast:${message}`),

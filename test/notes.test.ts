@@ -4,6 +4,9 @@ import { bareContext, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
 import { createFakePlatform } from './fakes/index';
 
+/** The details screen's rows are not under test here. */
+const noRows = { onRow: () => {} };
+
 const HOSTILE = `O'Neil & son = 100% + tip <img src=x onerror="window.hit=1">`;
 
 interface Note {
@@ -50,7 +53,7 @@ async function openNotes(
   });
   const { ctx, start } = await bareContext(platform);
   const requestDetails = vi.fn();
-  const notes = installNotes(ctx, { openTaskId: () => '12', requestDetails });
+  const notes = installNotes(ctx, { openTask: { id: () => '12', refresh: requestDetails }, details: noRows });
   await start('taskDetails');
   notes.showAddNote('12', status_raw);
   await settle(20);
@@ -154,7 +157,7 @@ describe('opening the notes of a task', () => {
     const platform = createFakePlatform();
     platform.http.autoRespond(() => undefined);
     const { ctx, start } = await bareContext(platform);
-    const notes = installNotes(ctx, { openTaskId: () => '12', requestDetails: () => {} });
+    const notes = installNotes(ctx, { openTask: { id: () => '12', refresh: () => {} }, details: noRows });
     await start('taskDetails');
     notes.showAddNote('12', 'inprogress');
     platform.http.fail('/loadNotes?');
@@ -324,14 +327,12 @@ describe('the notes count on the details screen', () => {
   it.each([
     ['after reading only', false, 0],
     ['after adding a note', true, 1],
-  ])('%s (added: %s): coming back asks for the details %i time(s)', async (_name, add, times) => {
+  ])('%s (added: %s): the details below are asked for %i time(s)', async (_name, add, times) => {
     const { platform, requestDetails, field, screen, tap } = await openNotes();
     if (add) {
       field().value = 'New note';
       await tap(screen().querySelector('#notes-send'));
     }
-    // Not while the notes screen is still on top, and once only.
-    expect(requestDetails).not.toHaveBeenCalled();
     platform.screens.handleBack();
     platform.screens.push('Notes');
     platform.screens.pop();

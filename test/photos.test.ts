@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installPhotos, type Photos } from '../src/proof/photos';
-import { installTaskDetails, type TaskLinks } from '../src/tasks/task-details';
-import type { TaskLists } from '../src/tasks/task-lists';
-import { bareContext, settle } from './client';
+import { bareContext, installDetailsScreen, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
 import { createFakePlatform } from './fakes/index';
 
@@ -52,19 +50,7 @@ async function openTask(
     ...options.answers,
   });
   const { ctx, store, start } = await bareContext(platform, { debug: options.debug ?? false });
-  let photo: Photos | undefined;
-  const links: TaskLinks = {
-    viewTaskMap: () => {},
-    viewDropOffMap: () => {},
-    ShowOrderDetails: () => {},
-    ShowSignaturePage: () => {},
-    showAddNote: () => {},
-    addPhotoSelection: () => photo?.addPhotoSelection(),
-    showPhotoPage: () => photo?.showPhotoPage(),
-  };
-  const lists = { reloadHome: () => {}, setReloadHome: () => {} } as unknown as TaskLists;
-  const details = installTaskDetails(ctx, lists, links);
-  photo = installPhotos(ctx, { details });
+  const photo: Photos = installPhotos(ctx, installDetailsScreen(ctx));
   await start('home');
   platform.screens.push('taskDetails', { data: { task_id: 12 } });
   await settle(20);
@@ -284,7 +270,8 @@ describe('photo screen', () => {
     platform.screens.answerConfirm(1);
     await settle(20);
     expect(server.last('deletePhoto')?.params.get('id')).toBe('40');
-    expect(server.actions().slice(-2)).toEqual(['deletePhoto', 'getTaskPhoto']);
+    // The grid first, then the details below, whose photo count follows.
+    expect(server.actions().slice(-3)).toEqual(['deletePhoto', 'getTaskPhoto', 'TaskDetails']);
     expect(cells()).toEqual(['41 loading']);
   });
 

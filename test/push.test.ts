@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installHome } from '../src/core/home';
 import { installNotifications } from '../src/push/notifications';
 import { createPush, PUSH_OPTIONS } from '../src/push/push';
+import { createOpenTask } from '../src/tasks/open-task';
 import { installTaskLists } from '../src/tasks/task-lists';
 import { createTracking } from '../src/tracking/tracking';
 import { installBalance } from '../src/wallet/balance';
@@ -41,10 +42,16 @@ async function pushed(
   });
   const { ctx, store } = await bareContext(platform);
   ctx.session.platformName = options.platformName ?? 'Android';
-  installHome(ctx, () => {});
-  const lists = installTaskLists(ctx, { tracking: createTracking(ctx), wallet: installBalance(ctx) });
+  const home = installHome(ctx, () => {});
+  const openTask = createOpenTask({ api: ctx.api, store, screens: platform.screens });
+  const lists = installTaskLists(ctx, {
+    tracking: createTracking(ctx),
+    wallet: installBalance(ctx),
+    openTask,
+  });
   ctx.pages.page({ id: 'taskDetails', render: () => {} });
-  const push = createPush(ctx, { lists });
+  const push = createPush(ctx, { lists, openTask });
+  push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
   await platform.screens.start(ctx.pages.specs(), ctx.pages.events);
   platform.screens.reset('home', { animation: 'none' });
@@ -56,7 +63,7 @@ async function pushed(
   const notificationPage = () => platform.screens.find('Notification')?.el as HTMLElement;
   const rows = () =>
     [...notificationPage().querySelectorAll<HTMLElement>('.notification-row')].map((r) => r.dataset.taskId);
-  return { platform, server, store, push, lists, baloon, requests, notificationPage, rows };
+  return { platform, server, store, push, lists, openTask, baloon, requests, notificationPage, rows };
 }
 
 describe('push registration', () => {
@@ -284,14 +291,14 @@ describe('an arriving push', () => {
   });
 
   it('waits for home to show again when another screen is on top', async () => {
-    const { platform, push, lists, baloon, requests } = await pushed();
+    const { platform, push, lists, openTask, baloon, requests } = await pushed();
     const before = requests('getTaskByDate').length;
     push.initPush(false);
     lists.showTask('12');
     for (const actions of ['ASSIGN_TASK', 'UPDATE_TASK', 'CANCEL_TASK']) platform.push.deliver({ actions });
     platform.timers.advance(5000);
     await settle(10);
-    expect([baloon()?.textContent, lists.reloadPending(), requests('getTaskByDate').length]).toEqual([
+    expect([baloon()?.textContent, openTask.reloadPending(), requests('getTaskByDate').length]).toEqual([
       '3',
       1,
       before,

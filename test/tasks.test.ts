@@ -80,27 +80,18 @@ describe('pending task list', () => {
 
   it('keeps the list when the server is slower than the 200 ms before the balance request', async () => {
     const platform = createFakePlatform();
-    const slow = new Set(['getTaskByDate', 'GetAmount']);
-    const server = fakeServer(platform.http, {
-      GetAppSettings: () => ok(SETTINGS_DETAILS),
-      login: () => ok(LOGIN_DETAILS),
-    });
-    platform.http.autoRespond((url) => {
-      const action = new URL(url).pathname.split('/').at(-1) ?? '';
-      const name = new URL(url).searchParams.get('callback');
-      const body = (envelope: unknown) => `${name}(${JSON.stringify(envelope)});`;
-      if (!slow.has(action)) {
-        const fast: Record<string, unknown> = {
-          GetAppSettings: ok(SETTINGS_DETAILS),
-          login: ok(LOGIN_DETAILS),
-        };
-        return body(fast[action]);
-      }
-      server.received.push({ action, params: new URL(url).searchParams, query: '' });
-      const envelope = action === 'GetAmount' ? ok({ amount: 99 }) : ok([TASK]);
-      platform.timers.setTimeout(() => platform.http.respond(body(envelope), 200, `/${action}?`), 500);
-      return undefined;
-    });
+    const server = fakeServer(
+      platform.http,
+      {
+        GetAppSettings: () => ok(SETTINGS_DETAILS),
+        login: () => ok(LOGIN_DETAILS),
+        getTaskByDate: () => ok([TASK]),
+        GetAmount: () => ok({ amount: 99 }),
+      },
+      { timers: platform.timers },
+    );
+    server.delay('getTaskByDate', 500);
+    server.delay('GetAmount', 500);
     await startTestClient({
       platform,
       stored: { qz_remember: 'on', qz_username: 'demo' },
@@ -113,7 +104,7 @@ describe('pending task list', () => {
       await settle(10);
     }
     const pending = platform.screens.find('pending_task_list')?.el;
-    expect(server.actions()).toEqual(['getTaskByDate', 'GetAmount']);
+    expect(server.actions()).toEqual(['GetAppSettings', 'login', 'getTaskByDate', 'GetAmount']);
     expect(platform.http.matching('/getTaskByDate?')[0]?.state).toBe('answered');
     expect(rowsOf(pending)).toEqual(['12']);
     expect(pending?.querySelector('.total_balance')?.textContent).toBe('99');
@@ -276,7 +267,7 @@ describe('task details and the status workflow', () => {
     expect(JSON.parse(store.getStorage('task_full_data') ?? '{}').task_id).toBe(12);
     expect(JSON.parse(store.getStorage('map_icons') ?? '{}').driver).toBe('d.png');
     expect(store.getStorage('photo_resize_width')).toBe('800');
-    expect(client.details.openTaskId()).toBe('12');
+    expect(client.openTask.id()).toBe('12');
   });
 
   it('Accept sends at once; the answer redraws the buttons and reloads the details', async () => {
@@ -389,5 +380,69 @@ describe('task details and the status workflow', () => {
     expect(
       platform.screens.find('viewTaskDescription')?.el.querySelector('.description-text')?.textContent,
     ).toBe('Ring twice & wait');
+  });
+});
+
+describe('the open task follows the dispatcher', () => {
+  /** The details of task 12 open, with a server whose record the test changes. */
+  async function openWithServer(initial: Record<string, unknown> = {}) {
+    let record: Record<string, unknown> = { ...DETAILS, ...initial };
+    let refusal: string | undefined;
+    const started = await home({
+      TaskDetails: () => (refusal === undefined ? ok(record, 'Task #12') : refused(refusal)),
+    });
+    started.client.push.initPush(false);
+    (started.pending().querySelector('.task-row-main') as HTMLElement).click();
+    await settle(20);
+    const details = () => started.platform.screens.find('taskDetails')?.el as HTMLElement;
+    const buttons = () =>
+      [...details().querySelectorAll('.action-area ion-button')].map((b) => b.textContent?.trim());
+    const change = (next: Record<string, unknown>) => {
+      record = { ...record, ...next };
+    };
+    const refuse = (message: string) => {
+      refusal = message;
+    };
+    return { ...started, details, buttons, change, refuse };
+  }
+
+  it.each([
+    ['an update', 'UPDATE_TASK', { delivery_time: '04:45 PM' }, ['Accept', 'Decline'], '04:45 PM'],
+    ['a cancellation', 'CANCEL_TASK', { status_raw: 'cancelled', status: 'cancelled' }, [], '10:30 AM'],
+  ])(
+    '%s of the open task redraws its time and buttons at once',
+    async (_name, actions, next, shown, time) => {
+      const { platform, server, details, buttons, change } = await openWithServer();
+      const asked = server.received.filter((r) => r.action === 'TaskDetails').length;
+      change(next);
+      platform.push.deliver({ actions, additionalData: { task_id: 12 } });
+      await settle(20);
+      expect(server.received.filter((r) => r.action === 'TaskDetails')).toHaveLength(asked + 1);
+      expect(buttons()).toEqual(shown);
+      expect(details().querySelector('.details-customer')?.textContent).toContain(time);
+    },
+  );
+
+  it.each([
+    ['another task', 'UPDATE_TASK', { task_id: 99 }],
+    ['a plain message', 'private', { task_id: 12 }],
+  ])('a push about %s leaves the open task alone', async (_name, actions, additionalData) => {
+    const { platform, server } = await openWithServer();
+    const asked = server.received.filter((r) => r.action === 'TaskDetails').length;
+    platform.push.deliver({ actions, additionalData });
+    await settle(20);
+    expect(server.received.filter((r) => r.action === 'TaskDetails')).toHaveLength(asked);
+  });
+
+  it("a task that is gone stays on screen read-only with the server's reason", async () => {
+    const { platform, details, buttons, refuse } = await openWithServer();
+    refuse('This task is no longer assigned to you.');
+    platform.push.deliver({ actions: 'CANCEL_TASK', additionalData: { task_id: 12 } });
+    await settle(20);
+    expect(buttons()).toEqual([]);
+    expect(details().querySelector('.details-title')?.textContent).toBe(
+      'This task is no longer assigned to you.',
+    );
+    expect(details().querySelector('.details-customer')?.textContent).toContain('Somchai');
   });
 });

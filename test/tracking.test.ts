@@ -19,7 +19,8 @@ async function tracked(
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.plain.map.set(key, value);
   const server = fakeServer(platform.http, { updateDriverLocation: () => ok() });
   const { ctx, store } = await bareContext(platform, { debug: options.debug ?? false });
-  const tracking = createTracking(ctx, { resetBadge: options.resetBadge });
+  const tracking = createTracking(ctx);
+  if (options.resetBadge) tracking.onForeground(options.resetBadge);
   const updates = () => server.received.filter((r) => r.action === 'updateDriverLocation');
   return { platform, server, store, tracking, updates };
 }

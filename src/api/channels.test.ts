@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { jsonp, TEST_CONFIG } from '../../test/client';
-import { FakeHttp } from '../../test/fakes/http';
+import { bareContext, jsonp, TEST_CONFIG } from '../../test/client';
+import { FakeHttp, type FakeHttpRequest } from '../../test/fakes/http';
+import { createFakePlatform } from '../../test/fakes/index';
 import { FakeNetwork } from '../../test/fakes/network';
 import { FakeStorage } from '../../test/fakes/storage';
 import { FakeTimers } from '../../test/fakes/timers';
@@ -33,9 +34,12 @@ async function setup(config: Partial<AppConfig> = {}, stored: Record<string, str
     timers,
     network,
     platformName: () => 'Android',
+    appVersion: () => '1.7.1',
     log: createDebugLog((...v) => logged.push(v)),
     feedback,
     getTrans: (text) => text,
+    token: () => store.getStorage('qz_token'),
+    langId: () => store.getStorage('qz_lang_id'),
   });
   const answer = (index: number, envelope: unknown) => {
     const request = http.requests[index];
@@ -80,6 +84,29 @@ describe('wire form', () => {
       /^https:\/\/dispatch\.test\/driver\/api\/CalendarTask\/\?token=tok&start=2026-11-29&end=2027-01-10&token=tok&device_platform=Android&app_version=1\.7\.1&callback=\w+&_=\d+$/,
     );
     expect(events).toEqual(['loader:show']);
+  });
+});
+
+describe('common fields from the running client', () => {
+  it.each([
+    ['the build reports a version', async () => '2.4.0-beta 1', '&app_version=2.4.0-beta+1'],
+    ['the build information fails', () => Promise.reject(new Error('no info')), '&app_version='],
+  ])('when %s, every request carries it', async (_name, version, expected) => {
+    const platform = createFakePlatform();
+    platform.buildInfo.version = version;
+    const { ctx } = await bareContext(platform);
+    expect(ctx.api.getParams()).toBe(`&device_platform=Android${expected}`);
+    ctx.api.calendarRequest('2026-12-01', '2026-12-31', { answer: () => {}, failure: () => {} });
+    expect(platform.http.urls[0]).toContain(`${expected}&callback=`);
+  });
+
+  it('sends the token the same way everywhere: absent, and stored as the text "undefined", give none', async () => {
+    const { api, http } = await setup({}, { qz_token: 'undefined' });
+    api.calendarRequest('2026-12-01', '2026-12-31', { answer: () => {}, failure: () => {} });
+    expect(new URL(http.urls[0] ?? '').search).toMatch(
+      /^\?token=&start=2026-12-01&end=2026-12-31&device_platform=/,
+    );
+    expect(api.getParams()).not.toContain('token');
   });
 });
 
@@ -203,11 +230,18 @@ describe('slots', () => {
     ['callAjax leaves AjaxNotification alone', 'AjaxNotification', 'callAjax', false],
     ['sendPost leaves callAjax alone', 'callAjax', 'sendPost', false],
     ['callAjax2 aborts callAjax2', 'callAjax2', 'callAjax2', true],
+    ['AjaxNotification aborts AjaxNotification', 'AjaxNotification', 'AjaxNotification', true],
+    ['sendPost leaves sendPost alone', 'sendPost', 'sendPost', false],
+    ['a calendar request leaves callAjax alone', 'callAjax', 'calendarRequest', false],
+    ['callAjax leaves a calendar request alone', 'calendarRequest', 'callAjax', false],
+    ['a calendar request leaves another alone', 'calendarRequest', 'calendarRequest', false],
   ] as const)('%s', async (_name, first, second, aborted) => {
     const { api, http } = await setup();
     const send = (channel: typeof first | typeof second) => {
       if (channel === 'AjaxTask' || channel === 'AjaxNotification')
         api[channel]('GetNotifications', '', () => {});
+      else if (channel === 'calendarRequest')
+        api.calendarRequest('2026-12-01', '2026-12-31', { answer: () => {}, failure: () => {} });
       else api[channel]('GetNotifications', '');
     };
     send(first);
@@ -277,18 +311,59 @@ describe('connectivity', () => {
   });
 });
 
+describe('calendar request', () => {
+  it.each([
+    ['an answer', (r: FakeHttpRequest) => r.respond(jsonp(r.url, { code: 0, msg: 'none' })), 'answer 0'],
+    ['a transport failure', (r: FakeHttpRequest) => r.fail(), 'failure'],
+    ['a body that is not its callback', (r: FakeHttpRequest) => r.respond('x'), 'failure'],
+  ])('hides the loader before its owner hears of %s, with no generic message', async (_name, end, heard) => {
+    const { api, http, events } = await setup();
+    api.calendarRequest('2026-12-01', '2026-12-31', {
+      answer: (e) => events.push(`answer ${String(e.code)}`),
+      failure: () => events.push('failure'),
+    });
+    const request = http.requests[0];
+    if (request) end(request);
+    await flush();
+    expect(events).toEqual(['loader:show', 'loader:hide', heard]);
+  });
+
+  it('gives up after 6000 ms', async () => {
+    const { api, http, timers, events } = await setup();
+    api.calendarRequest('2026-12-01', '2026-12-31', {
+      answer: () => {},
+      failure: () => events.push('failure'),
+    });
+    timers.advance(5999);
+    expect(http.requests[0]?.state).toBe('pending');
+    timers.advance(1);
+    expect(http.requests[0]?.state).toBe('aborted');
+    expect(events).toEqual(['loader:show', 'loader:hide', 'failure']);
+  });
+});
+
 describe('sendPost', () => {
-  it('stores the new device id and clears push_unregister on code 1 only', async () => {
-    const { api, store, answer } = await setup({}, { push_unregister: '1', device_id: 'old' });
+  it('hands only a code-1 answer to the owner, and shows nothing for any other outcome', async () => {
+    const { api, http, timers, answer, events } = await setup();
+    const seen: unknown[] = [];
+    api.on('reRegisterDevice', {
+      success: (e) => seen.push(e.details),
+      failure: (e) => seen.push(`failure ${String(e.details)}`),
+    });
     api.sendPost('reRegisterDevice', 'new_device_id=new');
     answer(0, { code: 0, details: 'ignored' });
-    await flush();
-    expect(store.getStorage('device_id')).toBe('old');
     api.sendPost('reRegisterDevice', 'new_device_id=new');
-    answer(1, { code: 1, details: 'new' });
+    http.requests[1]?.fail();
+    api.sendPost('reRegisterDevice', 'new_device_id=new');
+    timers.advance(6000);
+    expect(http.requests[2]?.state).toBe('pending');
+    timers.advance(14000);
+    expect(http.requests[2]?.state).toBe('aborted');
+    api.sendPost('reRegisterDevice', 'new_device_id=new');
+    answer(3, { code: 1, details: 'new' });
     await flush();
-    expect(store.getStorage('device_id')).toBe('new');
-    expect(store.getStorage('push_unregister')).toBeUndefined();
+    expect(seen).toEqual(['new']);
+    expect(events).toEqual([]);
   });
 });
 

@@ -1,17 +1,14 @@
 import type { AppConfig } from '../config/config';
 import type { DebugLog } from '../core/debug-log';
-import { empty } from '../core/empty';
 import type { Store } from '../core/store';
 import type { HttpService } from '../platform/http';
 import type { NetworkService } from '../platform/network';
 import type { TimersService } from '../platform/timers';
 import { ACTIONS, type ActionName, NO_DATA_ACTIONS } from './actions';
+import { msgText } from './answer';
+import { createCommonFields } from './common-fields';
 import { codeIs, type Envelope, isSuccess, parseJsonp } from './envelope';
 import { formEncode } from './form';
-
-export const APP_VERSION = '1.7.1';
-const TIMEOUT_MS = 6000;
-const SEND_POST_TIMEOUT_MS = 20000;
 
 export interface ChannelFeedback {
   toastMsg(message: string): void;
@@ -27,9 +24,15 @@ export interface ChannelDeps {
   timers: TimersService;
   network: NetworkService;
   platformName(): string;
+  /** The installed app's version, sent as `app_version`. */
+  appVersion(): string;
   log: DebugLog;
   feedback: ChannelFeedback;
   getTrans(text: string, key: string): string;
+  /** The sign-in token; undefined when signed out. */
+  token(): string | undefined;
+  /** The language of texts and answers; undefined when none is chosen. */
+  langId(): string | undefined;
 }
 
 /** An owner's handling of its action; what it leaves out falls back to the action's rule. */
@@ -45,35 +48,68 @@ export interface CalendarHandlers {
   failure(): void;
 }
 
-interface InFlight {
-  abortNow(): void;
+type SlotName = 'main' | 'location' | 'notification';
+
+/** How one kind of request is sent and how its outcome is handled. */
+export interface SendPolicy {
+  /** The slot it holds while in flight (a newer request there aborts it); none: never aborted. */
+  slot?: SlotName;
+  timeoutMs: number;
+  /** `query`: {action}?callback=…&{params}{common}&_=…; `path`: {action}/?{params}{common}&callback=…&_=… */
+  url: 'query' | 'path';
+  /**
+   * Who handles an answer: `main` the owner with the generic defaults, `refresh` the owner's
+   * pull-to-refresh handling without defaults, `success` the owner on code 1 only, `caller`
+   * the request's own handlers, `none` nobody.
+   */
+  answer: 'main' | 'refresh' | 'success' | 'caller' | 'none';
+  /** What a transport failure of an action that is not silent shows. */
+  failure: 'toast' | 'alert' | 'none';
+  /** `hide`: hidden on a failure and at the end; `around`: shown before sending, hidden on the outcome. */
+  loader: 'none' | 'hide' | 'around';
+  /** Whether the answer object is written to the debug log. */
+  logAnswer: boolean;
 }
 
-type Slot = { current?: InFlight };
+const TIMEOUT_MS = 6000;
 
-interface SendSpec {
-  url: string;
-  callbackName: string;
-  slot?: Slot;
-  timeoutMs: number;
-  onAnswer(envelope: Envelope): void;
-  onFailure(): void;
-  onComplete(): void;
+// biome-ignore format: one row per channel reads as the table it is
+export const POLICIES = {
+  callAjax: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'main', failure: 'toast', loader: 'hide', logAnswer: true },
+  AjaxTask: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
+  AjaxNotification: { slot: 'notification', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
+  callAjax2: { slot: 'location', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
+  sendPost: { timeoutMs: 20000, url: 'query', answer: 'success', failure: 'none', loader: 'none', logAnswer: true },
+  calendar: { timeoutMs: TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
+} as const satisfies Record<string, SendPolicy>;
+
+/** What one request's caller wants told: `done` once it ends, or the calendar's own handlers. */
+export interface SendHooks {
+  done?(): void;
+  answer?(envelope: Envelope): void;
+  failure?(): void;
+}
+
+interface InFlight {
+  abortNow(): void;
 }
 
 export type Channels = ReturnType<typeof createChannels>;
 
 export function createChannels(deps: ChannelDeps) {
-  const { config, store, timers, log, feedback } = deps;
+  const { config, timers, log, feedback } = deps;
+  const common = createCommonFields(deps);
   const handlers = new Map<string, ActionHandlers>();
   // Pull-to-refresh answers (AjaxTask, AjaxNotification) may be handled differently from the same
   // action on the main channel; without their own handlers they use the main ones.
   const refreshHandlers = new Map<string, ActionHandlers>();
   // Main-channel requests waiting for the slot to be free, so they abort nothing.
   const waitingForIdle: (() => void)[] = [];
-  const mainSlot: Slot = {};
-  const locationSlot: Slot = {};
-  const notificationSlot: Slot = {};
+  const slots: Record<SlotName, InFlight | undefined> = {
+    main: undefined,
+    location: undefined,
+    notification: undefined,
+  };
   // Cache buster: a counter from the start time, so no two requests share a URL.
   let counter = timers.now();
 
@@ -85,72 +121,25 @@ export function createChannels(deps: ChannelDeps) {
     }
   };
 
-  const msgText = (envelope: Envelope) =>
-    typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '');
   const networkError = () => deps.getTrans('Network error has occurred please try again!', 'network_error');
-
-  function getParams(): string {
-    const part = (key: string, value: string | undefined) =>
-      empty(value) ? '' : `&${key}=${formEncode(value as string)}`;
-    return (
-      part('lang', store.getStorage('qz_lang_id')) +
-      part('api_key', config.APIHasKey) +
-      part('token', store.getStorage('qz_token')) +
-      `&device_platform=${formEncode(deps.platformName())}` +
-      part('device_id', store.getStorage('device_id')) +
-      `&app_version=${APP_VERSION}`
-    );
-  }
+  const rule = (action: string) => ACTIONS[action as ActionName] ?? { failure: 'alert', transport: 'toast' };
 
   function hasConnection(): boolean {
     if (config.debug) return true;
     return deps.network.type() !== 'none';
   }
 
-  function nextIds() {
+  function urlOf(action: string, params: string, form: SendPolicy['url']) {
     counter += 1;
-    return { callbackName: `drv_cb_${counter}`, bust: counter };
+    const callbackName = `drv_cb_${counter}`;
+    const callback = `callback=${callbackName}`;
+    const bust = `_=${counter}`;
+    const url =
+      form === 'query'
+        ? `${config.ApiUrl}/${action}?${callback}&${params}${common.query()}&${bust}`
+        : `${config.ApiUrl}/${action}/?${params}${common.query()}&${callback}&${bust}`;
+    return { url, callbackName };
   }
-
-  function actionUrl(action: string, params: string): { url: string; callbackName: string } {
-    const { callbackName, bust } = nextIds();
-    const query = `callback=${callbackName}&${params}${getParams()}&_=${bust}`;
-    return { url: `${config.ApiUrl}/${action}?${query}`, callbackName };
-  }
-
-  function send(spec: SendSpec): void {
-    let finished = false;
-    if (spec.slot?.current) spec.slot.current.abortNow();
-    const call = deps.http.get(spec.url);
-    const finish = (step: () => void) => {
-      if (finished) return;
-      finished = true;
-      timers.clearTimeout(timer);
-      safely('request step', step);
-      if (spec.slot && spec.slot.current === self) spec.slot.current = undefined;
-      safely('completion step', spec.onComplete);
-    };
-    const fail = () => finish(spec.onFailure);
-    const self: InFlight = {
-      abortNow() {
-        call.abort();
-        fail();
-      },
-    };
-    if (spec.slot) spec.slot.current = self;
-    const timer = timers.setTimeout(() => {
-      call.abort();
-      fail();
-    }, spec.timeoutMs);
-    call.response.then((res) => {
-      const envelope =
-        res.status >= 200 && res.status < 300 ? parseJsonp(res.body, spec.callbackName) : undefined;
-      if (envelope) finish(() => spec.onAnswer(envelope));
-      else fail();
-    }, fail);
-  }
-
-  const rule = (action: string) => ACTIONS[action as ActionName] ?? { failure: 'alert', transport: 'toast' };
 
   function mainDispatch(action: string, envelope: Envelope): void {
     const own = handlers.get(action);
@@ -164,163 +153,106 @@ export function createChannels(deps: ChannelDeps) {
     if (codeIs(envelope.code, 2) && NO_DATA_ACTIONS.has(action as ActionName)) own?.noData?.(envelope);
   }
 
-  function offline(): void {
-    feedback.toastMsg(deps.getTrans('Not connected to internet', 'no_connection'));
+  function route(action: string, envelope: Envelope, policy: SendPolicy, hooks: SendHooks): void {
+    switch (policy.answer) {
+      case 'main':
+        mainDispatch(action, envelope);
+        return;
+      case 'refresh': {
+        const own = refreshHandlers.get(action) ?? handlers.get(action);
+        if (isSuccess(envelope)) own?.success?.(envelope);
+        else own?.failure?.(envelope);
+        return;
+      }
+      case 'success':
+        if (isSuccess(envelope)) handlers.get(action)?.success?.(envelope);
+        return;
+      case 'caller':
+        hooks.answer?.(envelope);
+        return;
+      case 'none':
+        return;
+    }
   }
 
-  function callAjax(action: string, params = ''): void {
+  function failed(action: string, policy: SendPolicy, hooks: SendHooks): void {
+    if (policy.loader !== 'none') feedback.hideAllModal();
+    if (policy.failure !== 'none' && rule(action).transport === 'toast') {
+      if (policy.failure === 'toast') feedback.toastMsg(networkError());
+      else feedback.showAlert(networkError());
+    }
+    hooks.done?.();
+    hooks.failure?.();
+  }
+
+  function completed(policy: SendPolicy): void {
+    if (policy.loader === 'hide') feedback.hideAllModal();
+    if (policy.slot === 'main') runWaiting();
+  }
+
+  /** The one way a request goes out: connectivity test, URL, log, slot, time-out, outcome. */
+  function send(action: string, params: string, policy: SendPolicy, hooks: SendHooks = {}): void {
     if (!hasConnection()) {
-      offline();
+      feedback.toastMsg(deps.getTrans('Not connected to internet', 'no_connection'));
+      hooks.done?.();
       return;
     }
-    const { url, callbackName } = actionUrl(action, params);
+    const { url, callbackName } = urlOf(action, params, policy.url);
     log.request(action, url);
-    send({
-      url,
-      callbackName,
-      slot: mainSlot,
-      timeoutMs: TIMEOUT_MS,
-      onAnswer(envelope) {
-        log.answer(action, envelope);
-        mainDispatch(action, envelope);
+    if (policy.loader === 'around') feedback.showLoader();
+
+    const { slot } = policy;
+    if (slot) slots[slot]?.abortNow();
+    const call = deps.http.get(url);
+    let finished = false;
+    const finish = (step: () => void) => {
+      if (finished) return;
+      finished = true;
+      timers.clearTimeout(timer);
+      safely('request step', step);
+      if (slot && slots[slot] === self) slots[slot] = undefined;
+      safely('completion step', () => completed(policy));
+    };
+    const fail = () => finish(() => failed(action, policy, hooks));
+    const self: InFlight = {
+      abortNow() {
+        call.abort();
+        fail();
       },
-      onFailure() {
-        feedback.hideAllModal();
-        if (rule(action).transport === 'toast') feedback.toastMsg(networkError());
-      },
-      onComplete() {
-        feedback.hideAllModal();
-        runWaiting();
-      },
-    });
+    };
+    if (slot) slots[slot] = self;
+    const timer = timers.setTimeout(self.abortNow, policy.timeoutMs);
+    call.response.then((res) => {
+      const envelope = res.status >= 200 && res.status < 300 ? parseJsonp(res.body, callbackName) : undefined;
+      if (!envelope) {
+        fail();
+        return;
+      }
+      finish(() => {
+        if (policy.logAnswer) log.answer(action, envelope);
+        if (policy.loader === 'around') feedback.hideAllModal();
+        hooks.done?.();
+        route(action, envelope, policy, hooks);
+      });
+    }, fail);
   }
 
   // Deferred to a microtask: a request that aborts another takes the slot right after the abort.
   function runWaiting(): void {
     queueMicrotask(() => {
-      if (!mainSlot.current) waitingForIdle.shift()?.();
+      if (!slots.main) waitingForIdle.shift()?.();
     });
   }
+
+  const callAjax = (action: string, params = ''): void => send(action, params, POLICIES.callAjax);
 
   /**
    * `callAjax` once the main slot is free: a follow-up request (the balance after the task list)
    * must not abort the request it follows, since both answers are needed.
    */
   function callAjaxWhenIdle(action: string, params = ''): void {
-    if (!mainSlot.current) {
-      callAjax(action, params);
-      return;
-    }
-    waitingForIdle.push(() => callAjax(action, params));
-  }
-
-  /** The owner handles the answer after `done`; there is no generic alert on these channels. */
-  function withDone(slot: Slot, action: string, params: string, done: () => void): void {
-    if (!hasConnection()) {
-      offline();
-      done();
-      return;
-    }
-    const { url, callbackName } = actionUrl(action, params);
-    log.request(action, url);
-    send({
-      url,
-      callbackName,
-      slot,
-      timeoutMs: TIMEOUT_MS,
-      onAnswer(envelope) {
-        log.answer(action, envelope);
-        done();
-        const own = refreshHandlers.get(action) ?? handlers.get(action);
-        if (isSuccess(envelope)) own?.success?.(envelope);
-        else own?.failure?.(envelope);
-      },
-      onFailure: done,
-      onComplete: slot === mainSlot ? runWaiting : () => {},
-    });
-  }
-
-  function AjaxTask(action: string, params: string, done: () => void): void {
-    withDone(mainSlot, action, params, done);
-  }
-
-  function AjaxNotification(action: string, params: string, done: () => void): void {
-    withDone(notificationSlot, action, params, done);
-  }
-
-  function callAjax2(action: string, params = ''): void {
-    if (!hasConnection()) {
-      offline();
-      return;
-    }
-    const { url, callbackName } = actionUrl(action, params);
-    log.request(action, url);
-    send({
-      url,
-      callbackName,
-      slot: locationSlot,
-      timeoutMs: TIMEOUT_MS,
-      onAnswer() {},
-      onFailure() {
-        feedback.hideAllModal();
-        if (rule(action).transport === 'toast') feedback.showAlert(networkError());
-      },
-      onComplete: feedback.hideAllModal,
-    });
-  }
-
-  function sendPost(action: string, params = ''): void {
-    if (!hasConnection()) {
-      offline();
-      return;
-    }
-    const { url, callbackName } = actionUrl(action, params);
-    log.request(action, url);
-    send({
-      url,
-      callbackName,
-      timeoutMs: SEND_POST_TIMEOUT_MS,
-      onAnswer(envelope) {
-        if (!isSuccess(envelope)) return;
-        store.setStorage('device_id', envelope.details);
-        store.removeStorage('push_unregister');
-      },
-      onFailure() {},
-      onComplete() {},
-    });
-  }
-
-  /** The calendar's own URL form: token first, then the common parameters (so token twice). */
-  function calendarRequest(start: string, end: string, on: CalendarHandlers): void {
-    if (!hasConnection()) {
-      offline();
-      return;
-    }
-    const { callbackName, bust } = nextIds();
-    const token = formEncode(store.getStorage('qz_token') ?? '');
-    const url =
-      `${config.ApiUrl}/CalendarTask/?token=${token}&start=${formEncode(start)}&end=${formEncode(end)}` +
-      `${getParams()}&callback=${callbackName}&_=${bust}`;
-    log.request('CalendarTask', url);
-    feedback.showLoader();
-    send({
-      url,
-      callbackName,
-      timeoutMs: TIMEOUT_MS,
-      onAnswer(envelope) {
-        feedback.hideAllModal();
-        on.answer(envelope);
-      },
-      onFailure() {
-        feedback.hideAllModal();
-        on.failure();
-      },
-      onComplete() {},
-    });
-  }
-
-  function refreshCon(action: string, params?: string): void {
-    if (hasConnection()) callAjax(action, params ?? '');
+    if (!slots.main) callAjax(action, params);
+    else waitingForIdle.push(() => callAjax(action, params));
   }
 
   return {
@@ -332,15 +264,28 @@ export function createChannels(deps: ChannelDeps) {
     onRefresh(action: ActionName, own: ActionHandlers): void {
       refreshHandlers.set(action, own);
     },
+    send,
     callAjax,
     callAjaxWhenIdle,
-    AjaxTask,
-    AjaxNotification,
-    callAjax2,
-    sendPost,
-    calendarRequest,
-    getParams,
+    /** The owner handles the answer after `done`; there is no generic alert on these channels. */
+    AjaxTask: (action: string, params: string, done: () => void): void =>
+      send(action, params, POLICIES.AjaxTask, { done }),
+    AjaxNotification: (action: string, params: string, done: () => void): void =>
+      send(action, params, POLICIES.AjaxNotification, { done }),
+    callAjax2: (action: string, params = ''): void => send(action, params, POLICIES.callAjax2),
+    /** Its code-1 answer goes to the action's registered success handler; nothing else is shown. */
+    sendPost: (action: string, params = ''): void => send(action, params, POLICIES.sendPost),
+    /** The calendar's own URL form: token first, then the common parameters (so token twice). */
+    calendarRequest(start: string, end: string, on: CalendarHandlers): void {
+      const params = `token=${formEncode(common.token())}&start=${formEncode(start)}&end=${formEncode(end)}`;
+      send('CalendarTask', params, POLICIES.calendar, on);
+    },
+    getParams: common.query,
     hasConnection,
-    refreshCon,
+    refreshCon(action: string, params?: string): void {
+      if (hasConnection()) callAjax(action, params ?? '');
+    },
+    /** The fields every request carries, for senders outside the channels (uploads). */
+    commonFields: common,
   };
 }

@@ -11,14 +11,22 @@ async function setUp(options: { debug?: boolean } = {}) {
   platform.storage.secure.seed({ qz_token: 'token-abc' });
   platform.storage.plain.seed({ qz_lang_id: 'en', device_id: 'dev-1' });
   const { ctx, store } = await bareContext(platform, { debug: options.debug ?? false });
-  const uploads = createUploads(ctx, { openTaskId: () => '12' });
+  const uploads = createUploads(ctx);
   const done: string[] = [];
   const overlayOpen = () => platform.screens.openModals.has('uploadLoader');
   uploads.onUploaded({
     profile: (url) => done.push(`profile ${url} overlay:${overlayOpen()}`),
     slip: (url) => done.push(`slip ${url} overlay:${overlayOpen()}`),
-    task: (url, task_id) => done.push(`task ${task_id} ${url} overlay:${overlayOpen()}`),
   });
+  // A task photo's caller acts on the reply the upload resolves with.
+  const send = {
+    uploadPhoto: (file: string) => uploads.uploadPhoto(file),
+    uploadPhotoSlip: (file: string) => uploads.uploadPhotoSlip(file),
+    uploadTaskPhoto: (file: string) =>
+      uploads.uploadTaskPhoto(file, '12').then((reply) => {
+        if (reply?.success) done.push(`task 12 ${reply.url} overlay:${overlayOpen()}`);
+      }),
+  };
   // Each toast with whether the overlay was still up when it showed.
   const toasts: string[] = [];
   const show = platform.toast.show.bind(platform.toast);
@@ -34,7 +42,7 @@ async function setUp(options: { debug?: boolean } = {}) {
   };
   const overlayText = () =>
     platform.screens.modals.get('uploadLoader')?.querySelector('.upload-overlay-text')?.textContent;
-  return { platform, uploads, store, done, toasts, cameraOn, overlayOpen, overlayText };
+  return { platform, uploads, send, store, done, toasts, cameraOn, overlayOpen, overlayText };
 }
 
 describe('upload reply', () => {
@@ -87,8 +95,8 @@ describe('upload request', () => {
   ] as const)(
     '%s posts the file to %s with only its own fields, starting at %s',
     async (name, endpoint, fields, start) => {
-      const { platform, uploads, overlayText, overlayOpen } = await setUp();
-      uploads[name](PHOTO);
+      const { platform, send, overlayText, overlayOpen } = await setUp();
+      send[name](PHOTO);
       expect(overlayOpen()).toBe(true);
       const request = platform.upload.last?.request;
       expect(request).toEqual({
@@ -105,12 +113,19 @@ describe('upload request', () => {
       expect(overlayText()).toBe(start);
     },
   );
+
+  it('sends an empty token field when no driver is signed in', async () => {
+    const { platform, uploads, store } = await setUp();
+    store.removeStorage('qz_token');
+    uploads.uploadPhoto(PHOTO);
+    expect(platform.upload.last?.request.fields).toEqual({ token: '' });
+  });
 });
 
 describe('upload progress and reply', () => {
   it('counts up, hides at 100 % before the reply, then toasts and applies the success action', async () => {
-    const { platform, uploads, overlayText, overlayOpen, toasts, done } = await setUp();
-    uploads.uploadPhoto(PHOTO);
+    const { platform, send, overlayText, overlayOpen, toasts, done } = await setUp();
+    send.uploadPhoto(PHOTO);
     platform.timers.advance(1);
     platform.upload.progress(1, 3);
     expect(overlayText()).toBe('34%');
@@ -134,8 +149,8 @@ describe('upload progress and reply', () => {
   ] as const)(
     '%s: a reply before the last bytes are reported runs in its own order',
     async (name, action, toastState) => {
-      const { platform, uploads, overlayOpen, overlayText, toasts, done } = await setUp();
-      uploads[name](PHOTO);
+      const { platform, send, overlayOpen, overlayText, toasts, done } = await setUp();
+      send[name](PHOTO);
       platform.timers.advance(1);
       platform.upload.progress(1, 2);
       platform.upload.completeUpload(' 1|Saved|https://x.test/a.jpg');
@@ -152,8 +167,8 @@ describe('upload progress and reply', () => {
     ['Service Unavailable', ['Service Unavailable overlay:true']],
     ['', []],
   ])('a refused reply %j toasts what it says and changes nothing else', async (body, shown) => {
-    const { platform, uploads, overlayOpen, toasts, done } = await setUp();
-    uploads.uploadPhotoSlip(PHOTO);
+    const { platform, send, overlayOpen, toasts, done } = await setUp();
+    send.uploadPhotoSlip(PHOTO);
     platform.upload.completeUpload(body);
     await settle();
     expect(toasts).toEqual(shown);
@@ -162,8 +177,8 @@ describe('upload progress and reply', () => {
   });
 
   it('a transport failure hides the overlay, keeps its text and toasts the code', async () => {
-    const { platform, uploads, overlayOpen, overlayText, toasts, done } = await setUp();
-    uploads.uploadTaskPhoto(PHOTO);
+    const { platform, send, overlayOpen, overlayText, toasts, done } = await setUp();
+    send.uploadTaskPhoto(PHOTO);
     platform.timers.advance(1);
     platform.upload.progress(1, 4);
     platform.upload.failUpload(3);
@@ -173,17 +188,17 @@ describe('upload progress and reply', () => {
     expect(toasts).toEqual(['An error has occurred: Code 3 overlay:false']);
     expect(done).toEqual([]);
 
-    uploads.uploadTaskPhoto(PHOTO);
+    send.uploadTaskPhoto(PHOTO);
     platform.timers.advance(1);
     expect(overlayText()).toBe('0%');
   });
 
   it('an upload that cannot start alerts its text and leaves no overlay behind', async () => {
-    const { platform, uploads, overlayOpen, toasts } = await setUp();
+    const { platform, send, overlayOpen, toasts } = await setUp();
     platform.upload.upload = () => {
       throw new Error('File upload is not available in this version of the app.');
     };
-    uploads.uploadPhoto(PHOTO);
+    send.uploadPhoto(PHOTO);
     await settle();
     expect(overlayOpen()).toBe(false);
     expect(toasts).toEqual([]);
@@ -214,16 +229,6 @@ describe('photo library picker', () => {
       expect(platform.upload.last?.request.url).toBe(`${API}/${endpoint}`);
     },
   );
-
-  it('closes the add-photo dialog before the library opens, for a task photo only', async () => {
-    const { platform, uploads } = await setUp();
-    for (const action of [1, 3, 2] as const) {
-      platform.screens.showDialog('addphotoSelection', () => {});
-      uploads.showDeviceGallery(action);
-      expect(platform.screens.openDialogs.has('addphotoSelection')).toBe(action !== 2);
-      platform.camera.cancel();
-    }
-  });
 
   it.each([
     ['cancelled', (p: ReturnType<typeof createFakePlatform>) => p.camera.cancel()],

@@ -1,11 +1,11 @@
-import type { ClientContext } from '../core/context';
-import { empty } from '../core/empty';
+import { deviceState } from '../core/device.state';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
+import { errorText } from './answer';
+import type { ClientContext } from './context';
 import { codeIs } from './envelope';
 import { renderUploadOverlay } from './upload-overlay.view';
 
 const OVERLAY_ID = 'uploadLoader';
-const ADD_PHOTO_DIALOG = 'addphotoSelection';
 /** Where the picker pops over on tablets. */
 export const PICKER_ANCHOR = { x: 300, y: 300, width: 100, height: 100 } as const;
 const DEBUG_OVERLAY_MS = 3000;
@@ -21,12 +21,10 @@ const ENDPOINTS: Record<UploadKind, { endpoint: string; startText: string }> = {
   task: { endpoint: 'UploadTaskPhoto', startText: '0%' },
 };
 
-/** What a stored picture leads to; the screens that start the uploads plug these in. */
+/** What a stored profile photo or slip leads to; the screens that show them plug these in. */
 export interface UploadActions {
   profile(url: string): void;
   slip(url: string): void;
-  /** `task_id` is the task the photo was sent for. */
-  task(url: string, task_id: string): void;
 }
 
 export interface UploadReply {
@@ -66,22 +64,18 @@ export const fileNameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/'
 
 export type UploadsContext = Pick<
   ClientContext,
-  'platform' | 'config' | 'store' | 'feedback' | 'i18n' | 'log'
+  'platform' | 'config' | 'store' | 'feedback' | 'i18n' | 'log' | 'api'
 >;
-
-export interface UploadsDeps {
-  /** The task whose details are open, sent as `task_id` with a task photo. */
-  openTaskId(): string;
-}
 
 export type Uploads = ReturnType<typeof createUploads>;
 
 /** Picture uploads: the library picker, the multipart request, the progress overlay and the reply. */
-export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
-  const { platform, config, store, feedback, i18n } = ctx;
+export function createUploads(ctx: UploadsContext) {
+  const { platform, config, store, feedback, i18n, api } = ctx;
   const { screens, timers } = platform;
+  const device = deviceState(store);
   const t = i18n.getTrans;
-  const actions: UploadActions = { profile: () => {}, slip: () => {}, task: () => {} };
+  const actions: UploadActions = { profile: () => {}, slip: () => {} };
 
   let overlayText = '0%';
   let overlayShown = false;
@@ -108,15 +102,15 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
     setOverlayText('0%');
   }
 
-  function upload(kind: UploadKind, file: string): void {
+  /** Resolves with the server's reply; undefined when nothing came back. */
+  function upload(kind: UploadKind, file: string, task_id = ''): Promise<UploadReply | undefined> {
     const { endpoint, startText } = ENDPOINTS[kind];
-    store.setStorage('camera_on', 2);
+    device.setCameraInUse(false);
     showOverlay();
     timers.setTimeout(() => setOverlayText(startText), 1);
 
-    const token = store.getStorage('qz_token');
-    const fields: Record<string, string> = { token: empty(token) ? '' : (token as string) };
-    const task_id = kind === 'task' ? deps.openTaskId() : '';
+    // Of the common fields only the token goes with an upload, and always, "" when signed out.
+    const fields: Record<string, string> = { token: api.commonFields.token() };
     if (kind === 'task') fields.task_id = task_id;
     const request: UploadRequest = {
       url: `${config.ApiUrl}/${endpoint}`,
@@ -139,17 +133,18 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
       sending = platform.upload.upload(request, onProgress);
     } catch (error) {
       notStarted(error);
-      return;
+      return Promise.resolve(undefined);
     }
-    sending.then(
-      (body) => replied(kind, body, task_id),
+    return sending.then(
+      (body) => replied(kind, body),
       (error: unknown) => {
         if (!(error instanceof UploadFailure)) {
           notStarted(error);
-          return;
+          return undefined;
         }
         hideOverlay();
         feedback.toastMsg(`${t('An error has occurred: Code', 'error_occured')} ${error.code}`);
+        return undefined;
       },
     );
   }
@@ -157,63 +152,66 @@ export function createUploads(ctx: UploadsContext, deps: UploadsDeps) {
   // Nothing was sent; the overlay must not stay up and block the screen.
   function notStarted(error: unknown): void {
     hideOverlay();
-    feedback.showAlert(error instanceof Error ? error.message : String(error));
+    feedback.showAlert(errorText(error));
   }
 
-  function replied(kind: UploadKind, body: string, task_id: string): void {
+  function replied(kind: UploadKind, body: string): UploadReply {
     const reply = parseUploadReply(body);
     const toast = () => {
       if (reply.message !== undefined) feedback.toastMsg(reply.message);
     };
     const succeed = () => {
-      if (!reply.success) return;
+      if (!reply.success || kind === 'task') return;
       try {
-        if (kind === 'task') actions.task(reply.url, task_id);
-        else actions[kind](reply.url);
+        actions[kind](reply.url);
       } catch (error) {
         ctx.log.dump('upload success step failed', error);
       }
     };
+    // A task photo's caller takes over from the reply (it reloads the task).
     if (kind === 'task') {
       if (overlayShown) resetOverlay();
       toast();
-      succeed();
-      return;
+      return reply;
     }
     toast();
     succeed();
     if (overlayShown) resetOverlay();
+    return reply;
   }
 
-  function showDeviceGallery(action_type: GalleryAction): void {
-    store.setStorage('camera_on', 1);
+  /**
+   * The library picker, then the upload of the chosen picture. `task_id` goes with a task photo.
+   * Resolves with the reply; undefined when no picture was chosen or nothing came back.
+   */
+  function showDeviceGallery(action_type: GalleryAction, task_id = ''): Promise<UploadReply | undefined> {
+    device.setCameraInUse(true);
     if (config.debug) {
       setOverlayText('10%');
       showOverlay();
       timers.setTimeout(resetOverlay, DEBUG_OVERLAY_MS);
     }
-    if (action_type === 2) screens.hideDialog(ADD_PHOTO_DIALOG);
     const kind: UploadKind = action_type === 1 ? 'profile' : action_type === 2 ? 'task' : 'slip';
     const failed = () => {
       feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
-      store.setStorage('camera_on', 2);
+      device.setCameraInUse(false);
+      return undefined;
     };
     let picking: Promise<string>;
     try {
       picking = platform.camera.pickFromLibrary({ popover: PICKER_ANCHOR });
     } catch (error) {
       ctx.log.dump('photo library failed', error);
-      failed();
-      return;
+      return Promise.resolve(failed());
     }
-    picking.then((file) => upload(kind, file), failed);
+    return picking.then((file) => upload(kind, file, task_id), failed);
   }
 
   return {
     showDeviceGallery,
     uploadPhoto: (file: string) => upload('profile', file),
     uploadPhotoSlip: (file: string) => upload('slip', file),
-    uploadTaskPhoto: (file: string) => upload('task', file),
+    uploadTaskPhoto: (file: string, task_id: string) => upload('task', file, task_id),
     /** Plugs in what a stored picture leads to; actions left out stay as they were. */
     onUploaded(next: Partial<UploadActions>): void {
       Object.assign(actions, next);

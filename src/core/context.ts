@@ -1,6 +1,4 @@
-import type { Channels } from '../api/channels';
 import type { AppConfig } from '../config/config';
-import type { Translator } from '../i18n/translate';
 import type { Platform } from '../platform/index';
 import type { DebugLog } from './debug-log';
 import type { Feedback } from './feedback';
@@ -11,19 +9,27 @@ import type { Store } from './store';
 export interface Session {
   /** What the device reports ("Android" in debug mode); sent as `device_platform`. */
   platformName: string;
+  /** The installed app's version from the build information; sent as `app_version`. */
+  appVersion: string;
   /** Settles once the device-ready steps have run (or failed). */
   deviceReady: Promise<void>;
 }
 
-/** What every subsystem is built from; made once by the composition root. */
-export interface ClientContext {
+/** What the core's own pieces use of the translation, which sits above them. */
+export interface CoreTranslator {
+  getTrans(text: string, key: string): string;
+  /** Translates every marked text of the screens. */
+  TransLatePage(): void;
+}
+
+/** The shared pieces below the request channels, made once by the composition root. */
+export interface CoreContext {
   platform: Platform;
   config: AppConfig;
   store: Store;
   log: DebugLog;
   feedback: Feedback;
-  i18n: Translator;
-  api: Channels;
+  i18n: CoreTranslator;
   pages: PageRegistry;
   session: Session;
   isDebug(): boolean;

@@ -1,5 +1,5 @@
 import type { Render } from '../platform/screens';
-import type { ClientContext } from './context';
+import type { CoreContext } from './context';
 
 const FIRST_OPENING_RETRANSLATE_MS = 300;
 
@@ -8,7 +8,7 @@ const FIRST_OPENING_RETRANSLATE_MS = 300;
  * retranslation never reaches it when it is made: each dialog says when it is retranslated.
  */
 export function openDialog(
-  ctx: Pick<ClientContext, 'platform' | 'i18n'>,
+  ctx: Pick<CoreContext, 'platform' | 'i18n'>,
   id: string,
   render: Render,
   retranslate: 'after-first-opening' | 'every-opening' | 'never',

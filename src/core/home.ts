@@ -1,5 +1,6 @@
-import type { ClientContext } from './context';
-import { empty } from './empty';
+import { appSettingsState } from './app-settings.state';
+import { showBaloon } from './baloon.view';
+import type { CoreContext } from './context';
 import { type MenuEntry, renderHomeToolbar, renderMenu, renderPlaceholder } from './home.view';
 
 /** Screens reachable from the home frame whose own work comes later. */
@@ -13,7 +14,9 @@ const LATER_SCREENS = [
 ] as const;
 
 /** The home frame: toolbar, bottom tabbar and the menu popover. */
-export function installHome(ctx: ClientContext, onLogout: () => void): void {
+export type Home = ReturnType<typeof installHome>;
+
+export function installHome(ctx: CoreContext, onLogout: () => void) {
   const { pages, platform, store, i18n } = ctx;
   const { screens } = platform;
 
@@ -53,11 +56,18 @@ export function installHome(ctx: ClientContext, onLogout: () => void): void {
     },
   });
   pages.onInit('home', (page) => {
-    const name = store.getStorage('app_name');
-    if (!empty(name)) renderHomeToolbar(page.el, name as string, actions);
+    const name = appSettingsState(store).appName();
+    if (name !== undefined) renderHomeToolbar(page.el, name, actions);
   });
 
   for (const [id, title] of LATER_SCREENS) {
     pages.page({ id, render: (host) => renderPlaceholder(host, title, () => screens.pop()) });
   }
+
+  return {
+    /** The count of unread pushes on the bell; undefined hides it. */
+    showPushCount(count: number | undefined): void {
+      showBaloon(screens.find('home')?.el, count);
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { installBackButton } from './back-button';
-import type { ClientContext } from './context';
+import type { CoreContext } from './context';
+import { deviceState } from './device.state';
 
 export const DEBUG_DEVICE_ID = 'device_1233456789';
 
@@ -14,7 +15,7 @@ export interface StartHooks {
  * The start order: page dispatch and the device-ready handler are installed first; when the
  * framework is ready the stack opens on the settings screen. Device ready may come at any time.
  */
-export async function startClient(ctx: ClientContext, hooks: StartHooks): Promise<void> {
+export async function startClient(ctx: CoreContext, hooks: StartHooks): Promise<void> {
   const { platform, store, feedback, i18n, session, pages } = ctx;
   const { device, network, screens } = platform;
 
@@ -39,11 +40,12 @@ export async function startClient(ctx: ClientContext, hooks: StartHooks): Promis
   });
 
   await screens.start(pages.specs(), pages.events);
+  const identity = deviceState(store);
   if (ctx.isDebug()) {
-    store.setStorage('device_id', DEBUG_DEVICE_ID);
+    identity.setDeviceId(DEBUG_DEVICE_ID);
     session.platformName = 'Android';
   }
-  store.setStorage('camera_on', 2);
+  identity.setCameraInUse(false);
   installBackButton(device, screens, platform.timers, feedback.toastMsg);
   screens.reset('pageGetSettings', { animation: 'none' });
 }

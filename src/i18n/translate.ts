@@ -2,6 +2,7 @@ import type { DebugLog } from '../core/debug-log';
 import { empty } from '../core/empty';
 import type { Store } from '../core/store';
 import type { ScreensService } from '../platform/screens';
+import { languageState } from './language.state';
 
 type Dictionary = Record<string, unknown>;
 
@@ -32,10 +33,11 @@ export type Translator = ReturnType<typeof createTranslator>;
 
 export function createTranslator(store: Store, screens: ScreensService, log: DebugLog) {
   // Every text of every list row is looked up, so the stored dictionary is parsed once per version.
+  const language = languageState(store);
   let parsedFrom: string | undefined;
   let parsed: Dictionary | undefined;
-  const readDictionary = (s: Store): Dictionary | undefined => {
-    const text = s.getStorage('qz_translation');
+  const readDictionary = (): Dictionary | undefined => {
+    const text = language.dictionaryText();
     if (text !== parsedFrom) {
       parsedFrom = text;
       parsed = parseDictionary(text);
@@ -43,19 +45,19 @@ export function createTranslator(store: Store, screens: ScreensService, log: Deb
     return parsed;
   };
   let pageLookup: ((key: string) => string | undefined) | undefined;
-  const lang = () => store.getStorage('qz_lang_id');
+  const lang = () => language.langId();
 
   function getTrans(text: string, key: string): string {
-    const dictionary = readDictionary(store);
+    const dictionary = readDictionary();
     const current = lang();
     if (!dictionary || empty(current)) return text;
     return lookupIn(dictionary, current as string, key) ?? text;
   }
 
   function TransLatePage(): void {
-    const raw = store.getStorage('qz_translation');
+    const raw = language.dictionaryText();
     if (empty(raw)) return;
-    const dictionary = readDictionary(store);
+    const dictionary = readDictionary();
     if (!dictionary) {
       log.dump('empty language file');
       return;

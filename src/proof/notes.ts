@@ -1,9 +1,11 @@
+import { asRecord, fieldText, textOf } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
 import { openDialog } from '../core/dialogs';
 import type { PageRef } from '../platform/screens';
+import type { OpenTask } from '../tasks/open-task';
 import { isClosed } from '../tasks/status';
+import type { TaskDetails } from '../tasks/task-details';
 import {
   type NoteItem,
   type NotesScreenModel,
@@ -12,24 +14,14 @@ import {
   renderNotesPopover,
   renderNotesScreen,
 } from './notes.view';
+import { addNoteRequest, deleteNoteRequest, loadNotesRequest, updateNoteRequest } from './proof.api';
 
-/** What the notes screen needs from the task details screen. */
 export interface NotesDeps {
-  /** The task whose details screen is open. */
-  openTaskId(): string;
-  /** Sends "TaskDetails" again, which rebuilds the details screen and its notes count. */
-  requestDetails(task_id: string): void;
+  openTask: Pick<OpenTask, 'id' | 'refresh'>;
+  details: Pick<TaskDetails, 'onRow'>;
 }
 
 export type Notes = ReturnType<typeof installNotes>;
-
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** Title and add bar, decided by the status handed over when the screen opens. */
 export function notesFrame(status_raw: unknown): Omit<NotesScreenModel, 'items'> {
@@ -43,15 +35,20 @@ export function noteItems(answer: Envelope): NoteItem[] {
   const list = Array.isArray(answer.details) ? answer.details : [];
   const editable = !isClosed(answer.msg);
   return list.map((entry) => {
-    const note = record(entry);
-    const id = text(note.id);
+    const note = asRecord(entry);
+    const id = fieldText(note, 'id');
     // A note without an id could not be edited or deleted, so it gets no "more" button.
-    return { id, text: text(note.notes), date: text(note.date_created), more: editable && id !== '' };
+    return {
+      id,
+      text: fieldText(note, 'notes'),
+      date: fieldText(note, 'date_created'),
+      more: editable && id !== '',
+    };
   });
 }
 
 /** The task whose notes are loaded again after an add, edit or delete. */
-export const answerTaskId = (answer: Envelope): string => text(record(answer.details).task_id);
+export const answerTaskId = (answer: Envelope): string => textOf(asRecord(answer.details)?.task_id);
 
 /** The notes screen of a task, its note popover and the edit dialog. */
 export function installNotes(ctx: ClientContext, deps: NotesDeps) {
@@ -64,8 +61,6 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   /** The note of the last "more" tap. */
   let chosen: { id: string; notes: string } | undefined;
   let editForm: HTMLElement | undefined;
-  /** The task whose notes changed since its details were last asked for. */
-  let changedTask = '';
 
   const actions = {
     back: () => screens.pop(),
@@ -90,7 +85,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   }
 
   function loadNotes(task_id: string): void {
-    api.callAjax('loadNotes', toParams([['task_id', task_id]]));
+    loadNotesRequest(api, task_id);
   }
 
   function fillNotes(answer: Envelope): void {
@@ -108,26 +103,13 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
 
   function reloadAfterChange(answer: Envelope): void {
     const id = answerTaskId(answer) || taskId;
-    changedTask = id;
     loadNotes(id);
+    // The notes count on the details screen below follows the change.
+    if (id === deps.openTask.id()) deps.openTask.refresh(id);
   }
 
-  // The details screen counts notes only when it is rebuilt, so it is asked again when it comes back.
-  pages.onShow('taskDetails', () => {
-    const changed = changedTask;
-    changedTask = '';
-    if (changed !== '' && changed === deps.openTaskId()) deps.requestDetails(changed);
-  });
-
   function addNotes(): void {
-    const notes = notesField(page?.el)?.value ?? '';
-    api.callAjax(
-      'addNotes',
-      toParams([
-        ['task_id', taskId],
-        ['notes', notes],
-      ]),
-    );
+    addNoteRequest(api, taskId, notesField(page?.el)?.value ?? '');
   }
 
   api.on('addNotes', {
@@ -158,13 +140,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
 
   function updateNotes(): void {
     if (!chosen) return;
-    api.callAjax(
-      'updateNotes',
-      toParams([
-        ['id', chosen.id],
-        ['notes', notesField(editForm)?.value ?? ''],
-      ]),
-    );
+    updateNoteRequest(api, chosen.id, notesField(editForm)?.value ?? '');
   }
 
   api.on('updateNotes', {
@@ -181,7 +157,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
       t('Yes', 'yes'),
       t('No', 'no'),
     ]);
-    if (choice === 0 && note) api.callAjax('deleteNotes', toParams([['id', note.id]]));
+    if (choice === 0 && note) deleteNoteRequest(api, note.id);
   }
 
   api.on('deleteNotes', {
@@ -191,5 +167,6 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
     },
   });
 
+  deps.details.onRow('notes', (row) => showAddNote(row.taskId, row.status));
   return { showAddNote };
 }

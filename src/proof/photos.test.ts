@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../api/envelope';
+import { openTaskState } from '../tasks/open-task.state';
 import { cameraOptions, EMPTY_GRID, nextGrid, type PhotoGrid, photoCells, taskPhotos } from './photos';
 import { renderPhotoPage } from './photos.view';
 
@@ -96,7 +97,9 @@ describe('photo cells', () => {
 });
 
 describe('camera options', () => {
-  const store = (values: Record<string, string>) => ({ getStorage: (key: string) => values[key] });
+  // The resize settings as the last task details answer stored them.
+  const resizeOf = (values: Record<string, string>) =>
+    openTaskState({ getStorage: (key) => values[key], setStorage() {}, removeStorage() {} }).photoResize();
   it.each([
     [
       'resize on: width and height from the settings of the same name',
@@ -112,7 +115,7 @@ describe('camera options', () => {
     ],
     ['resize on with no usable size', { enabled_resize_photo: '1', photo_resize_width: '0' }, {}],
   ])('%s', (_case, values, target) => {
-    expect(cameraOptions(store(values))).toEqual({ quality: 50, popover: ANCHOR, ...target });
+    expect(cameraOptions(resizeOf(values))).toEqual({ quality: 50, popover: ANCHOR, ...target });
   });
 });
 

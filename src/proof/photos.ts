@@ -1,15 +1,18 @@
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
-import { createUploads, PICKER_ANCHOR, type Uploads } from '../api/uploads';
-import type { ClientContext } from '../core/context';
+import { PICKER_ANCHOR, type UploadReply, type Uploads } from '../api/uploads';
+import { deviceState } from '../core/device.state';
 import { openDialog } from '../core/dialogs';
-import { asText, empty, isOne } from '../core/empty';
-import type { Store } from '../core/store';
+import { asText, empty } from '../core/empty';
 import type { TakePictureOptions } from '../platform/camera';
 import type { ImageOutcome } from '../platform/images';
 import type { PageRef } from '../platform/screens';
+import type { OpenTask } from '../tasks/open-task';
+import type { PhotoResize } from '../tasks/open-task.state';
 import { isClosed } from '../tasks/status';
+import type { TaskDetails } from '../tasks/task-details';
 import { type PhotoCell, renderAddPhotoSelection, renderPhotoPage } from './photos.view';
+import { deletePhotoRequest, requestTaskPhotos } from './proof.api';
 
 const DIALOG_ID = 'addphotoSelection';
 const PAGE_ID = 'photoPage';
@@ -67,35 +70,24 @@ export function photoCells(grid: PhotoGrid, loads: ReadonlyMap<string, ImageOutc
   });
 }
 
-const positive = (text: string | undefined): number | undefined => {
-  const value = Number(text);
-  return text !== undefined && text.trim() !== '' && Number.isFinite(value) && value > 0 ? value : undefined;
-};
-
 /**
  * The camera's options. The resize target maps each setting to the side it names: width from
  * `photo_resize_width`, height from `photo_resize_height`.
  */
-export function cameraOptions(store: Pick<Store, 'getStorage'>): TakePictureOptions {
+export function cameraOptions(resize: PhotoResize | undefined): TakePictureOptions {
   const options: TakePictureOptions = { quality: CAMERA_QUALITY, popover: PICKER_ANCHOR };
-  if (!isOne(store.getStorage('enabled_resize_photo'))) return options;
-  const width = positive(store.getStorage('photo_resize_width'));
-  const height = positive(store.getStorage('photo_resize_height'));
+  if (!resize) return options;
   return {
     ...options,
-    ...(width === undefined ? {} : { targetWidth: width }),
-    ...(height === undefined ? {} : { targetHeight: height }),
+    ...(resize.width === undefined ? {} : { targetWidth: resize.width }),
+    ...(resize.height === undefined ? {} : { targetHeight: resize.height }),
   };
 }
 
-/** The open task, as the task details screen gives it. */
-export interface OpenTask {
-  openTaskId(): string;
-  requestDetails(task_id: string): void;
-}
-
 export interface PhotosDeps {
-  details: OpenTask;
+  openTask: OpenTask;
+  details: Pick<TaskDetails, 'onRow'>;
+  uploads: Uploads;
 }
 
 export type Photos = ReturnType<typeof installPhotos>;
@@ -105,25 +97,27 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
   const { api, platform, store, feedback, pages, i18n } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
-  const { details } = deps;
-  const uploads: Uploads = createUploads(ctx, { openTaskId: () => details.openTaskId() });
+  const { openTask, uploads } = deps;
+  const device = deviceState(store);
 
-  uploads.onUploaded({
-    task(_url, task_id) {
-      screens.hideDialog(DIALOG_ID);
-      details.requestDetails(task_id);
-    },
-  });
+  /** A stored photo changes the task's photo count: its details are asked for again. */
+  function uploaded(reply: UploadReply | undefined, task_id: string): void {
+    if (!reply?.success) return;
+    screens.hideDialog(DIALOG_ID);
+    openTask.reload(task_id);
+  }
+
+  function uploadPicture(): void {
+    const task_id = openTask.id();
+    screens.hideDialog(DIALOG_ID);
+    void uploads.showDeviceGallery(2, task_id).then((reply) => uploaded(reply, task_id));
+  }
 
   function addPhotoSelection(): void {
     openDialog(
       ctx,
       DIALOG_ID,
-      (host) =>
-        renderAddPhotoSelection(host, t, {
-          takePicture: showCemara,
-          uploadPicture: () => uploads.showDeviceGallery(2),
-        }),
+      (host) => renderAddPhotoSelection(host, t, { takePicture: showCemara, uploadPicture }),
       'after-first-opening',
     );
   }
@@ -134,20 +128,24 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
       screens.hideDialog(DIALOG_ID);
       return;
     }
-    store.setStorage('camera_on', 1);
+    device.setCameraInUse(true);
     const failed = () => {
       feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
-      store.setStorage('camera_on', 2);
+      device.setCameraInUse(false);
     };
+    const task_id = openTask.id();
     let taking: Promise<string>;
     try {
-      taking = platform.camera.takePicture(cameraOptions(store));
+      taking = platform.camera.takePicture(cameraOptions(openTask.photoResize()));
     } catch (error) {
       ctx.log.dump('camera failed', error);
       failed();
       return;
     }
-    taking.then((file) => uploads.uploadTaskPhoto(file), failed);
+    taking.then(
+      (file) => uploads.uploadTaskPhoto(file, task_id).then((reply) => uploaded(reply, task_id)),
+      failed,
+    );
   }
 
   let page: PageRef | undefined;
@@ -168,12 +166,12 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
   };
 
   function getTaskPhoto(): void {
-    api.callAjax('getTaskPhoto', toParams([['task_id', details.openTaskId()]]));
+    requestTaskPhotos(api, openTask.id());
   }
 
   async function deletePhoto(id: string): Promise<void> {
     const choice = await feedback.confirm(t('Delete this photos?', 'delete_this_photo'), ['Cancel', 'OK']);
-    if (choice === 1) api.callAjax('deletePhoto', toParams([['id', id]]));
+    if (choice === 1) deletePhotoRequest(api, id);
   }
 
   pages.page({ id: PAGE_ID, render: (host) => renderPhotoPage(host, t, [], pageActions) });
@@ -206,15 +204,14 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
     success() {
       afterDelete = true;
       getTaskPhoto();
+      // The photo count on the details screen below follows the deletion.
+      openTask.refresh();
     },
   });
 
-  return {
-    addPhotoSelection,
-    showPhotoPage: () => screens.push(PAGE_ID, { animation: 'slide' }),
-    showCemara,
-    deletePhoto,
-    /** The library picker and the uploads, for the profile and wallet screens. */
-    uploads,
-  };
+  const showPhotoPage = () => screens.push(PAGE_ID, { animation: 'slide' });
+  deps.details.onRow('addPhoto', addPhotoSelection);
+  deps.details.onRow('photos', showPhotoPage);
+
+  return { addPhotoSelection, showPhotoPage, showCemara, deletePhoto };
 }

@@ -1,9 +1,12 @@
-import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
+import { asRecord, errorText, fieldText, textOf } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import { empty } from '../core/empty';
 import type { PageRef } from '../platform/screens';
 import type { SignaturePad } from '../platform/signature-pad';
-import { text } from '../tasks/task-record';
+import type { OpenTask } from '../tasks/open-task';
+import type { TaskDetails } from '../tasks/task-details';
+import { parseStrokeText, toStrokeText } from './base30';
+import { addSignatureRequest, loadSignatureRequest } from './proof.api';
 import {
   nameField,
   padHost,
@@ -12,12 +15,9 @@ import {
   signatureArea,
 } from './signature.view';
 
-/** What the signature screen needs from the task details screen. */
 export interface SignatureDeps {
-  /** The task whose details screen is open. */
-  openTaskId(): string;
-  /** Sends "TaskDetails" again, so the details screen shows the stored signature. */
-  requestDetails(task_id: string): void;
+  openTask: Pick<OpenTask, 'id' | 'refresh'>;
+  details: Pick<TaskDetails, 'onRow'>;
 }
 
 /** The signature the server keeps for a task, as a "loadSignature" answer gives it. */
@@ -29,25 +29,20 @@ export interface StoredSignature {
 }
 
 export function readLoadAnswer(details: unknown): { status: string; stored: StoredSignature | undefined } {
-  const record = typeof details === 'object' && details !== null ? (details as Record<string, unknown>) : {};
-  const data = record.data;
-  const stored =
-    !empty(data) && typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>)
-      : undefined;
+  const record = asRecord(details);
+  const stored = asRecord(record?.data);
   return {
-    status: text(record, 'status'),
+    status: fieldText(record, 'status'),
     stored: stored && {
-      url: text(stored, 'customer_signature_url'),
-      receiveBy: text(stored, 'receive_by'),
-      id: text(stored, 'id'),
-      strokeText: text(stored, 'signature_base30'),
+      url: fieldText(stored, 'customer_signature_url'),
+      receiveBy: fieldText(stored, 'receive_by'),
+      id: fieldText(stored, 'id'),
+      strokeText: fieldText(stored, 'signature_base30'),
     },
   };
 }
 
 const PAGE = 'Signature';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The signature screen: the recipient signs on the pad, or the stored signature is shown. */
 export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
@@ -95,7 +90,7 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
       .then(() => platform.signaturePad.create(host))
       .catch((error: unknown) => {
         log.dump('signature pad failed', error);
-        padProblem = messageOf(error);
+        padProblem = errorText(error);
         feedback.toastMsg(padProblem);
         return undefined;
       });
@@ -155,7 +150,7 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
     if (!empty(recipient)) setName(recipient);
   });
   pages.onShow(PAGE, () => {
-    api.callAjax('loadSignature', toParams([['task_id', deps.openTaskId()]]));
+    loadSignatureRequest(api, deps.openTask.id());
   });
 
   // An answer that arrives after the driver has left the screen has nothing left to set up.
@@ -176,7 +171,7 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
       signatureId = stored.id;
       void readyPad().then((ready) => {
         try {
-          ready?.fromStrokeText(`data:${stored.strokeText}`);
+          ready?.fromStrokes(parseStrokeText(`data:${stored.strokeText}`));
         } catch (error) {
           log.dump('stored signature strokes unreadable', error);
         }
@@ -197,28 +192,25 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
         if (padProblem !== undefined) feedback.toastMsg(padProblem);
         return;
       }
-      api.callAjax(
-        'AddSignatureToTask',
-        toParams([
-          ['image', ready.toStrokeText()],
-          ['task_id', task_id],
-          ['recipient_name', recipient_name],
-          ['signature_id', signature_id],
-        ]),
-      );
+      addSignatureRequest(api, {
+        image: toStrokeText(ready.toStrokes()),
+        task_id,
+        recipient_name,
+        signature_id,
+      });
     });
   }
 
   api.on('AddSignatureToTask', {
     success(envelope) {
-      const { details } = envelope;
-      const stored = typeof details === 'string' || typeof details === 'number' ? String(details) : '';
+      const stored = textOf(envelope.details);
       // The driver may have gone back already; popping then would close the details screen.
       if (onScreen()) {
         dropPad();
         screens.pop();
       }
-      deps.requestDetails(empty(stored) ? deps.openTaskId() : stored);
+      // The details screen below shows the stored signature.
+      deps.openTask.refresh(empty(stored) ? deps.openTask.id() : stored);
     },
   });
 
@@ -226,5 +218,6 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
     void pad?.then((ready) => ready?.clear());
   }
 
+  deps.details.onRow('signature', (row) => ShowSignaturePage(row.taskId, row.url, row.status, row.recipient));
   return { ShowSignaturePage, AddSignatureToTask, resetSignature, imageLoaded };
 }

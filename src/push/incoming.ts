@@ -1,16 +1,18 @@
-import type { ClientContext } from '../core/context';
+import { errorText, textOf } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import { AudioFailure } from '../platform/audio';
 import type { PushAdditionalData, PushNotification } from '../platform/push';
-import { showBaloon } from './baloon.view';
+import type { OpenTask } from '../tasks/open-task';
+import type { TaskLists } from '../tasks/task-lists';
+import { pushState } from './push.state';
 
-/** What an arriving push needs from the home screen's task lists. */
-export interface TaskListLinks {
-  /** Requests the stored day's list. */
-  getTodayTask(): void;
-  /** 1: request the list when home next shows. */
-  setReloadHome(value: 1 | 2): void;
-  showTask(task_id: string): void;
+export interface IncomingDeps {
+  lists: Pick<TaskLists, 'getTodayTask'>;
+  openTask: Pick<OpenTask, 'id' | 'onScreen' | 'refresh' | 'setReloadHome'>;
 }
+
+/** The count of unread pushes; undefined when it was cleared. */
+export type PushCountListener = (count: number | undefined) => void;
 
 export const TASK_ACTIONS: ReadonlySet<string> = new Set(['ASSIGN_TASK', 'CANCEL_TASK', 'UPDATE_TASK']);
 const IOS_ACTION_KEY = 'gcm.notification.actions';
@@ -33,30 +35,38 @@ export function pushAction(data: PushAdditionalData, platformName: string): unkn
 export const isTaskAction = (action: unknown): boolean =>
   typeof action === 'string' && TASK_ACTIONS.has(action);
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** The task a push is about; undefined when it names none. */
+export const pushTaskId = (data: PushAdditionalData): string | undefined => {
+  const id = textOf(data.task_id);
+  return id === '' ? undefined : id;
+};
 
 export type Incoming = ReturnType<typeof createIncoming>;
 
 /** What happens to a push that reaches the running client, and the balloon that counts them. */
-export function createIncoming(ctx: ClientContext, deps: { lists: TaskListLinks }) {
+export function createIncoming(ctx: ClientContext, deps: IncomingDeps) {
   const { store, platform, feedback, log, session } = ctx;
   const { screens, timers, audio } = platform;
-  const homeEl = () => screens.find('home')?.el;
+  const state = pushState(store);
+  const countListeners: PushCountListener[] = [];
+  const showCount = (count: number | undefined) => {
+    for (const listener of countListeners) listener(count);
+  };
 
   function setBaloon(): void {
-    const count = nextPushCount(store.getStorage('push_count'));
+    const count = nextPushCount(state.pushCountText());
     if (count === undefined) return;
-    store.setStorage('push_count', count);
-    showBaloon(homeEl(), count);
+    state.setPushCount(count);
+    showCount(count);
   }
 
   function clearPushCount(): void {
-    store.removeStorage('push_count');
-    showBaloon(homeEl(), undefined);
+    state.clearPushCount();
+    showCount(undefined);
   }
 
   const startFailed = (error: unknown) =>
-    void screens.alert(messageOf(error), '').catch((failure) => log.dump('alert failed', failure));
+    void screens.alert(errorText(error), '').catch((failure) => log.dump('alert failed', failure));
 
   function playSound(): void {
     try {
@@ -76,8 +86,23 @@ export function createIncoming(ctx: ClientContext, deps: { lists: TaskListLinks 
     feedback.toastMsg(notification.message);
     if (!isTaskAction(action)) return;
     if (screens.top()?.id === 'home') timers.setTimeout(() => deps.lists.getTodayTask(), REFRESH_DELAY_MS);
-    else deps.lists.setReloadHome(1);
+    else deps.openTask.setReloadHome(1);
+    // The open task was changed or cancelled by the dispatcher: its screen follows at once, so the
+    // driver never works on a stale status. A push that names no task may be about this one too.
+    const about = pushTaskId(notification.additionalData);
+    const { openTask } = deps;
+    if (openTask.onScreen() && openTask.id() !== '' && (about === undefined || about === openTask.id()))
+      openTask.refresh();
   }
 
-  return { handleNotification, setBaloon, clearPushCount, playSound };
+  return {
+    handleNotification,
+    setBaloon,
+    clearPushCount,
+    playSound,
+    /** The home screen's balloon follows the count. */
+    onPushCount(listener: PushCountListener): void {
+      countListeners.push(listener);
+    },
+  };
 }

@@ -1,9 +1,10 @@
-import type { Envelope } from '../api/envelope';
-import type { ClientContext } from '../core/context';
+import { asRecord, fieldText, msgText } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
-import type { TaskListLinks } from './incoming';
+import type { TaskLists } from '../tasks/task-lists';
 import { type NotificationRow, type NotificationsModel, renderNotificationPage } from './notifications.view';
+import { clearNotifications, refreshNotifications, requestNotifications } from './push.api';
 
 /** Notifications not tied to a task open nothing when tapped. */
 const UNTAPPABLE_ACTIONS: ReadonlySet<string> = new Set(['CANCEL_TASK', 'private', 'bulk']);
@@ -11,22 +12,14 @@ const UNTAPPABLE_ACTIONS: ReadonlySet<string> = new Set(['CANCEL_TASK', 'private
 /** What an answer does to the list: keep the rows shown, replace them, or empty it. */
 export type ListChange = { kind: 'keep' } | { kind: 'rows'; rows: NotificationRow[] };
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-
 export function notificationRow(entry: unknown): NotificationRow {
-  const item = record(entry);
-  const task_id = text(item.task_id);
-  const action = text(item.actions);
+  const item = asRecord(entry);
+  const task_id = fieldText(item, 'task_id');
+  const action = fieldText(item, 'actions');
   return {
-    title: text(item.push_title),
-    message: text(item.push_message),
-    date: text(item.date_created),
+    title: fieldText(item, 'push_title'),
+    message: fieldText(item, 'push_message'),
+    date: fieldText(item, 'date_created'),
     task_id,
     // A message without a task has nothing to open.
     tappable: task_id !== '' && !UNTAPPABLE_ACTIONS.has(action),
@@ -41,11 +34,8 @@ export function formatNotifications(details: unknown): ListChange {
   return { kind: 'rows', rows: details.map(notificationRow) };
 }
 
-const msgText = (envelope: Envelope) =>
-  typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '');
-
 export interface NotificationsDeps {
-  lists: Pick<TaskListLinks, 'showTask'>;
+  lists: Pick<TaskLists, 'showTask'>;
   clearPushCount(): void;
 }
 
@@ -60,7 +50,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
 
   const actions = {
     back: () => screens.pop(),
-    clear: () => api.callAjax('clearNofications', ''),
+    clear: () => clearNotifications(api),
     open: (row: NotificationRow) => deps.lists.showTask(row.task_id),
   };
 
@@ -77,10 +67,8 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
   pages.onInit('Notification', (ref) => {
     page = ref;
     model = fresh();
-    api.callAjax('GetNotifications', '');
-    screens.armRefresher(ref.el, PULL_INDICATOR, (done) =>
-      api.AjaxNotification('GetNotifications', '', done),
-    );
+    requestNotifications(api);
+    screens.armRefresher(ref.el, PULL_INDICATOR, (done) => refreshNotifications(api, done));
   });
 
   api.on('GetNotifications', {

@@ -1,9 +1,11 @@
+import { errorText } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
-import { isOne } from '../core/empty';
+import { deviceState } from '../core/device.state';
 import type { NotificationChannel, PushClient, PushInitOptions, PushNotification } from '../platform/push';
-import { createIncoming, type TaskListLinks } from './incoming';
+import { createIncoming, type IncomingDeps, type PushCountListener } from './incoming';
+import { pushEnabled, reRegisterDevice, settingPushRequest } from './push.api';
+import { pushState } from './push.state';
 
 export const PUSH_OPTIONS: PushInitOptions = {
   android: { sound: true, clearBadge: true },
@@ -36,32 +38,28 @@ export interface Push {
   playSound(): void;
   /** Sets the app icon badge to 0 when the client comes back to the foreground. */
   resetBadge(): void;
+  onPushCount(listener: PushCountListener): void;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-const enabledPush = (details: unknown): unknown =>
-  typeof details === 'object' && details !== null
-    ? (details as Record<string, unknown>).enabled_push
-    : undefined;
-
-export function createPush(ctx: ClientContext, deps: { lists: TaskListLinks }): Push {
+export function createPush(ctx: ClientContext, deps: IncomingDeps): Push {
   const { store, log, api, platform } = ctx;
   const { screens } = platform;
   const incoming = createIncoming(ctx, deps);
+  const device = deviceState(store);
+  const state = pushState(store);
   let client: PushClient | undefined;
 
   const alert = (error: unknown) =>
-    void screens.alert(messageOf(error), '').catch((failure) => log.dump('alert failed', failure));
+    void screens.alert(errorText(error), '').catch((failure) => log.dump('alert failed', failure));
 
   function onRegistration(registrationId: string, re_init: boolean): void {
     if (!re_init) {
-      store.setStorage('device_id', registrationId);
+      device.setDeviceId(registrationId);
       return;
     }
     // Same id: the server already addresses this phone, and push_unregister stays as it is.
-    if ((store.getStorage('device_id') ?? '') === registrationId) return;
-    api.sendPost('reRegisterDevice', toParams([['new_device_id', registrationId]]));
+    if ((device.deviceId() ?? '') === registrationId) return;
+    reRegisterDevice(api, registrationId);
   }
 
   function createChannel(): void {
@@ -89,14 +87,14 @@ export function createPush(ctx: ClientContext, deps: { lists: TaskListLinks }): 
   }
 
   function checkDeviceRegister(): void {
-    if (isOne(store.getStorage('push_unregister'))) initPush(true);
+    if (state.unregistered()) initPush(true);
   }
 
   function pushUnregister(): void {
     try {
       if (!client) throw new Error('Push notifications are not set up on this device.');
       client.unregister().then(
-        () => store.setStorage('push_unregister', 1),
+        () => state.setUnregistered(),
         (error) => log.dump('push unregister failed', error),
       );
     } catch (error) {
@@ -105,17 +103,24 @@ export function createPush(ctx: ClientContext, deps: { lists: TaskListLinks }): 
   }
 
   function settingPushSuccess(envelope: Envelope): void {
-    if (isOne(enabledPush(envelope.details))) checkDeviceRegister();
+    if (pushEnabled(envelope)) checkDeviceRegister();
     else pushUnregister();
   }
 
   api.on('SettingPush', { success: settingPushSuccess });
+  // The server now addresses this phone by its new registration id.
+  api.on('reRegisterDevice', {
+    success(envelope) {
+      device.setDeviceId(envelope.details);
+      state.clearUnregistered();
+    },
+  });
 
   return {
     initPush,
     checkDeviceRegister,
     pushUnregister,
-    settingPush: (on) => api.callAjax('SettingPush', toParams([['enabled_push', on ? 1 : 2]])),
+    settingPush: (on) => settingPushRequest(api, on),
     settingPushSuccess,
     ...incoming,
     resetBadge() {

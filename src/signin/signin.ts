@@ -1,29 +1,29 @@
+import { msgText } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
-import { empty, isOne } from '../core/empty';
+import { appSettingsState } from '../core/app-settings.state';
+import { deviceState } from '../core/device.state';
 import type { PageRef } from '../platform/screens';
 import type { Push } from '../push/push';
+import { dayState } from '../tasks/day.state';
+import type { OpenTask } from '../tasks/open-task';
 import type { Tracking } from '../tracking/tracking';
+import { trackingState } from '../tracking/tracking.state';
+import { sessionState } from './session.state';
+import { decodeLogin, sendLoginRequest, sendLogout } from './signin.api';
 import { type LoginScreenModel, readLoginForm, renderLoginScreen } from './signin.view';
-
-const LOGIN_ANSWER_FIELDS = [
-  ['username', 'qz_username'],
-  ['password', 'qz_password'],
-  ['remember', 'qz_remember'],
-  ['todays_date', 'qz_todays_date'],
-  ['todays_date_raw', 'qz_todays_date_raw'],
-  ['token', 'qz_token'],
-  ['location_accuracy', 'qz_location_accuracy'],
-  ['on_duty', 'qz_on_duty'],
-] as const;
 
 export type Signin = ReturnType<typeof createSignin>;
 
-export function createSignin(ctx: ClientContext, deps: { tracking: Tracking; push: Push }) {
+export function createSignin(
+  ctx: ClientContext,
+  deps: { tracking: Tracking; push: Push; openTask: Pick<OpenTask, 'forget'> },
+) {
   const { store, api, feedback, i18n, pages, platform, session } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
+  const credentials = sessionState(store);
+  const settings = appSettingsState(store);
   let loginPage: PageRef | undefined;
   let model: LoginScreenModel = { autoPanel: false, signupShown: false };
 
@@ -35,24 +35,17 @@ export function createSignin(ctx: ClientContext, deps: { tracking: Tracking; pus
 
   /** 1 when the remembered credentials sign in by themselves, else 2. */
   function isAutoLogin(): 1 | 2 {
-    const remembered = store.getStorage('qz_remember') === 'on';
-    return remembered && !empty(store.getStorage('qz_username')) && !empty(store.getStorage('qz_password'))
-      ? 1
-      : 2;
+    return credentials.remembered() ? 1 : 2;
   }
 
   function sendLogin(username: string, password: string, remember: string | undefined): void {
-    const deviceId = store.getStorage('device_id');
-    api.callAjax(
-      'login',
-      toParams([
-        ['username', username],
-        ['password', password],
-        ['remember', remember],
-        ['device_id', empty(deviceId) ? 'null' : deviceId],
-        ['device_platform', session.platformName],
-      ]),
-    );
+    sendLoginRequest(api, {
+      username,
+      password,
+      remember,
+      device_id: deviceState(store).deviceId(),
+      device_platform: session.platformName,
+    });
   }
 
   function login(): void {
@@ -62,26 +55,25 @@ export function createSignin(ctx: ClientContext, deps: { tracking: Tracking; pus
   }
 
   function autoLogin(): void {
-    sendLogin(
-      store.getStorage('qz_username') ?? '',
-      store.getStorage('qz_password') ?? '',
-      store.getStorage('qz_remember'),
-    );
+    const remembered = credentials.remembered();
+    if (remembered) sendLogin(remembered.username, remembered.password, remembered.remember);
   }
 
   api.on('login', {
     success(envelope: Envelope) {
       deps.push.checkDeviceRegister();
-      const details = (envelope.details ?? {}) as Record<string, unknown>;
-      for (const [field, key] of LOGIN_ANSWER_FIELDS) store.setStorage(key, details[field]);
+      const details = decodeLogin(envelope);
+      credentials.saveLogin(details);
+      dayState(store).saveLoginDay(details);
+      trackingState(store).saveLocationAccuracy(details.location_accuracy);
       deps.tracking.initBackgroundTracking();
       screens.reset('home', { animation: 'slide' });
     },
     failure(envelope: Envelope) {
       deps.tracking.checkGPS();
-      draw({ autoPanel: false, signupShown: isOne(store.getStorage('enabled_signup')) });
-      feedback.showAlert(typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? ''));
-      store.removeStorage('qz_remember');
+      draw({ autoPanel: false, signupShown: settings.signupEnabled() });
+      feedback.showAlert(msgText(envelope));
+      credentials.forgetRemember();
     },
   });
 
@@ -92,21 +84,20 @@ export function createSignin(ctx: ClientContext, deps: { tracking: Tracking; pus
       t('Yes', 'yes'),
     ]);
     if (choice !== 1) return;
-    store.removeStorage('qz_username');
-    store.removeStorage('qz_password');
-    store.removeStorage('qz_remember');
+    credentials.forgetCredentials();
+    deps.openTask.forget();
     screens.reset('pageLogin', {
       animation: 'none',
       done() {
         deps.tracking.stopWatch();
-        api.callAjax('Logout', '');
+        sendLogout(api);
       },
     });
   }
 
   api.on('Logout', {
     success() {
-      store.removeStorage('qz_token');
+      credentials.forgetToken();
       deps.push.pushUnregister();
     },
   });
@@ -119,7 +110,7 @@ export function createSignin(ctx: ClientContext, deps: { tracking: Tracking; pus
     i18n.placeholder('#username', 'username');
     i18n.placeholder('#password', 'password');
     if (isAutoLogin() === 1) draw({ autoPanel: true });
-    else draw({ signupShown: isOne(store.getStorage('enabled_signup')) });
+    else draw({ signupShown: settings.signupEnabled() });
   });
 
   pages.onShow('pageLogin', () => {

@@ -1,6 +1,7 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import type { Calendar, CalendarEvent, CalendarOptions } from '../platform/calendar';
 import { calendarContainer, renderCalendarScreen } from './calendar.view';
+import { dayState } from './day.state';
 
 const CALENDAR_HEIGHT_PX = 500;
 
@@ -49,7 +50,7 @@ export function installCalendar(ctx: ClientContext, onDayPicked: (day: string) =
     screens.pop({
       done() {
         drop();
-        store.setStorage('qz_todays_date_raw', day);
+        dayState(store).setDay(day);
         onDayPicked(day);
       },
     });

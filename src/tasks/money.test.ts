@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { StorageKey } from '../core/storage-keys';
 import {
   type CurrencySettings,
   DEFAULT_CURRENCY_SETTINGS,
   number_format,
   numberWithCommas,
   prettyPrice,
-  readCurrencySettings,
-  storeCurrencySettings,
 } from './money';
-
-function memoryStore(initial: Partial<Record<StorageKey, string>> = {}) {
-  const map = new Map<string, string>(Object.entries(initial));
-  return {
-    map,
-    getStorage: (key: StorageKey) => map.get(key),
-    setStorage: (key: StorageKey, value: unknown) =>
-      map.set(key, value === undefined ? 'undefined' : String(value)),
-  };
-}
 
 describe('number_format', () => {
   it.each([
@@ -75,36 +62,6 @@ describe('prettyPrice', () => {
     ['the decimal separator', 3.5, { decimal_separator: ',' }, '3,50 '],
   ])('%s', (_name, amount, change, expected) => {
     expect(prettyPrice(amount, settings(change))).toBe(expected);
-  });
-});
-
-describe('currency settings in the store', () => {
-  it('empty settings take their defaults, a stored "0" is kept', () => {
-    const store = memoryStore({ decimal_place: '0', decimal_separator: 'undefined', currency_set: 'null' });
-    expect(readCurrencySettings(store)).toEqual({ ...DEFAULT_CURRENCY_SETTINGS, decimal_place: '0' });
-    expect(readCurrencySettings(memoryStore())).toEqual(DEFAULT_CURRENCY_SETTINGS);
-  });
-
-  it('stores the five settings as given and they read back, a missing one as its default', () => {
-    const store = memoryStore({ currency_set: '€' });
-    storeCurrencySettings(store, {
-      currency_position: 'left',
-      decimal_place: 0,
-      decimal_separator: ',',
-      thousand_separator: '.',
-      other: 'ignored',
-    });
-    expect(store.map.get('currency_set')).toBe('undefined');
-    expect(store.map.has('other')).toBe(false);
-    const read = readCurrencySettings(store);
-    expect(read).toEqual({
-      currency_position: 'left',
-      decimal_place: '0',
-      decimal_separator: ',',
-      thousand_separator: '.',
-      currency_set: '',
-    });
-    expect(prettyPrice(1234.5, read)).toBe(' 1.235');
   });
 });
 

@@ -1,6 +1,3 @@
-import { empty } from '../core/empty';
-import type { Store } from '../core/store';
-
 /** How amounts are written, as the order details answer gives it; every field is stored text. */
 export interface CurrencySettings {
   /** "left" puts the symbol before the number; anything else after it. */
@@ -27,24 +24,6 @@ export const DEFAULT_CURRENCY_SETTINGS: Readonly<CurrencySettings> = {
   thousand_separator: '',
   currency_set: '',
 };
-
-/** The stored settings; a key that is empty takes its default, while a stored "0" is kept. */
-export function readCurrencySettings(store: Pick<Store, 'getStorage'>): CurrencySettings {
-  const settings = { ...DEFAULT_CURRENCY_SETTINGS };
-  for (const key of CURRENCY_KEYS) {
-    const value = store.getStorage(key);
-    if (!empty(value)) settings[key] = value as string;
-  }
-  return settings;
-}
-
-/** Writes the five settings as the server gives them; a missing one is stored as "undefined". */
-export function storeCurrencySettings(
-  store: Pick<Store, 'setStorage'>,
-  settings: Readonly<Record<string, unknown>>,
-): void {
-  for (const key of CURRENCY_KEYS) store.setStorage(key, settings[key]);
-}
 
 /** Number text with fixed decimals and separators; anything that is not a number reads as 0. */
 export function number_format(

@@ -2,13 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { bareContext, settle } from '../../test/client';
 import { type ActionAnswer, fakeServer, ok, refused } from '../../test/fake-server';
 import { createFakePlatform } from '../../test/fakes/index';
-import {
-  formatOrderDetails,
-  installOrderDetails,
-  type OrderDetailsModel,
-  ShowOrderDetails,
-} from './order-details';
+import { installOrderDetails, ShowOrderDetails } from './order-details';
 import { renderOrderDetailsScreen } from './order-details.view';
+import { formatOrderDetails, type OrderDetailsModel } from './order-details-model';
 import { sanitizeReceiptHtml } from './receipt-html';
 
 const t = (text: string) => text;
@@ -248,7 +244,7 @@ async function orderClient(answers: Record<string, ActionAnswer>, stored: Record
   for (const [key, value] of Object.entries(stored)) platform.storage.plain.map.set(key, value);
   const server = fakeServer(platform.http, answers);
   const { ctx, store, start } = await bareContext(platform);
-  installOrderDetails(ctx);
+  installOrderDetails(ctx, { onRow: () => {} });
   await start('taskDetails');
   return { platform, server, store, ctx };
 }

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
-import type { OrderDetailsModel, ReceiptFooterLine, ReceiptItem } from './order-details';
+import type { OrderDetailsModel, ReceiptFooterLine, ReceiptItem } from './order-details-model';
 
 const right = 'text-align:right;white-space:nowrap;vertical-align:top';
 const indent = 'padding-left:12px';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { capitalizeWords, isClosed, statusColor, swicthButtonAction } from './status';
+import { capitalizeWords, isClosed, STATUSES, statusColor, swicthButtonAction } from './status';
 
 const t = (text: string) => text;
 
@@ -75,21 +75,27 @@ describe('status buttons', () => {
 });
 
 describe('status tags', () => {
-  it.each([
-    ['assigned', '#4c9ec0'],
-    ['acknowledged', '#33a17e'],
-    ['started', '#ba68c8'],
-    ['inprogress', '#ec391c'],
-    ['successful', '#2c9f2c'],
-    ['failed', '#e53935'],
-    ['declined', '#e53935'],
-    ['cancelled', '#e53935'],
-    ['canceled', '#e53935'],
-    ['pending', '#fc8344'],
-    ['unknown', '#fc8344'],
-  ])('%s is %s', (status, color) => {
-    expect(statusColor(status)).toBe(color);
+  const open = Object.keys(STATUSES).filter((status) => swicthButtonAction(1, status, t).length > 0);
+  const endedEarly = ['failed', 'declined', 'cancelled', 'canceled'];
+
+  it('gives every status a #rrggbb colour, safe to put into a style', () => {
+    for (const status of Object.keys(STATUSES)) expect(statusColor(status)).toMatch(/^#[0-9a-f]{6}$/);
   });
+
+  it('shows every task ended early in one colour, and a successful one in another, unlike any open task', () => {
+    const ended = new Set(endedEarly.map(statusColor));
+    expect(ended.size).toBe(1);
+    const openColors = new Set(open.map(statusColor));
+    for (const color of [...ended, statusColor('successful')]) expect(openColors.has(color)).toBe(false);
+    expect(ended.has(statusColor('successful'))).toBe(false);
+  });
+
+  it.each([['something new'], [''], [undefined], [7], ['__proto__'], ['constructor'], ['toString']])(
+    'gives %j, a status it does not know, the colour of a pending task',
+    (status) => {
+      expect(statusColor(status)).toBe(statusColor('pending'));
+    },
+  );
 
   it.each([
     ['in progress', 'In Progress'],

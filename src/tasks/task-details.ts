@@ -1,8 +1,7 @@
-import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
 import type { PageRef } from '../platform/screens';
+import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
 import { type StatusButton, swicthButtonAction } from './status';
 import {
   type DetailsScreenModel,
@@ -12,41 +11,51 @@ import {
 } from './task-details.view';
 import { detailSections, mayShowStatusButtons, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
-import type { TaskRecord } from './task-record';
+import { changeTaskStatus, decodeDescription, decodeStatusChange, requestTaskDescription } from './tasks.api';
 
-/** Where the rows of the details screen lead: other subsystems' entry points. */
-export interface TaskLinks {
-  viewTaskMap(task_id: string, lat: string, lng: string, address: string): void;
-  viewDropOffMap(): void;
-  ShowOrderDetails(order_id: string): void;
-  ShowSignaturePage(task_id: string, url: string, status_raw: string, recipient_name: string): void;
-  showAddNote(task_id: string, status_raw: string): void;
-  addPhotoSelection(): void;
-  showPhotoPage(): void;
-}
+type ActionKind = SectionAction['kind'];
+type ActionOf<K extends ActionKind> = Extract<SectionAction, { kind: K }>;
 
 export type TaskDetails = ReturnType<typeof installTaskDetails>;
 
-const msgText = (envelope: Envelope) =>
-  typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '');
-
-/** The task details screen, the task description screen and the status workflow. */
-export function installTaskDetails(ctx: ClientContext, lists: TaskLists, links: TaskLinks) {
-  const { api, store, pages, platform, i18n, feedback } = ctx;
+/**
+ * The task details screen, the task description screen and the status workflow. Rows that lead
+ * to other subsystems (proof, maps, the receipt) run what those subsystems register with `onRow`.
+ */
+export function installTaskDetails(
+  ctx: ClientContext,
+  deps: { lists: Pick<TaskLists, 'reloadHome'>; openTask: OpenTask },
+) {
+  const { api, pages, platform, i18n, feedback, log } = ctx;
+  const { lists, openTask } = deps;
   const t = i18n.getTrans;
   const { screens } = platform;
   let page: PageRef | undefined;
-  let model: DetailsScreenModel = { title: '', taskId: '', sections: undefined, buttons: [] };
-  /** The open task: read by the signature, photo and note screens. */
-  let openTaskId = '';
+  const gettingInfo = (): DetailsScreenModel => ({
+    title: t('Getting info...', 'getting_info'),
+    taskId: '',
+    sections: undefined,
+    buttons: [],
+  });
+  let model: DetailsScreenModel = gettingInfo();
   let descriptionPage: PageRef | undefined;
+  const rowHandlers: { [K in ActionKind]?: (action: ActionOf<K>) => void } = {
+    dial: (a) => {
+      platform.dialer.dial(a.number).catch((error: unknown) => log.dump('dial failed', error));
+    },
+    description: (a) => viewTaskDescription(a.taskId),
+  };
 
   const actions = {
     back() {
       lists.reloadHome();
       screens.pop();
     },
-    run: (action: SectionAction) => runAction(action),
+    run(action: SectionAction) {
+      const handler = rowHandlers[action.kind] as ((a: SectionAction) => void) | undefined;
+      if (handler) handler(action);
+      else log.dump('no handler for the row', action.kind);
+    },
     press: (button: StatusButton) => pressStatusButton(button),
   };
 
@@ -55,58 +64,30 @@ export function installTaskDetails(ctx: ClientContext, lists: TaskLists, links: 
     if (page) renderDetailsScreen(page.el, model, actions);
   }
 
-  type Routes = { [K in SectionAction['kind']]: (action: Extract<SectionAction, { kind: K }>) => void };
-  const routes: Routes = {
-    dial: (a) => {
-      platform.dialer.dial(a.number).catch((error: unknown) => ctx.log.dump('dial failed', error));
-    },
-    taskMap: (a) => links.viewTaskMap(a.taskId, a.lat, a.lng, a.address),
-    dropOffMap: () => links.viewDropOffMap(),
-    description: (a) => viewTaskDescription(a.taskId),
-    order: (a) => links.ShowOrderDetails(a.orderId),
-    signature: (a) => links.ShowSignaturePage(a.taskId, a.url, a.status, a.recipient),
-    notes: (a) => links.showAddNote(a.taskId, a.status),
-    addPhoto: () => links.addPhotoSelection(),
-    photos: () => links.showPhotoPage(),
-  };
-  const runAction = (action: SectionAction) => (routes[action.kind] as (a: SectionAction) => void)(action);
-
-  function requestDetails(task_id: string): void {
-    api.callAjax('TaskDetails', toParams([['task_id', task_id]]));
+  function showTask(task: OpenTaskSnapshot): void {
+    if (task.refused !== undefined) {
+      feedback.toastMsg(task.refused);
+      // A task that is gone or no longer the driver's stays on screen, read-only, with the reason.
+      if (task.record) draw({ title: task.refused, buttons: [] });
+      return;
+    }
+    const record = task.record;
+    if (!record) return;
+    draw({
+      title: task.title,
+      taskId: task.id,
+      sections: detailSections(record, t),
+      buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, record.status_raw, t) : [],
+    });
   }
+  openTask.onChange(showTask);
 
-  api.on('TaskDetails', {
-    success(envelope) {
-      const task = (
-        typeof envelope.details === 'object' && envelope.details !== null ? envelope.details : {}
-      ) as TaskRecord;
-      openTaskId = String(task.task_id ?? '');
-      store.setStorage('task_full_data', JSON.stringify(task));
-      draw({
-        title: msgText(envelope),
-        taskId: openTaskId,
-        sections: detailSections(task, t),
-        ...(mayShowStatusButtons(task)
-          ? { buttons: swicthButtonAction(task.task_id, task.status_raw, t) }
-          : {}),
-      });
-      store.setStorage('enabled_resize_photo', task.enabled_resize_photo);
-      store.setStorage('photo_resize_width', task.photo_resize_width);
-      store.setStorage('photo_resize_height', task.photo_resize_height);
-      store.setStorage('map_icons', JSON.stringify(task.map_icons));
-    },
-    failure(envelope) {
-      feedback.toastMsg(msgText(envelope));
-      lists.setReloadHome(1);
-    },
-  });
-
-  pages.page({ id: 'taskDetails', render: (host) => renderDetailsScreen(host, model, actions) });
-  pages.onInit('taskDetails', (ref) => {
+  pages.page({ id: DETAILS_PAGE, render: (host) => renderDetailsScreen(host, model, actions) });
+  pages.onInit(DETAILS_PAGE, (ref) => {
     page = ref;
-    model = { title: t('Getting info...', 'getting_info'), taskId: '', sections: undefined, buttons: [] };
+    model = gettingInfo();
     draw({});
-    requestDetails(String(ref.data.task_id ?? ''));
+    openTask.open(String(ref.data.task_id ?? ''));
   });
 
   function viewTaskDescription(task_id: string): void {
@@ -126,33 +107,27 @@ export function installTaskDetails(ctx: ClientContext, lists: TaskLists, links: 
     drawDescription(t('Getting info...', 'getting_info'), '');
   });
   pages.onShow('viewTaskDescription', (ref) => {
-    api.callAjax('viewTaskDescription', toParams([['task_id', String(ref.data.task_id ?? '')]]));
+    requestTaskDescription(api, String(ref.data.task_id ?? ''));
   });
   api.on('viewTaskDescription', {
-    success: (e) => drawDescription(msgText(e), typeof e.details === 'string' ? e.details : ''),
+    success(envelope) {
+      const { title, description } = decodeDescription(envelope);
+      drawDescription(title, description);
+    },
   });
 
   // The status workflow: the buttons send the target status; the server's answer decides.
-  function changeTaskStatus(task_id: string, status_raw: string, reason?: string): void {
-    api.callAjax(
-      'changeTaskStatus',
-      toParams([
-        ['task_id', task_id],
-        ['status_raw', status_raw],
-        ['reason', reason],
-      ]),
-    );
-  }
-
   async function declinedTask(task_id: string, status_raw: string): Promise<void> {
     const choice = await feedback.confirm(t('Are you sure?', 'are_you_sure'), [
       t('No', 'no'),
       t('Yes', 'yes'),
     ]);
-    if (choice === 1) changeTaskStatus(task_id, status_raw);
+    if (choice === 1) changeTaskStatus(api, { task_id, status_raw });
   }
 
   let reasonForm: HTMLElement | undefined;
+  /** The change the open reason dialog is for. */
+  let reasonFor: { task_id: string; status_raw: string } | undefined;
   const field = (name: string) =>
     reasonForm?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
 
@@ -164,6 +139,7 @@ export function installTaskDetails(ctx: ClientContext, lists: TaskLists, links: 
       'after-first-opening',
     );
     reasonForm = el;
+    reasonFor = { task_id, status_raw };
     const id = field('task_id');
     const status = field('status_raw');
     if (id) id.value = task_id;
@@ -178,31 +154,30 @@ export function installTaskDetails(ctx: ClientContext, lists: TaskLists, links: 
       return;
     }
     screens.hideDialog('reasonTask');
-    changeTaskStatus(field('task_id')?.value ?? '', field('status_raw')?.value ?? '', reason);
+    if (reasonFor) changeTaskStatus(api, { ...reasonFor, reason });
   }
 
   function pressStatusButton(button: StatusButton): void {
     if (button.before === 'confirmation') void declinedTask(button.taskId, button.target);
     else if (button.before === 'reason') ShowAddReason(button.taskId, button.target);
-    else changeTaskStatus(button.taskId, button.target);
+    else changeTaskStatus(api, { task_id: button.taskId, status_raw: button.target });
   }
 
   api.on('changeTaskStatus', {
     success(envelope) {
-      const details = (
-        typeof envelope.details === 'object' && envelope.details !== null ? envelope.details : {}
-      ) as TaskRecord;
-      lists.setReloadHome(1);
-      if (details.reload_functions === 'TaskDetails') requestDetails(String(details.task_id ?? ''));
-      if (details.reload_functions === 'getTodayTask' && screens.top()?.id === 'taskDetails') screens.pop();
-      draw({ buttons: swicthButtonAction(details.task_id, details.status_raw, t) });
+      const change = decodeStatusChange(envelope);
+      openTask.setReloadHome(1);
+      if (change.reload_functions === 'TaskDetails') openTask.reload(change.task_id);
+      if (change.reload_functions === 'getTodayTask' && screens.top()?.id === DETAILS_PAGE) screens.pop();
+      draw({ buttons: swicthButtonAction(change.task_id, change.status_raw, t) });
     },
   });
 
   return {
-    /** The id of the task whose details screen is (or was last) open. */
-    openTaskId: () => openTaskId,
-    requestDetails,
+    /** Registers what a tap on a row of this kind does; the owning subsystem calls it once. */
+    onRow<K extends ActionKind>(kind: K, handler: (action: ActionOf<K>) => void): void {
+      (rowHandlers as Record<K, (action: ActionOf<K>) => void>)[kind] = handler;
+    },
     viewTaskDescription,
     swicthButtonAction: (task_id: unknown, status_raw: unknown) => swicthButtonAction(task_id, status_raw, t),
   };

@@ -1,37 +1,50 @@
-import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
+import { appSettingsState } from '../core/app-settings.state';
 import { empty, isOne } from '../core/empty';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
 import type { Tracking } from '../tracking/tracking';
 import type { Wallet } from '../wallet/balance';
+import { requestBalance as askBalance } from '../wallet/wallet.api';
+import { dayState } from './day.state';
+import { DETAILS_PAGE, type OpenTask } from './open-task';
 import {
   type CompletedTabModel,
   type PendingTabModel,
   renderCompletedTab,
   renderPendingTab,
 } from './task-list.view';
-import { taskList } from './task-record';
+import type { TaskRecord } from './task-record';
 import { formatTask, type TaskRowModel } from './task-row';
+import {
+  addStandby,
+  changeDutyStatus,
+  decodeTaskList,
+  refreshCompletedList,
+  refreshTaskList,
+  requestCompletedList,
+  requestTaskList,
+} from './tasks.api';
 
 const BALANCE_DELAY_MS = 200;
 
 export type TaskLists = ReturnType<typeof installTaskLists>;
 
 /** The home screen's two task lists, the duty switch and the reload rule. */
-export function installTaskLists(ctx: ClientContext, deps: { tracking: Tracking; wallet: Wallet }) {
+export function installTaskLists(
+  ctx: ClientContext,
+  deps: { tracking: Tracking; wallet: Wallet; openTask: OpenTask },
+) {
   const { api, store, pages, platform, i18n, feedback } = ctx;
+  const { openTask } = deps;
   const t = i18n.getTrans;
   const { screens, timers } = platform;
-  /** 1: request the pending list again when home next shows; 2: nothing pending. */
-  let reload_home: 1 | 2 | undefined;
+  const days = dayState(store);
+  const settings = appSettingsState(store);
   let pendingPage: PageRef | undefined;
   let completedPage: PageRef | undefined;
   // Rows whose StandBy was tapped keep the mark until a list answer redraws them.
   let standbyMarked = new Set<string>();
-  const msgText = (envelope: Envelope) =>
-    typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '');
 
   const dutyText = (on: boolean) => (on ? t('On-Duty', 'on_duty') : t('Off-duty', 'off_duty'));
   let pending: PendingTabModel = {
@@ -68,108 +81,91 @@ export function installTaskLists(ctx: ClientContext, deps: { tracking: Tracking;
     if (completedPage) renderCompletedTab(completedPage.el, completed, rowActions);
   }
 
-  const rowsOf = (details: unknown): TaskRowModel[] => {
+  const rowsOf = (tasks: readonly TaskRecord[]): TaskRowModel[] => {
     standbyMarked = new Set();
-    return formatTask(taskList(details), t);
+    return formatTask(tasks, t);
   };
-
-  function dateLabel(details: unknown): string {
-    const own =
-      typeof details === 'object' && details !== null && !Array.isArray(details)
-        ? (details as Record<string, unknown>).todays_date
-        : undefined;
-    if (!empty(own)) return String(own);
-    const stored = store.getStorage('qz_todays_date');
-    return empty(stored) ? '' : (stored as string);
-  }
-
-  const day = () => store.getStorage('qz_todays_date_raw') ?? '';
-  const onduty = () => (pending.dutyOn ? 1 : 2);
+  const dateLabel = (own: string | undefined): string => own ?? days.todaysDate();
+  const { day } = days;
 
   function getTodayTask(raw_date?: string): void {
-    api.callAjax('getTaskByDate', toParams([['date', empty(raw_date) ? day() : raw_date]]));
+    requestTaskList(api, empty(raw_date) ? day() : (raw_date as string));
   }
 
   function requestBalance(): void {
-    timers.setTimeout(() => api.callAjaxWhenIdle('GetAmount', ''), BALANCE_DELAY_MS);
+    timers.setTimeout(() => askBalance(api), BALANCE_DELAY_MS);
   }
 
   function showTask(task_id: string): void {
-    reload_home = 2;
-    screens.push('taskDetails', { animation: 'slide', data: { task_id } });
+    openTask.setReloadHome(2);
+    screens.push(DETAILS_PAGE, { animation: 'slide', data: { task_id } });
   }
 
   function reloadHome(): void {
-    if (reload_home !== 1) return;
+    if (openTask.reloadPending() !== 1) return;
     getTodayTask(day());
-    reload_home = 2;
+    openTask.setReloadHome(2);
   }
 
   function changeDuty(on: boolean): void {
     pending = { ...pending, dutyOn: on };
-    api.callAjax('ChangeDutyStatus', toParams([['onduty', on ? 1 : 2]]));
+    changeDutyStatus(api, on);
     if (on) deps.tracking.checkGPS();
     else deps.tracking.stopWatch();
   }
 
   function standbyActive(task_id: string, order_id: string): void {
-    api.callAjax(
-      'addStandbyData',
-      toParams([
-        ['order_id', order_id],
-        ['task_id', task_id],
-      ]),
-    );
+    addStandby(api, task_id, order_id);
   }
 
   function pullHookCompleted(): void {
     if (!completedPage) return;
     const host = completedPage.el;
     screens.armRefresher(host, PULL_INDICATOR, (done) =>
-      api.AjaxTask(
-        'getTaskCompleted',
-        toParams([
-          ['date', day()],
-          ['onduty', onduty()],
-          ['task_type', 'completed'],
-        ]),
-        done,
-      ),
+      refreshCompletedList(api, day(), pending.dutyOn, done),
     );
   }
 
   api.on('getTaskByDate', {
-    success: (e) => drawPending({ rows: rowsOf(e.details), dateLabel: dateLabel(e.details), emptyText: '' }),
+    success(e) {
+      const answer = decodeTaskList(e);
+      drawPending({ rows: rowsOf(answer.tasks), dateLabel: dateLabel(answer.dateLabel), emptyText: '' });
+    },
     // Showing the server's reason in the empty list tells the driver why there is nothing to do.
-    failure: (e) => drawPending({ rows: rowsOf([]), dateLabel: dateLabel(e.details), emptyText: msgText(e) }),
+    failure(e) {
+      const answer = decodeTaskList(e);
+      drawPending({ rows: rowsOf([]), dateLabel: dateLabel(answer.dateLabel), emptyText: answer.message });
+    },
   });
   api.onRefresh('GetTaskByDate', {
-    success: (e) => drawPending({ rows: rowsOf(e.details), emptyText: '' }),
+    success: (e) => drawPending({ rows: rowsOf(decodeTaskList(e).tasks), emptyText: '' }),
     failure: (e) => {
       drawPending({ rows: rowsOf([]), emptyText: '' });
-      feedback.toastMsg(msgText(e));
+      feedback.toastMsg(decodeTaskList(e).message);
     },
   });
   api.on('getTaskCompleted', {
     success(e) {
+      const answer = decodeTaskList(e);
       pullHookCompleted();
       drawCompleted({
-        rows: rowsOf(e.details),
-        dateLabel: dateLabel(e.details),
-        ...(isOne(store.getStorage('hide_total')) ? {} : { totals: msgText(e) }),
+        rows: rowsOf(answer.tasks),
+        dateLabel: dateLabel(answer.dateLabel),
+        ...(settings.hideTotal() ? {} : { totals: answer.message }),
       });
     },
     failure(e) {
+      const answer = decodeTaskList(e);
       pullHookCompleted();
-      feedback.toastMsg(msgText(e));
-      drawCompleted({ rows: [], totals: '', dateLabel: dateLabel(e.details) });
+      feedback.toastMsg(answer.message);
+      drawCompleted({ rows: [], totals: '', dateLabel: dateLabel(answer.dateLabel) });
     },
   });
   api.onRefresh('getTaskCompleted', {
-    success: (e) => drawCompleted({ rows: rowsOf(e.details) }),
+    success: (e) => drawCompleted({ rows: rowsOf(decodeTaskList(e).tasks) }),
     failure: (e) => {
       drawCompleted({ rows: [] });
-      feedback.toastMsg(msgText(e));
+      feedback.toastMsg(decodeTaskList(e).message);
     },
   });
   api.on('ChangeDutyStatus', {
@@ -188,29 +184,21 @@ export function installTaskLists(ctx: ClientContext, deps: { tracking: Tracking;
 
   pages.onInit('pending_task_list', (page) => {
     pendingPage = page;
-    const onDuty = store.getStorage('qz_on_duty');
-    const stored = store.getStorage('qz_todays_date');
+    const onDuty = days.onDuty();
     pending = {
-      dateLabel: empty(stored) ? '' : (stored as string),
+      dateLabel: days.todaysDate(),
       dutyOn: false,
       dutyText: '',
       balance: deps.wallet.balance(),
       rows: [],
       emptyText: '',
     };
-    if (!empty(onDuty)) pending = { ...pending, dutyOn: isOne(onDuty), dutyText: dutyText(isOne(onDuty)) };
+    if (onDuty !== undefined) pending = { ...pending, dutyOn: onDuty, dutyText: dutyText(onDuty) };
     drawPending({});
     getTodayTask(day());
     requestBalance();
     screens.armRefresher(page.el, PULL_INDICATOR, (done) => {
-      api.AjaxTask(
-        'GetTaskByDate',
-        toParams([
-          ['date', day()],
-          ['onduty', onduty()],
-        ]),
-        done,
-      );
+      refreshTaskList(api, day(), pending.dutyOn, done);
       requestBalance();
     });
   });
@@ -219,15 +207,7 @@ export function installTaskLists(ctx: ClientContext, deps: { tracking: Tracking;
     completed = { dateLabel: '', totals: '', rows: [] };
     drawCompleted({});
   });
-  pages.onTabChange(1, 'home', () => {
-    api.callAjax(
-      'getTaskCompleted',
-      toParams([
-        ['date', day()],
-        ['task_type', 'completed'],
-      ]),
-    );
-  });
+  pages.onTabChange(1, 'home', () => requestCompletedList(api, day()));
   pages.onShow('home', () => {
     drawPending({ dutyText: dutyText(pending.dutyOn) });
     reloadHome();
@@ -237,10 +217,5 @@ export function installTaskLists(ctx: ClientContext, deps: { tracking: Tracking;
     getTodayTask,
     reloadHome,
     showTask,
-    /** A writer of the reload rule: 1 asks for the pending list when home next shows. */
-    setReloadHome(value: 1 | 2): void {
-      reload_home = value;
-    },
-    reloadPending: () => reload_home,
   };
 }

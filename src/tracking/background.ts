@@ -1,7 +1,11 @@
-import type { ClientContext } from '../core/context';
-import { empty, isOne } from '../core/empty';
+import { errorText } from '../api/answer';
+import type { ClientContext } from '../api/context';
+import { appSettingsState } from '../core/app-settings.state';
+import { deviceState } from '../core/device.state';
+import { empty } from '../core/empty';
 import type { BackgroundLocationConfig } from '../platform/background-location';
-import { backgroundPayload, LOCATION_ACTION } from './location-update';
+import { backgroundPayload, updateDriverLocation } from './location-update';
+import { trackingState } from './tracking.state';
 
 export const DEFAULT_BACKGROUND_INTERVAL = 8000;
 const START_STOP_DELAY_MS = 100;
@@ -35,12 +39,13 @@ export function backgroundConfig(interval: number, notificationTitle: string): B
   };
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Background reports: set up once the driver has signed in; the service runs only while the app is hidden. */
 export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => void) {
   const { platform, store, api, feedback, i18n, log } = ctx;
   const { backgroundLocation: service, timers, screens } = platform;
+  const settings = appSettingsState(store);
+  const device = deviceState(store);
+  const tracking = trackingState(store);
   const later = (ms: number, step: () => Promise<unknown>) =>
     timers.setTimeout(() => {
       step().catch((error) => log.dump('background location step failed', error));
@@ -48,7 +53,7 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
 
   function registerHandlers(): void {
     service.on('start', () => {
-      store.setStorage('bg_tracking', 1);
+      tracking.setBackgroundTracking(true);
       stopWatch();
     });
     service.on('stop', () => {});
@@ -58,7 +63,7 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
     service.on('location', (location) => {
       service.beginTask((key) => {
         try {
-          api.callAjax2(LOCATION_ACTION, backgroundPayload(location));
+          updateDriverLocation(api, backgroundPayload(location, ctx.session.appVersion));
         } finally {
           service.endTask(key);
         }
@@ -69,8 +74,7 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
       service
         .status()
         .then((status) => {
-          if (!status.isRunning && !isOne(store.getStorage('camera_on')))
-            later(START_STOP_DELAY_MS, () => service.start());
+          if (!status.isRunning && !device.cameraInUse()) later(START_STOP_DELAY_MS, () => service.start());
         })
         .catch((error) => log.dump('background location status failed', error));
     });
@@ -80,7 +84,7 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
         .then((status) => {
           if (!status.isRunning) return;
           later(START_STOP_DELAY_MS, () => {
-            store.setStorage('camera_on', 2);
+            device.setCameraInUse(false);
             return service.stop();
           });
         })
@@ -100,9 +104,9 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
   }
 
   async function initBackgroundTracking(): Promise<void> {
-    if (isOne(store.getStorage('disabled_tracking_bg'))) return;
+    if (settings.backgroundTrackingDisabled()) return;
     try {
-      const interval = backgroundInterval(store.getStorage('track_interval'));
+      const interval = backgroundInterval(settings.trackInterval());
       await service.configure(backgroundConfig(interval, `${i18n.getTrans('Tracking', 'tracking')}...`));
       // Each sign-in sets up again; handlers of an earlier set-up would report every location twice.
       service.removeAllListeners();

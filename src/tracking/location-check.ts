@@ -1,22 +1,18 @@
-import type { ClientContext } from '../core/context';
-import { empty, isOne } from '../core/empty';
+import { errorText } from '../api/answer';
+import type { ClientContext } from '../api/context';
 import type { Store } from '../core/store';
 import { ACCURACY_DECLINED } from '../platform/accuracy';
 import type { LocationPermissionStatus } from '../platform/permissions';
+import { trackingState } from './tracking.state';
 
 /** Whether position requests ask for high accuracy; read at each request, so a running watch keeps its own. */
-export function getLocationAccuracy(store: Store): boolean {
-  const flag = store.getStorage('qz_location_accuracy');
-  return !empty(flag) && isOne(flag);
-}
+export const getLocationAccuracy = (store: Store): boolean => trackingState(store).highAccuracy();
 
 export interface LocationCheck {
   checkGPS(): void;
   onRequestSuccess(result?: unknown): void;
   onRequestFailure(error: unknown): void;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Permission, then high accuracy, then the watch. It keeps no state: every occasion runs it from

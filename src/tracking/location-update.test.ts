@@ -30,7 +30,7 @@ describe('decimalText', () => {
 
 describe('location update payload', () => {
   it('lists the foreground values in order, whole numbers without a point', () => {
-    expect(foregroundPayload(FIX)).toBe(
+    expect(foregroundPayload(FIX, '1.7.1')).toBe(
       'lat=13.7563&lng=100.5018&app_version=1.7.1&altitude=4.5&accuracy=20&altitudeAccuracy=3' +
         '&heading=270&speed=0.1&track_type=active',
     );
@@ -38,14 +38,16 @@ describe('location update payload', () => {
 
   it('writes "null" for what the position service did not supply', () => {
     const bare = { ...FIX, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
-    expect(foregroundPayload(bare)).toBe(
+    expect(foregroundPayload(bare, '1.7.1')).toBe(
       'lat=13.7563&lng=100.5018&app_version=1.7.1&altitude=null&accuracy=20&altitudeAccuracy=null' +
         '&heading=null&speed=null&track_type=active',
     );
   });
 
   it('leaves the values the background service lacks empty', () => {
-    expect(backgroundPayload({ latitude: -6.2, longitude: 106.816666, accuracy: 35.5, time: 0 })).toBe(
+    expect(
+      backgroundPayload({ latitude: -6.2, longitude: 106.816666, accuracy: 35.5, time: 0 }, '1.7.1'),
+    ).toBe(
       'lat=-6.2&lng=106.816666&app_version=1.7.1&altitude=&accuracy=35.5&altitudeAccuracy=&heading=' +
         '&speed=&track_type=background',
     );

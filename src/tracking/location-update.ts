@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../api/channels';
+import type { Channels } from '../api/channels';
 import { toParams } from '../api/form';
 import type { BackgroundLocation } from '../platform/background-location';
 import type { PositionFix } from '../platform/position';
@@ -35,11 +35,12 @@ function payload(values: {
   heading: string;
   speed: string;
   track_type: 'active' | 'background';
+  appVersion: string;
 }): string {
   return toParams([
     ['lat', values.lat],
     ['lng', values.lng],
-    ['app_version', APP_VERSION],
+    ['app_version', values.appVersion],
     ['altitude', values.altitude],
     ['accuracy', values.accuracy],
     ['altitudeAccuracy', values.altitudeAccuracy],
@@ -50,7 +51,7 @@ function payload(values: {
 }
 
 /** Parameters of a foreground location update, before the common ones. */
-export function foregroundPayload(fix: PositionFix): string {
+export function foregroundPayload(fix: PositionFix, appVersion: string): string {
   return payload({
     lat: reported(fix.latitude),
     lng: reported(fix.longitude),
@@ -60,11 +61,12 @@ export function foregroundPayload(fix: PositionFix): string {
     heading: reported(fix.heading),
     speed: reported(fix.speed),
     track_type: 'active',
+    appVersion,
   });
 }
 
 /** The background service gives no altitude, heading or speed: those go empty, not "null". */
-export function backgroundPayload(location: BackgroundLocation): string {
+export function backgroundPayload(location: BackgroundLocation, appVersion: string): string {
   return payload({
     lat: reported(location.latitude),
     lng: reported(location.longitude),
@@ -74,5 +76,11 @@ export function backgroundPayload(location: BackgroundLocation): string {
     heading: '',
     speed: '',
     track_type: 'background',
+    appVersion,
   });
+}
+
+/** A position report on the location channel, which never waits for or aborts the main one. */
+export function updateDriverLocation(api: Pick<Channels, 'callAjax2'>, payload: string): void {
+  api.callAjax2(LOCATION_ACTION, payload);
 }

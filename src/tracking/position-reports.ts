@@ -1,8 +1,9 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
+import { appSettingsState } from '../core/app-settings.state';
 import { empty } from '../core/empty';
 import type { PositionFix, WatchHandle } from '../platform/position';
-import { getLocationAccuracy } from './location-check';
-import { foregroundPayload, LOCATION_ACTION } from './location-update';
+import { foregroundPayload, updateDriverLocation } from './location-update';
+import { trackingState } from './tracking.state';
 
 export const DEFAULT_MIN_FREQUENCY = 8000;
 const FIX_TIMEOUT_MS = 10000;
@@ -44,27 +45,24 @@ export interface PositionReports {
 
 export interface PositionReportsDeps {
   checkGPS(): void;
-  /** The app icon badge reset of the push subsystem. */
-  resetBadge?(): void;
+  /** Run after the location check when the client comes back to the foreground. */
+  onForeground(): void;
 }
 
 /** The one foreground position watch, its throttle, and the running state. */
 export function createPositionReports(ctx: ClientContext, deps: PositionReportsDeps): PositionReports {
   const { platform, store, api } = ctx;
   const { position, timers } = platform;
+  const settings = appSettingsState(store);
+  const tracking = trackingState(store);
   let watchID: WatchHandle | undefined;
   let throttle: ThrottleState = { lastUpdateTime: undefined, minFrequency: DEFAULT_MIN_FREQUENCY };
   let app_running_status: RunningStatus = 'active';
 
   function onFix(fix: PositionFix): void {
-    const decision = throttleFix(
-      throttle,
-      timers.now(),
-      app_running_status,
-      store.getStorage('track_interval'),
-    );
+    const decision = throttleFix(throttle, timers.now(), app_running_status, settings.trackInterval());
     throttle = decision.state;
-    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix));
+    if (decision.send) updateDriverLocation(api, foregroundPayload(fix, ctx.session.appVersion));
   }
 
   function stopWatch(): void {
@@ -87,7 +85,7 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
       if (watchID === handle) watchID = undefined;
     };
     handle = position.watch(
-      { enableHighAccuracy: getLocationAccuracy(store), timeout: FIX_TIMEOUT_MS },
+      { enableHighAccuracy: tracking.highAccuracy(), timeout: FIX_TIMEOUT_MS },
       onFix,
       onError,
     );
@@ -102,9 +100,9 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
   function onForegroundMode(): void {
     try {
       app_running_status = 'active';
-      store.setStorage('bg_tracking', 2);
+      tracking.setBackgroundTracking(false);
       deps.checkGPS();
-      deps.resetBadge?.();
+      deps.onForeground();
     } catch (error) {
       ctx.log.dump('onForegroundMode failed', error);
     }

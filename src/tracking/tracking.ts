@@ -1,4 +1,4 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { createBackgroundTracking } from './background';
 import { createLocationCheck, getLocationAccuracy } from './location-check';
 import { createPositionReports } from './position-reports';
@@ -18,17 +18,17 @@ export interface Tracking {
   getCurrentPosition(): void;
   /** High accuracy for position requests (the map screens' one-off requests too). */
   getLocationAccuracy(): boolean;
+  /** Runs after the location check each time the client comes back to the foreground. */
+  onForeground(listener: () => void): void;
 }
 
-export interface TrackingDeps {
-  /** Resets the app icon badge when the client comes back to the foreground. */
-  resetBadge?(): void;
-}
-
-export function createTracking(ctx: ClientContext, deps: TrackingDeps = {}): Tracking {
+export function createTracking(ctx: ClientContext): Tracking {
+  const foreground: (() => void)[] = [];
   const reports = createPositionReports(ctx, {
     checkGPS: () => check.checkGPS(),
-    resetBadge: () => deps.resetBadge?.(),
+    onForeground: () => {
+      for (const listener of foreground) listener();
+    },
   });
   const check = createLocationCheck(ctx, reports.getCurrentPosition);
   const background = createBackgroundTracking(ctx, reports.stopWatch);
@@ -40,5 +40,8 @@ export function createTracking(ctx: ClientContext, deps: TrackingDeps = {}): Tra
     onResume: reports.onForegroundMode,
     getCurrentPosition: reports.getCurrentPosition,
     getLocationAccuracy: () => getLocationAccuracy(ctx.store),
+    onForeground(listener) {
+      foreground.push(listener);
+    },
   };
 }

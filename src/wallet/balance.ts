@@ -1,5 +1,6 @@
-import type { ClientContext } from '../core/context';
+import type { ClientContext } from '../api/context';
 import { numberWithCommas } from '../tasks/money';
+import { decodeBalance } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;
 
@@ -9,13 +10,9 @@ export function installBalance(ctx: ClientContext) {
   const listeners: ((balance: string) => void)[] = [];
   ctx.api.on('GetAmount', {
     success(envelope) {
-      const details = envelope.details;
-      const amount =
-        typeof details === 'object' && details !== null
-          ? (details as Record<string, unknown>).amount
-          : undefined;
-      if (amount === undefined || amount === null) return;
-      balance = numberWithCommas(typeof amount === 'number' ? amount : String(amount));
+      const amount = decodeBalance(envelope);
+      if (amount === undefined) return;
+      balance = numberWithCommas(amount);
       for (const listener of listeners) listener(balance);
     },
   });

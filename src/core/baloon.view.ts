@@ -1,4 +1,4 @@
-import './notifications.css';
+import './baloon.css';
 
 /**
  * The push counter on the home toolbar's bell. The home view draws it hidden; this only sets its

@@ -1,0 +1,129 @@
+import { asRecord, fieldText, msgText, textOf } from '../api/answer';
+import type { Channels } from '../api/channels';
+import type { Envelope } from '../api/envelope';
+import { toParams } from '../api/form';
+import { empty } from '../core/empty';
+import { type TaskRecord, taskList } from './task-record';
+
+type Api = Pick<Channels, 'callAjax' | 'callAjaxWhenIdle' | 'AjaxTask'>;
+
+/** On duty is sent as 1, off duty as 2. */
+export const dutyFlag = (on: boolean): 1 | 2 => (on ? 1 : 2);
+
+export function requestTaskList(api: Api, date: string): void {
+  api.callAjax('getTaskByDate', toParams([['date', date]]));
+}
+
+/** Pull to refresh of the pending list; `done` ends the pull. */
+export function refreshTaskList(api: Api, date: string, onDuty: boolean, done: () => void): void {
+  api.AjaxTask(
+    'GetTaskByDate',
+    toParams([
+      ['date', date],
+      ['onduty', dutyFlag(onDuty)],
+    ]),
+    done,
+  );
+}
+
+export function requestCompletedList(api: Api, date: string): void {
+  api.callAjax(
+    'getTaskCompleted',
+    toParams([
+      ['date', date],
+      ['task_type', 'completed'],
+    ]),
+  );
+}
+
+export function refreshCompletedList(api: Api, date: string, onDuty: boolean, done: () => void): void {
+  api.AjaxTask(
+    'getTaskCompleted',
+    toParams([
+      ['date', date],
+      ['onduty', dutyFlag(onDuty)],
+      ['task_type', 'completed'],
+    ]),
+    done,
+  );
+}
+
+export function changeDutyStatus(api: Api, onDuty: boolean): void {
+  api.callAjax('ChangeDutyStatus', toParams([['onduty', dutyFlag(onDuty)]]));
+}
+
+export function addStandby(api: Api, task_id: string, order_id: string): void {
+  api.callAjax(
+    'addStandbyData',
+    toParams([
+      ['order_id', order_id],
+      ['task_id', task_id],
+    ]),
+  );
+}
+
+/** `whenIdle`: after the request in flight on the main channel, so it aborts nothing. */
+export function requestTaskDetails(api: Api, task_id: string, whenIdle = false): void {
+  const params = toParams([['task_id', task_id]]);
+  if (whenIdle) api.callAjaxWhenIdle('TaskDetails', params);
+  else api.callAjax('TaskDetails', params);
+}
+
+export function requestTaskDescription(api: Api, task_id: string): void {
+  api.callAjax('viewTaskDescription', toParams([['task_id', task_id]]));
+}
+
+export function changeTaskStatus(api: Api, change: { task_id: string; status_raw: string; reason?: string }) {
+  api.callAjax(
+    'changeTaskStatus',
+    toParams([
+      ['task_id', change.task_id],
+      ['status_raw', change.status_raw],
+      ['reason', change.reason],
+    ]),
+  );
+}
+
+/** A task-list answer: its rows and the day's label when the answer carries one. */
+export interface TaskListAnswer {
+  tasks: TaskRecord[];
+  /** undefined: the stored day's label stands. */
+  dateLabel: string | undefined;
+  message: string;
+}
+
+export function decodeTaskList(envelope: Envelope): TaskListAnswer {
+  const own = asRecord(envelope.details)?.todays_date;
+  return {
+    tasks: taskList(envelope.details),
+    dateLabel: empty(own) ? undefined : textOf(own),
+    message: msgText(envelope),
+  };
+}
+
+/** A task details answer: the record (empty when the server sent none) and the screen's title. */
+export const decodeTaskDetails = (envelope: Envelope): { task: TaskRecord; title: string } => ({
+  task: asRecord(envelope.details) ?? {},
+  title: msgText(envelope),
+});
+
+/** A code-1 status change: the task's new status and what the client does next. */
+export interface StatusChange {
+  task_id: string;
+  status_raw: string;
+  reload_functions: string;
+}
+
+export function decodeStatusChange(envelope: Envelope): StatusChange {
+  const details = asRecord(envelope.details);
+  return {
+    task_id: fieldText(details, 'task_id'),
+    status_raw: fieldText(details, 'status_raw'),
+    reload_functions: fieldText(details, 'reload_functions'),
+  };
+}
+
+export const decodeDescription = (envelope: Envelope) => ({
+  title: msgText(envelope),
+  description: typeof envelope.details === 'string' ? envelope.details : '',
+});
