@@ -242,6 +242,12 @@ async function fillSignIn(page, base) {
   await page.locator('#pageLogin .drv-login-form').waitFor();
   await page.locator('#username input').fill(USER);
   await page.locator('#password input').fill(PASSWORD);
+  // A driver takes seconds to type: by the tap the settings screen has faded out and what loads
+  // after the form has arrived.
+  await page.locator('#pageGetSettings').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    ['ion-header', 'ion-tab-bar', 'ion-alert'].every((tag) => customElements.get(tag)),
+  );
 }
 
 async function signedIn(base) {

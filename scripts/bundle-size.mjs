@@ -67,43 +67,60 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  const wire = new Map();
+  cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
   const urls = new Map();
   cdp.on('Network.responseReceived', (e) => {
-    if (['Script', 'Stylesheet'].includes(e.type)) urls.set(e.requestId, { url: e.response.url, wire: 0 });
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const entry = urls.get(e.requestId);
-    if (entry) entry.wire = e.encodedDataLength;
+    if (['Script', 'Stylesheet'].includes(e.type)) urls.set(e.requestId, e.response.url);
   });
   await page.goto(`${base}/`);
-  // Interactive: the user name field is on screen and a tap on it reaches it.
-  await page.waitForFunction(() => {
-    const host = document.querySelector('#username');
-    const input = host?.querySelector('input');
-    if (!input) return false;
-    const r = input.getBoundingClientRect();
-    const hit = r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
-    return !!hit && host.contains(hit);
-  });
-  const before = [...urls.values()].map((entry) => ({ ...entry }));
+  // Interactive: the first frame in which the user name field is on screen and a tap reaches it.
+  // Counted: every script and style sheet the page asked for before that frame.
+  const { asked } = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          const host = document.querySelector('#username');
+          const input = host?.querySelector('input');
+          const r = input?.getBoundingClientRect();
+          const hit =
+            r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+          if (!hit || !host.contains(hit)) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const at = performance.now();
+          const names = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
+            .map((e) => e.name);
+          resolve({ asked: names });
+        };
+        requestAnimationFrame(check);
+      }),
+  );
   // Let later chunks arrive, to show what loads after the form (not counted).
   await page.waitForLoadState('networkidle');
+  const wireOf = (url) => {
+    for (const [id, u] of urls) if (u === url) return wire.get(id) ?? 0;
+    return 0;
+  };
   let fetched = 0;
-  let wire = 0;
-  const files = before.sort((a, b) => a.url.localeCompare(b.url));
+  let onWire = 0;
+  const files = [...new Set(asked)].sort().map((url) => ({ url, wire: wireOf(url) }));
   for (const { url, wire: bytes } of files) {
     const file = new URL(url).pathname.slice(1);
     const size = gzip(file);
     fetched += size;
-    wire += bytes;
+    onWire += bytes;
     console.log(`  ${file.padEnd(48)} ${kb(size)} gzip, ${kb(bytes)} on the wire`);
   }
   console.log(
-    `Fetched before the sign-in form takes input: ${files.length} files, ${kb(fetched)} gzip (${kb(wire)} on the wire)`,
+    `Fetched before the sign-in form takes input: ${files.length} files, ${kb(fetched)} gzip (${kb(onWire)} on the wire)`,
   );
   const counted = new Set(files.map((f) => f.url));
-  const after = [...urls.values()].filter((f) => !counted.has(f.url));
-  const afterGzip = after.reduce((sum, f) => sum + gzip(new URL(f.url).pathname.slice(1)), 0);
+  const after = [...new Set(urls.values())].filter((url) => !counted.has(url));
+  const afterGzip = after.reduce((sum, url) => sum + gzip(new URL(url).pathname.slice(1)), 0);
   console.log(`Loaded right after the form is drawn: ${after.length} files, ${kb(afterGzip)} gzip`);
 } finally {
   await browser?.close();

@@ -257,10 +257,12 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const n = requireNav();
       releasePages(removed, n);
       queue(async () => {
-        await n.setRoot(page.el, undefined, await navOptions(options.animation));
+        const shown = n.setRoot(page.el, undefined, await navOptions(options.animation));
+        // Once the screen after the first has drawn a frame, what later screens need starts
+        // loading: never before the sign-in form, and ready by the time the sign-in answers.
+        if (removed.length > 0) requestAnimationFrame(() => requestAnimationFrame(loadLater));
+        await shown;
         releasePages(removed, n);
-        // The screen after the first is drawn: what later screens need starts loading now.
-        if (removed.length > 0) loadLater();
         afterTransition(page, options.done);
       });
     },
