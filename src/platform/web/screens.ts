@@ -60,8 +60,8 @@ function fadeTransition(
 }
 
 const overlays = () => import('./ionic-overlays');
-// A failed load (off line) is asked for again by the next navigation.
-const loadLater = () => void loadLaterComponents().catch(() => {});
+/** The first two screens (settings, sign-in) are drawn from the first chunk alone. */
+const FIRST_SCREENS = 2;
 
 async function navOptions(animation: Animation | undefined): Promise<object> {
   if (animation === 'none') return { animated: false };
@@ -201,6 +201,18 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     done?.();
   }
 
+  let navigations = 0;
+  /**
+   * Counts a navigation; one past the first screens first waits for the components loaded after
+   * them, so no later screen draws before its elements are defined. A failed load (off line) is
+   * asked for again by the next navigation; the screen is drawn all the same.
+   */
+  async function laterScreen(): Promise<number> {
+    const index = navigations++;
+    if (index >= FIRST_SCREENS) await loadLaterComponents().catch(() => {});
+    return index;
+  }
+
   function queue(step: () => Promise<unknown>): void {
     navChain = navChain.then(step).catch((error) => console.error('navigation failed', error));
   }
@@ -223,12 +235,16 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       await (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
     },
 
+    addPages(pages) {
+      for (const spec of pages) specs.set(spec.id, spec);
+    },
+
     push(id, options = {}) {
       const page = createPage(id, options.data);
       stack.push(page);
       const n = requireNav();
       queue(async () => {
-        loadLater();
+        await laterScreen();
         await n.push(page.el, undefined, await navOptions(options.animation));
         afterTransition(page, options.done);
       });
@@ -257,12 +273,11 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const n = requireNav();
       releasePages(removed, n);
       queue(async () => {
-        const shown = n.setRoot(page.el, undefined, await navOptions(options.animation));
-        // Once the screen after the first has drawn a frame, what later screens need starts
-        // loading: never before the sign-in form, and ready by the time the sign-in answers.
-        if (removed.length > 0) requestAnimationFrame(() => requestAnimationFrame(loadLater));
-        await shown;
+        const screen = await laterScreen();
+        await n.setRoot(page.el, undefined, await navOptions(options.animation));
         releasePages(removed, n);
+        // The sign-in form is drawn: what later screens need starts loading now.
+        if (screen === FIRST_SCREENS - 1) void loadLaterComponents().catch(() => {});
         afterTransition(page, options.done);
       });
     },
