@@ -79,7 +79,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): 
  * Drops the focus and the selection that removed pages held: a selection left in a removed page
  * makes the browser walk the whole document on every frame of a later scroll.
  */
-function releasePages(pages: readonly HTMLElement[], nav: HTMLElement | undefined): void {
+export function releasePages(pages: readonly HTMLElement[], nav: HTMLElement | undefined): void {
   const inside = (node: Node | null | undefined) => !!node && pages.some((page) => page.contains(node));
   const active = document.activeElement;
   if (active instanceof HTMLElement && inside(active)) active.blur();
