@@ -98,12 +98,12 @@ function serve(dir, port) {
 /** A demo server on its own data folder; `tasks` fills the day with that many open tasks. */
 async function demoServer(port, tasks) {
   const dataDir = await mkdtemp(join(tmpdir(), 'client-bench-data-'));
-  let running = startServer(dataDir, port);
+  let running = startServer(dataDir, { port });
   await waitReady(running);
   if (tasks) {
     await stopServer(running);
     seedOpenTasks(dataDir, USER, tasks);
-    running = startServer(dataDir, port);
+    running = startServer(dataDir, { port });
     await waitReady(running);
   }
   return {

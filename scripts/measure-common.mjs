@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const PORT = 8290;
+export const PORT = Number(process.env.MEASURE_PORT ?? 8290);
 export const BASE = `http://127.0.0.1:${PORT}`;
 export const USER = 'demo';
 export const PASSWORD = 'demo';
@@ -11,8 +11,12 @@ export const DISPATCH_PASSWORD = 'dispatch';
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function startServer(dataDir, port = PORT) {
-  const child = spawn(process.execPath, ['build/server/main.js'], {
+/**
+ * `entry`: another build of the server (an older one, to compare with); `env`: more settings;
+ * `port`: another port than the measurement scripts' own.
+ */
+export function startServer(dataDir, { entry = 'build/server/main.js', env = {}, port = PORT } = {}) {
+  const child = spawn(process.execPath, [entry], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -23,6 +27,7 @@ export function startServer(dataDir, port = PORT) {
       DEMO_USER: USER,
       DEMO_PASSWORD: PASSWORD,
       DISPATCH_PASSWORD,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

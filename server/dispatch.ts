@@ -26,6 +26,13 @@ import {
 import { type NewNotification, notifyDriver } from './notifications.js';
 import type { PushStreams } from './push-streams.js';
 import { sendBody } from './responses.js';
+import {
+  cookieSecurity,
+  dispatchLoginFailed,
+  dispatchLoginSucceeded,
+  dispatchLoginWait,
+} from './security/dispatch-login.js';
+import type { Guards } from './security/guards.js';
 import type { Settings } from './settings.js';
 import { CLOSED_STATUSES, statusLabel } from './task-status.js';
 
@@ -40,6 +47,7 @@ export interface DispatchDeps {
   readonly settings: Settings;
   readonly streams: PushStreams;
   readonly now: () => Date;
+  readonly guards: Guards;
 }
 
 export const isDispatchPath = (pathname: string): boolean =>
@@ -123,11 +131,19 @@ export async function handleDispatch(
       sendPage(res, method, read.status, messagePage('Refused', read.text), { Connection: 'close' });
       return;
     }
+    const wait = dispatchLoginWait(deps.guards, req, deps.settings);
+    if (wait !== undefined) {
+      sendPage(res, method, 429, loginPage(wait));
+      return;
+    }
     if (!passwordMatches(read.form.get('password') ?? '', deps.settings.dispatchPassword)) {
+      dispatchLoginFailed(deps.guards, req, deps.settings);
       sendPage(res, method, 401, loginPage('Wrong password.'));
       return;
     }
-    redirect(res, DISPATCH_PATH, { 'Set-Cookie': sessionCookie(createSession(db, deps.now())) });
+    dispatchLoginSucceeded(deps.guards, req, deps.settings);
+    const cookie = sessionCookie(createSession(db, deps.now())) + cookieSecurity(req, deps.settings);
+    redirect(res, DISPATCH_PATH, { 'Set-Cookie': cookie });
     return;
   }
 
@@ -173,7 +189,7 @@ export async function handleDispatch(
   }
   if (action === undefined) {
     endSession(db, session);
-    redirect(res, LOGIN_PATH, { 'Set-Cookie': clearedCookie });
+    redirect(res, LOGIN_PATH, { 'Set-Cookie': clearedCookie + cookieSecurity(req, deps.settings) });
     return;
   }
   setFlash(db, session, action(read.form, deps));

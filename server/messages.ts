@@ -12,6 +12,33 @@ const messages = {
     th: 'เซสชันของคุณสิ้นสุดแล้ว กรุณาเข้าสู่ระบบอีกครั้ง',
   },
   api_key_invalid: { en: 'Invalid API key', th: 'API key ไม่ถูกต้อง' },
+  login_throttled: {
+    en: 'Too many failed sign-ins. Please wait {wait} and try again',
+    th: 'เข้าสู่ระบบไม่สำเร็จหลายครั้งเกินไป กรุณารอ {seconds} วินาทีแล้วลองอีกครั้ง',
+  },
+  server_busy: {
+    en: 'The server is busy. Please try again in a moment',
+    th: 'เซิร์ฟเวอร์ไม่ว่าง กรุณาลองใหม่อีกครั้งในอีกสักครู่',
+  },
+  storage_full: {
+    en: "The server's storage is full. Please try again later",
+    th: 'พื้นที่จัดเก็บของเซิร์ฟเวอร์เต็ม กรุณาลองใหม่ภายหลัง',
+  },
+  field_invalid: {
+    en: 'The {field} is not valid: at most {max} characters, {spaces}',
+    th: '{field} ไม่ถูกต้อง: ยาวได้ไม่เกิน {max} ตัวอักษร {spaces}',
+  },
+  field_spaces_none: { en: 'no spaces or control characters', th: 'ห้ามมีช่องว่างหรืออักขระควบคุม' },
+  field_spaces_spaces: { en: 'no line breaks or control characters', th: 'ห้ามขึ้นบรรทัดใหม่หรือมีอักขระควบคุม' },
+  field_spaces_lines: { en: 'no control characters', th: 'ห้ามมีอักขระควบคุม' },
+  upload_quota: {
+    en: 'You have uploaded the most allowed in a day ({max} MB). Please try again later',
+    th: 'คุณอัปโหลดครบปริมาณที่อนุญาตต่อวันแล้ว ({max} MB) กรุณาลองใหม่ภายหลัง',
+  },
+  upload_fields_first: {
+    en: 'The upload must send its token and task before the file',
+    th: 'การอัปโหลดต้องส่ง token และงานก่อนไฟล์',
+  },
   settings_ok: { en: 'OK', th: 'สำเร็จ' },
   task_not_found: { en: 'Task not found', th: 'ไม่พบงาน' },
   order_not_found: { en: 'Order not found', th: 'ไม่พบคำสั่งซื้อ' },

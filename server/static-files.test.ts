@@ -40,12 +40,21 @@ describe('static files', () => {
     ['/assets/app.css', 'text/css; charset=utf-8', 'body{}'],
     ['/assets/beep.wav', 'audio/wav', 'RIFF'],
     ['/assets/logo.svg', 'image/svg+xml', '<svg/>'],
-    ['/manifest.webmanifest', 'application/manifest+json', '{}'],
   ])('serves %s as %s', async (urlPath, type, body) => {
     const response = await fetch(`${served.base}${urlPath}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).toBe(body);
+  });
+
+  it('keeps the service worker fresh, so a new build is found on the next start', async () => {
+    fs.writeFileSync(path.join(fixture, 'dist', 'sw.js'), 'self.x = 1;');
+    const [worker, asset] = await Promise.all([
+      fetch(`${served.base}/sw.js`),
+      fetch(`${served.base}/assets/app.js`),
+    ]);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=3600');
   });
 
   it('answers HEAD with the headers only', async () => {
@@ -91,6 +100,32 @@ describe('static files', () => {
   });
 });
 
+describe('web app manifest', () => {
+  it.each([
+    ['the default name', {}, 'Driver', 'Driver'],
+    ['the deployment name', { DIALOG_TITLE: 'ไดรเวอร์ Express' }, 'ไดรเวอร์ Express', 'ไดรเวอร์ Express'],
+  ])('carries %s from the settings over the built one', async (_name, env, name, shortName) => {
+    fs.writeFileSync(
+      path.join(fixture, 'dist', 'manifest.webmanifest'),
+      JSON.stringify({ name: 'Built', short_name: 'Built', display: 'standalone' }),
+    );
+    const server = await startTestServer({ DIST_DIR: path.join(fixture, 'dist'), ...env });
+    try {
+      const response = await fetch(`${server.base}/manifest.webmanifest`);
+      expect(response.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+      expect(await response.json()).toEqual({ name, short_name: shortName, display: 'standalone' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is not found when the build has none or it is not a JSON object', async () => {
+    expect((await fetch(`${app.base}/manifest.webmanifest`)).status).toBe(404);
+    fs.writeFileSync(path.join(fixture, 'dist', 'manifest.webmanifest'), '[1]');
+    expect((await fetch(`${served.base}/manifest.webmanifest`)).status).toBe(404);
+  });
+});
+
 describe('config.json', () => {
   it('is made from the settings, never read from the built files', async () => {
     const response = await fetch(`${served.base}/config.json`);
@@ -126,20 +161,27 @@ describe('config.json', () => {
     }
   });
 
+  // The Host header is the caller's to choose: a URL built from it would point where a hostile page wants.
   it.each([
-    ['a LAN name', 'Host: phone-demo.local:8080', 'http://phone-demo.local:8080/driver/api'],
-    ['an IPv6 address', 'Host: [::1]:8080', 'http://[::1]:8080/driver/api'],
-    ['markup', 'Host: x"><script>', 'own'],
-    ['a path', 'Host: evil.example/steal?', 'own'],
-    ['none', '', 'own'],
-  ])('derives ApiUrl from a Host header with %s', async (_name, hostLine, expected) => {
-    const headers = hostLine === '' ? '' : `${hostLine}\r\n`;
-    const version = hostLine === '' ? 'HTTP/1.0' : 'HTTP/1.1';
-    const answer = await rawRequest(
-      app.port,
-      `GET /config.json ${version}\r\n${headers}Connection: close\r\n\r\n`,
-    );
-    const config = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { ApiUrl: string };
-    expect(config.ApiUrl).toBe(expected === 'own' ? `http://127.0.0.1:${app.port}/driver/api` : expected);
-  });
+    ['a loopback name', 'Host: localhost:8080', 200],
+    ['an IPv6 loopback address', 'Host: [::1]:8080', 200],
+    ['no Host header (HTTP/1.0)', '', 200],
+    ['a LAN name not configured', 'Host: phone-demo.local:8080', 421],
+    ['a rebinding name', 'Host: attacker.example', 421],
+    ['markup', 'Host: x"><script>', 421],
+  ])(
+    'answers config.json for %s with %i and never an ApiUrl of that host',
+    async (_name, hostLine, status) => {
+      const headers = hostLine === '' ? '' : `${hostLine}\r\n`;
+      const version = hostLine === '' ? 'HTTP/1.0' : 'HTTP/1.1';
+      const answer = await rawRequest(
+        app.port,
+        `GET /config.json ${version}\r\n${headers}Connection: close\r\n\r\n`,
+      );
+      expect(statusOf(answer)).toBe(status);
+      if (status !== 200) return;
+      const config = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { ApiUrl: string };
+      expect(config.ApiUrl).toBe(`http://127.0.0.1:${app.port}/driver/api`);
+    },
+  );
 });

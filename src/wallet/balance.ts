@@ -1,5 +1,5 @@
 import type { ClientContext } from '../api/context';
-import { numberWithCommas } from '../tasks/money';
+import { numberWithCommas } from './money';
 import { decodeBalance } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;

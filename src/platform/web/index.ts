@@ -40,7 +40,7 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     permissions: createWebPermissions(),
     accuracy: webAccuracy,
     backgroundLocation: createWebBackgroundLocation(),
-    push: createWebPush(config.ApiUrl),
+    push: createWebPush(config.ApiUrl, config.APIHasKey),
     audio: createWebAudio(),
     mapView: unavailable('The map'),
     navigation: unavailable('Navigation'),
