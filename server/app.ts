@@ -45,6 +45,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       demoUser: settings.demoUser,
       demoPassword: settings.demoPassword,
       appLanguage: settings.appLanguage,
+      enabledSignup: settings.enabledSignup,
       today: now(),
     });
   } catch (error) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ActionContext } from './actions/types.js';
 import { param } from './actions/types.js';
+import { revokeOtherTokenHashes } from './data/account.js';
 import { type Db, type DriverRow, findDriverByTokenHash } from './db.js';
 import { type Envelope, fail } from './envelope.js';
 import { message } from './messages.js';
@@ -38,9 +39,7 @@ export function issueToken(db: Db, driverId: number, policy?: TokenPolicy): stri
 
 /** Ends every session of the driver but the one given, as after a password change; returns how many. */
 export function revokeOtherTokens(db: Db, driverId: number, keepToken: string): number {
-  return db
-    .prepare('DELETE FROM tokens WHERE driver_id = ? AND token_hash <> ?')
-    .run(driverId, hashToken(keepToken)).changes;
+  return revokeOtherTokenHashes(db, driverId, hashToken(keepToken));
 }
 
 /** Returns whether the token existed. */

@@ -19,6 +19,8 @@ export interface Settings {
   readonly debug: boolean;
   /** Undefined: keep the app language stored in the database. */
   readonly appLanguage: string | undefined;
+  /** Undefined: keep the stored `enabled_signup` app setting; true offers sign-up to new drivers. */
+  readonly enabledSignup: boolean | undefined;
   /** Where clients reach this server (e.g. behind a proxy), without a trailing "/"; "" when unset. */
   readonly publicUrl: string;
   /** Host names accepted besides the loopback names and those of HOST, PUBLIC_URL and API_URL. */
@@ -85,6 +87,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     apiKey,
     debug: readDebug(env.DEBUG),
     appLanguage: env.APP_LANGUAGE,
+    enabledSignup: readSwitch('ENABLED_SIGNUP', env.ENABLED_SIGNUP),
     publicUrl,
     allowedHosts: readHostList(env.ALLOWED_HOSTS),
     trustProxy: readFlag(env.TRUST_PROXY, false),
@@ -140,6 +143,14 @@ function readUrl(name: string, value: string | undefined): string {
   }
   // The client appends "/{action}" itself.
   return value.replace(/\/+$/, '');
+}
+
+function readSwitch(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const lower = value.trim().toLowerCase();
+  if (lower === '1' || lower === 'true') return true;
+  if (lower === '0' || lower === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${value}"`);
 }
 
 const readApiUrl = (value: string | undefined): string => readUrl('API_URL', value);

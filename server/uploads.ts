@@ -36,7 +36,7 @@ export const uploadUrl = (baseUrl: string, fileName: string): string =>
   `${baseUrl}${UPLOAD_PREFIX}${fileName}`;
 
 // The only names ever served: the ones this server makes.
-const storedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+export const storedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 /** Makes the uploads folder and drops what interrupted uploads left in it. */
 export function prepareUploads(dataDir: string): void {

@@ -15,6 +15,7 @@ import type { SignedIn } from './signed-in';
 import { sessionState } from './signin/session.state';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
+import { installSignupPages } from './signin/signup.pages';
 import { createOpenTask } from './tasks/open-task';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
@@ -96,9 +97,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   let signedIn: Promise<SignedIn> | undefined;
   const loadSignedIn = () => {
     signedIn ??= import('./signed-in')
-      .then((module) =>
-        module.installSignedIn(ctx, { lists, openTask, push, logout: () => void signin.Logout() }),
-      )
+      .then((module) => module.installSignedIn(ctx, { lists, openTask, push, wallet, signin }))
       .catch((error: unknown) => {
         signedIn = undefined;
         throw error;
@@ -107,6 +106,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   };
   const signin = createSignin(ctx, { tracking, push, openTask, beforeHome: loadSignedIn });
   installSettingsBootstrap(ctx, signin);
+  installSignupPages(ctx);
   pages.onShow('pageLogin', () => void loadSignedIn().catch(() => {}));
   pages.onShow('home', () => tracking.checkGPS());
 

@@ -48,6 +48,10 @@ async function login(context: ActionContext) {
   if (!driver || !valid) return fail(message('login_failed', context.lang), LOGIN_REFUSED);
   driverPerUser.succeed(userKey);
   driverPerAddress.succeed(context.clientAddress);
+  // A sign-up waits for the dispatcher; a denied one never signs in.
+  if (driver.account_status === 'pending')
+    return fail(message('account_pending', context.lang), LOGIN_REFUSED);
+  if (driver.account_status !== 'active') return fail(message('login_failed', context.lang), LOGIN_REFUSED);
 
   if (!isNoDevice(deviceId)) assignDevice(context.db, driver.id, deviceId, platform);
 

@@ -13,6 +13,7 @@ import { webHttp } from './http';
 import { webImages } from './images';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
+import { webPhoneInput } from './phone-input';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
 import { createWebScreens } from './screens';
@@ -47,6 +48,6 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,
-    phoneInput: unavailable('Phone input'),
+    phoneInput: webPhoneInput,
   };
 }
