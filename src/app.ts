@@ -97,7 +97,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   let signedIn: Promise<SignedIn> | undefined;
   const loadSignedIn = () => {
     signedIn ??= import('./signed-in')
-      .then((module) => module.installSignedIn(ctx, { lists, openTask, push, wallet, signin }))
+      .then((module) => module.installSignedIn(ctx, { lists, openTask, push, wallet, tracking, signin }))
       .catch((error: unknown) => {
         signedIn = undefined;
         throw error;

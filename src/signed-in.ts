@@ -1,6 +1,7 @@
 import type { ClientContext } from './api/context';
 import { createUploads } from './api/uploads';
 import { installHome } from './core/home';
+import { installMaps } from './maps/maps';
 import { installProfilePages } from './profile/profile.pages';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
@@ -13,6 +14,7 @@ import type { OpenTask } from './tasks/open-task';
 import { installOrderDetails } from './tasks/order-details';
 import { installTaskDetails } from './tasks/task-details';
 import type { TaskLists } from './tasks/task-lists';
+import type { Tracking } from './tracking/tracking';
 import type { Wallet } from './wallet/balance';
 import { installWalletPages } from './wallet/wallet.pages';
 
@@ -27,6 +29,7 @@ export function installSignedIn(
     openTask: OpenTask;
     push: Push;
     wallet: Wallet;
+    tracking: Pick<Tracking, 'getLocationAccuracy'>;
     signin: Pick<Signin, 'Logout' | 'rememberPassword'>;
   },
 ) {
@@ -42,9 +45,7 @@ export function installSignedIn(
   const home = installHome(ctx, () => void signin.Logout());
   push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
-  // The map screens come later; their rows open placeholders until then.
-  details.onRow('taskMap', () => screens.push('Map', { animation: 'slide' }));
-  details.onRow('dropOffMap', () => screens.push('map_dropoff', { animation: 'slide' }));
+  const maps = installMaps(ctx, { openTask, details, highAccuracy: deps.tracking.getLocationAccuracy });
   installWalletPages(ctx, { balance: deps.wallet, uploads });
   installProfilePages(ctx, {
     profile: { uploads, rememberPassword: signin.rememberPassword },
@@ -55,7 +56,7 @@ export function installSignedIn(
     lists.getTodayTask(day);
   });
   screens.addPages(pages.specs());
-  return { details, uploads };
+  return { details, uploads, maps };
 }
 
 export type SignedIn = ReturnType<typeof installSignedIn>;
