@@ -1,16 +1,20 @@
-// Time from an answer's task list to rows in the DOM: the client's view model + lit-html template
-// against hand-written DOM calls that build the same rows. Run with `npm run bench`.
+// Time from an answer's task list to the first frame that shows its rows: the client's pending tab
+// with the real screen components registered, against hand-written DOM calls that build the same
+// rows in a plain scrolling box. Run with `npm run bench`.
 import '../src/assets/styles.css';
-import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import type { Translate } from '../src/core/trn.view';
+import { setUpIonic } from '../src/platform/web/ionic';
+import { defineLaterComponents } from '../src/platform/web/ionic-later';
 import { capitalizeWords, statusColor } from '../src/tasks/status';
-import { type RowActions, taskRowView } from '../src/tasks/task-list.view';
+import { type PendingTabModel, type RowActions, renderPendingTab } from '../src/tasks/task-list.view';
 import { filled, num, type TaskRecord, text } from '../src/tasks/task-record';
 import { formatTask } from '../src/tasks/task-row';
 
 export interface BenchRow {
   n: number;
+  /** Nodes (elements, texts, comments, shadow content) per row, client and baseline. */
+  clientNodes: number;
+  baselineNodes: number;
   runs: number;
   clientMs: number;
   baselineMs: number;
@@ -21,8 +25,8 @@ export interface BenchRow {
 
 export interface BenchResult {
   rows: BenchRow[];
-  /** Both implementations gave the same elements, attributes and texts for a mixed list. */
-  sameRows: boolean;
+  /** Where the two implementations differ in elements, attributes or texts for a mixed list ('' if nowhere). */
+  difference: string;
   /** Timer resolution is about 5 µs when cross-origin isolated, 100 µs otherwise. */
   isolated: boolean;
 }
@@ -34,9 +38,8 @@ declare global {
 }
 
 const SIZES: readonly { n: number; runs: number }[] = [
-  { n: 100, runs: 15 },
-  { n: 1000, runs: 15 },
-  { n: 5000, runs: 7 },
+  { n: 100, runs: 11 },
+  { n: 1000, runs: 7 },
 ];
 const WARM_UP = 3;
 
@@ -58,7 +61,11 @@ const DICTIONARY = new Map<string, string>([
 ]);
 const t: Translate = (english, key) => DICTIONARY.get(key) ?? english;
 
-const actions: RowActions = { open: () => {}, standby: () => {} };
+const actions: RowActions & { changeDuty(on: boolean): void } = {
+  open: () => {},
+  standby: () => {},
+  changeDuty: () => {},
+};
 
 /** mulberry32: small, fast and the same on every run. */
 function seeded(seed: number): () => number {
@@ -132,28 +139,26 @@ export function makeTasks(count: number, seed = 20_240_611): TaskRecord[] {
   return tasks;
 }
 
-function client(list: readonly TaskRecord[], container: HTMLElement): void {
-  const rows = formatTask(list, t);
-  render(
-    html`<div>${repeat(
-      rows,
-      (r) => r.taskId,
-      (r) => taskRowView(r, actions),
-    )}</div>`,
-    container,
-  );
+const TAB: PendingTabModel = {
+  dateLabel: 'Tuesday 11 June 2024',
+  dutyOn: true,
+  dutyText: 'On-Duty',
+  balance: '1,250.00',
+  rows: [],
+  emptyText: '',
+};
+
+/** The pending tab as the app draws it; its ion-content is made once, as on the phone. */
+function client(list: readonly TaskRecord[], host: HTMLElement): void {
+  renderPendingTab(host, { ...TAB, rows: formatTask(list, t) }, t, actions);
 }
+
+const clearClient = (host: HTMLElement) => renderPendingTab(host, TAB, t, actions);
 
 function el(tag: string, className?: string, content?: string): HTMLElement {
   const node = document.createElement(tag);
   if (className !== undefined) node.className = className;
   if (content !== undefined) node.textContent = content;
-  return node;
-}
-
-function icon(name: string): HTMLElement {
-  const node = document.createElement('ion-icon');
-  node.setAttribute('name', name);
   return node;
 }
 
@@ -173,9 +178,8 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
     main.tabIndex = 0;
     main.addEventListener('click', () => actions.open(taskId));
 
-    const first = el('div', 'task-row-first');
+    const first = el('div', 'task-row-first drv-i-time-outline');
     first.append(
-      icon('time-outline'),
       el('b', 'task-time', text(task, 'delivery_time')),
       el(
         'span',
@@ -187,9 +191,7 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
     main.append(first);
 
     const line = (name: string, value: string, bold = true) => {
-      const div = el('div', 'task-line');
-      div.append(icon(name), el(bold ? 'b' : 'span', undefined, value));
-      main.append(div);
+      main.append(el(bold ? 'b' : 'span', `task-line drv-i-${name}`, value));
     };
     const travel = (label: string, key: string, minutes: string, distance: string) =>
       `${t(label, key)}: ${minutes} ${t('minute', 'minute')} ${t('distance', 'distance')}: ${distance}`;
@@ -240,7 +242,7 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
       false,
     );
     const status = el('span', 'tag status-tag', capitalizeWords(text(task, 'status')));
-    status.setAttribute('style', `background-color: ${statusColor(task.status_raw)}`);
+    status.style.backgroundColor = statusColor(task.status_raw);
     main.append(status);
     row.append(main);
 
@@ -283,29 +285,54 @@ function shape(node: Node): string {
   return `<${node.localName} ${attrs}>${children.join('')}</${node.localName}>`;
 }
 
-function sameRows(host: HTMLElement): boolean {
-  const list = makeTasks(200, 7);
-  const shapes = [client, baseline].map((impl) => {
-    const container = document.createElement('div');
-    host.append(container);
-    impl(list, container);
-    const result = shape(container);
-    container.remove();
-    return result;
-  });
-  return shapes[0] === shapes[1];
+const rowShapes = (root: ParentNode) => [...root.querySelectorAll('.task-row')].map((row) => shape(row));
+
+/** The first row the two lists draw differently, or '' when they agree. */
+function firstDifference(a: string[], b: string[]): string {
+  if (a.length !== b.length) return `${a.length} rows against ${b.length}`;
+  const i = a.findIndex((row, index) => row !== b[index]);
+  return i < 0 ? '' : `row ${i}:\n  client   ${a[i]}\n  baseline ${b[i]}`;
 }
 
-function timeOnce(impl: Impl, list: readonly TaskRecord[], host: HTMLElement): number {
-  const container = document.createElement('div');
-  host.append(container);
+/** Every node under a row, shadow roots included. */
+export function countNodes(node: Node): number {
+  let n = 1;
+  const shadow = node instanceof Element ? node.shadowRoot : null;
+  if (shadow) for (const child of shadow.childNodes) n += countNodes(child);
+  for (const child of node.childNodes) n += countNodes(child);
+  return n;
+}
+
+const nodesPerRow = (root: ParentNode) => {
+  const rows = [...root.querySelectorAll('.task-row')];
+  return rows.reduce((sum, row) => sum + countNodes(row), 0) / Math.max(1, rows.length);
+};
+
+/** Resolves after the next frame has been produced (a task queued from requestAnimationFrame). */
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+
+async function frames(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await nextFrame();
+}
+
+interface Target {
+  host: HTMLElement;
+  draw: Impl;
+  clear(host: HTMLElement): void;
+}
+
+async function timeToFrame(target: Target, list: readonly TaskRecord[]): Promise<number> {
   const start = performance.now();
-  impl(list, container);
-  void container.offsetHeight;
-  const ms = performance.now() - start;
-  container.replaceChildren();
-  container.remove();
-  return ms;
+  target.draw(list, target.host);
+  await nextFrame();
+  return performance.now() - start;
 }
 
 const median = (values: number[]): number => {
@@ -316,32 +343,73 @@ const median = (values: number[]): number => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
-// Lets the page settle (idle GC, style invalidation of the removed rows) outside the timed part.
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A page of the app: ion-app holding one page host, as the screens service builds it. */
+async function appHost(): Promise<HTMLElement> {
+  setUpIonic();
+  defineLaterComponents();
+  const app = document.createElement('ion-app');
+  const page = document.createElement('div');
+  page.className = 'ion-page';
+  page.id = 'pending_task_list';
+  app.append(page);
+  document.body.append(app);
+  clearClient(page);
+  await customElements.whenDefined('ion-content');
+  await frames(3);
+  return page;
+}
+
+/** The hand-written list scrolls in a plain box of the same size. */
+function baselineHost(): HTMLElement {
+  const box = document.createElement('div');
+  box.style.cssText = 'position: fixed; inset: 0; overflow-y: auto; visibility: visible;';
+  document.body.append(box);
+  return box;
+}
+
+/** Lets every drawing step of the list finish (a list drawn in steps keeps going after its first frame). */
+async function settle(host: HTMLElement, n: number): Promise<void> {
+  const drawing = () =>
+    host.querySelectorAll('.task-row').length < n ||
+    host.querySelector('ion-icon:not(.hydrated), ion-button:not(.hydrated)') !== null;
+  for (let i = 0; i < 600 && drawing(); i++) await nextFrame();
+  await frames(2);
+}
 
 window.runBench = async () => {
-  const host = document.getElementById('bench-host') as HTMLElement;
-  const same = sameRows(host);
+  const appPage = await appHost();
+  const plain = baselineHost();
+  const targets: Record<'client' | 'baseline', Target> = {
+    client: { host: appPage, draw: client, clear: clearClient },
+    baseline: { host: plain, draw: baseline, clear: (host) => host.replaceChildren() },
+  };
+  // Both implementations must give the same rows for a mixed list.
+  const check = makeTasks(200, 7);
+  client(check, appPage);
+  await settle(appPage, 200);
+  baseline(check, plain);
+  await settle(plain, 200);
+  const difference = firstDifference(rowShapes(appPage), rowShapes(plain));
+  clearClient(appPage);
+  plain.replaceChildren();
+  await frames(2);
+
   const rows: BenchRow[] = [];
   for (const { n, runs } of SIZES) {
     const list = makeTasks(n);
     const times = { client: [] as number[], baseline: [] as number[] };
+    const nodes = { client: 0, baseline: 0 };
     for (let i = 0; i < WARM_UP + runs; i++) {
       // Alternate which goes first so neither always runs on the other's leftovers.
-      const order: [keyof typeof times, Impl][] =
-        i % 2 === 0
-          ? [
-              ['client', client],
-              ['baseline', baseline],
-            ]
-          : [
-              ['baseline', baseline],
-              ['client', client],
-            ];
-      for (const [name, impl] of order) {
-        const ms = timeOnce(impl, list, host);
+      const order: (keyof typeof times)[] = i % 2 === 0 ? ['client', 'baseline'] : ['baseline', 'client'];
+      for (const name of order) {
+        const target = targets[name];
+        const ms = await timeToFrame(target, list);
         if (i >= WARM_UP) times[name].push(ms);
-        await pause();
+        await settle(target.host, n);
+        nodes[name] = nodesPerRow(target.host);
+        target.clear(target.host);
+        await frames(2);
       }
     }
     const clientMs = median(times.client);
@@ -349,6 +417,8 @@ window.runBench = async () => {
     rows.push({
       n,
       runs,
+      clientNodes: nodes.client,
+      baselineNodes: nodes.baseline,
       clientMs,
       baselineMs,
       ratio: clientMs / baselineMs,
@@ -356,5 +426,5 @@ window.runBench = async () => {
       baselinePerRowMs: baselineMs / n,
     });
   }
-  return { rows, sameRows: same, isolated: window.crossOriginIsolated };
+  return { rows, difference, isolated: window.crossOriginIsolated };
 };

@@ -1,5 +1,9 @@
-// Task list render benchmark: builds bench/ in production mode (lit-html's production build),
-// serves it on 127.0.0.1 and runs it in Chromium with a phone viewport. Prints figures only.
+// Client benchmarks in Chromium with the Pixel 7 profile: each figure against a baseline measured
+// in the same run, interleaved, medians. Not part of `npm test`.
+//   npm run bench                     every section (builds the client and the demo server first)
+//   npm run bench -- list scroll      only the named sections: list startup signin scroll heap
+//   npm run bench -- --no-build       reuse dist/ and build/server/
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,8 +11,20 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
+import { seedOpenTasks } from './bench-seed.mjs';
+import { PASSWORD, ROOT, startServer, stopServer, USER, waitReady } from './measure-common.mjs';
 
-const root = fileURLToPath(new URL('../bench/', import.meta.url));
+const args = process.argv.slice(2);
+const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap'];
+const chosen = args.filter((a) => !a.startsWith('--'));
+const sections = chosen.length > 0 ? chosen : SECTIONS;
+for (const s of sections) if (!SECTIONS.includes(s)) throw new Error(`unknown section ${s}`);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const BIG_DAY = 1000;
+const PORTS = { big: 8317, small: 8318, pages: 8319 };
+const RATES = [1, 4];
+
+const benchRoot = fileURLToPath(new URL('../bench/', import.meta.url));
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -16,18 +32,43 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-async function buildPage(outDir) {
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const f0 = (v) => v.toFixed(0);
+const f1 = (v) => v.toFixed(1);
+const f2 = (v) => v.toFixed(2);
+
+function table(header, lines) {
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => String(l[i]).length)));
+  const format = (cells) => cells.map((c, i) => String(c).padStart(widths[i])).join('  ');
+  console.log(format(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
+
+async function buildPages(outDir) {
   await build({
-    root,
+    root: benchRoot,
     base: './',
     mode: 'production',
     configFile: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+      rollupOptions: {
+        input: { list: join(benchRoot, 'index.html'), bare: join(benchRoot, 'signin-bare.html') },
+      },
+    },
   });
 }
 
-function serve(dir) {
+function serve(dir, port) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
     const file = normalize(join(dir, path === '/' ? 'index.html' : path));
@@ -50,54 +91,424 @@ function serve(dir) {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server));
+    server.listen(port, '127.0.0.1', () => resolve(server));
   });
 }
 
-const ms = (value) => value.toFixed(2);
-const perRow = (value) => value.toFixed(4);
-
-function report(result, version) {
-  const header = [
-    'rows',
-    'runs',
-    'client ms',
-    'baseline ms',
-    'client/baseline',
-    'client/row',
-    'baseline/row',
-  ];
-  const lines = result.rows.map((r) => [
-    String(r.n),
-    String(r.runs),
-    ms(r.clientMs),
-    ms(r.baselineMs),
-    `${r.ratio.toFixed(2)}x`,
-    perRow(r.clientPerRowMs),
-    perRow(r.baselinePerRowMs),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const format = (cells) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-  console.log(`Chromium ${version}, Pixel 7 viewport, medians after warm-up (ms)`);
-  console.log(
-    `timer: ${result.isolated ? 'cross-origin isolated (fine)' : 'not isolated (coarse, 100 µs)'}; ` +
-      `baseline builds the same rows: ${result.sameRows ? 'yes' : 'NO, figures not comparable'}`,
-  );
-  console.log(format(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const line of lines) console.log(format(line));
-  const ratios = result.rows.map((r) => `${r.ratio.toFixed(2)}x at ${r.n}`).join(', ');
-  const rows = result.rows.map((r) => r.clientPerRowMs.toFixed(3)).join('/');
-  console.log(`\ntask list render: client/baseline ${ratios}; per-row ${rows} ms`);
+/** A demo server on its own data folder; `tasks` fills the day with that many open tasks. */
+async function demoServer(port, tasks) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'client-bench-data-'));
+  let running = startServer(dataDir, { port });
+  await waitReady(running);
+  if (tasks) {
+    await stopServer(running);
+    seedOpenTasks(dataDir, USER, tasks);
+    running = startServer(dataDir, { port });
+    await waitReady(running);
+  }
+  return {
+    base: running.base,
+    async stop() {
+      await stopServer(running);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-const outDir = await mkdtemp(join(tmpdir(), 'task-list-bench-'));
-let server;
+// In-page probes, installed before any script of the page runs.
+function probes() {
+  const afterFrame = (resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const longest = { task: [], frame: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest.task.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest.frame.push([e.startTime, e.duration]);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // an older browser reports no long tasks
+  }
+  const maxSince = (entries, since) =>
+    entries.filter(([start]) => start >= since).reduce((max, [, duration]) => Math.max(max, duration), 0);
+  /** The first frame in which the user name field is on screen and takes a tap. */
+  window.__interactive = new Promise((resolve) => {
+    const check = () => {
+      const host = document.querySelector('#username');
+      const input = host?.querySelector('input');
+      if (input && !input.disabled && !input.closest('[inert]')) {
+        const r = input.getBoundingClientRect();
+        const hit =
+          r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+        if (hit && host.contains(hit)) {
+          afterFrame(resolve);
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const countNodes = (node) => {
+    let n = 1;
+    if (node.shadowRoot) for (const c of node.shadowRoot.childNodes) n += countNodes(c);
+    for (const c of node.childNodes) n += countNodes(c);
+    return n;
+  };
+  const rowsOf = () => document.querySelectorAll('#pending_task_list .task-row');
+  /** From the tap on Sign In to the first frame showing a row, then on until the list stops growing. */
+  window.__armSignIn = () =>
+    new Promise((resolve) => {
+      let tap = 0;
+      document.addEventListener(
+        'click',
+        (e) => {
+          if (e.target instanceof Element && e.target.closest('#signin-button')) tap = performance.now();
+        },
+        { capture: true },
+      );
+      const waitRows = () => {
+        if (tap === 0 || rowsOf().length === 0) {
+          requestAnimationFrame(waitRows);
+          return;
+        }
+        afterFrame((drawn) => {
+          let last = -1;
+          let still = 0;
+          const grow = () => {
+            const n = rowsOf().length;
+            still = n === last ? still + 1 : 0;
+            last = n;
+            if (still < 30) {
+              requestAnimationFrame(grow);
+              return;
+            }
+            const rows = [...rowsOf()];
+            resolve({
+              firstRowsMs: drawn - tap,
+              rows: rows.length,
+              longestTaskMs: maxSince(longest.task, tap),
+              longestFrameMs: maxSince(longest.frame, tap),
+              nodesPerRow: rows.reduce((s, r) => s + countNodes(r), 0) / rows.length,
+              elementsPerRow: rows.reduce((s, r) => s + r.querySelectorAll('*').length + 1, 0) / rows.length,
+            });
+          };
+          requestAnimationFrame(grow);
+        });
+      };
+      requestAnimationFrame(waitRows);
+    });
+  /** Frames per second drawn while `ms` pass. */
+  window.__fps = (ms) =>
+    new Promise((resolve) => {
+      let frames = 0;
+      let start = 0;
+      const tick = (now) => {
+        if (start === 0) start = now;
+        else frames++;
+        if (now - start < ms) requestAnimationFrame(tick);
+        else resolve((frames * 1000) / (now - start));
+      };
+      requestAnimationFrame(tick);
+    });
+}
+
 let browser;
+const CONTEXT = {
+  ...devices['Pixel 7'],
+  permissions: ['geolocation'],
+  geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 12 },
+};
+
+async function freshPage() {
+  const context = await browser.newContext(CONTEXT);
+  await context.addInitScript(probes);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('dialog', (d) => void d.dismiss());
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+const throttle = (cdp, rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+async function fillSignIn(page, base) {
+  await page.goto(`${base}/`);
+  await page.locator('#pageLogin .drv-login-form').waitFor();
+  await page.locator('#username input').fill(USER);
+  await page.locator('#password input').fill(PASSWORD);
+  // A driver takes seconds to type: by the tap the settings screen has faded out and what loads
+  // after the form has arrived.
+  await page.locator('#pageGetSettings').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    ['ion-header', 'ion-tab-bar', 'ion-alert'].every((tag) => customElements.get(tag)),
+  );
+}
+
+async function signedIn(base) {
+  const session = await freshPage();
+  await fillSignIn(session.page, base);
+  const armed = session.page.evaluate(() => window.__armSignIn());
+  await session.page.locator('#signin-button').click();
+  return { ...session, result: await armed };
+}
+
+// ---- sections ----
+
+async function listSection(pagesBase) {
+  const { context, page } = await freshPage();
+  await page.goto(`${pagesBase}/index.html`);
+  await page.waitForFunction(() => typeof window.runBench === 'function');
+  const result = await page.evaluate(() => window.runBench());
+  await context.close();
+  console.log('\n## Pending list: answer to the first frame showing rows (ms, medians after warm-up)');
+  console.log(
+    `client = the pending tab with Ionic and the real task-list view; baseline = hand-written DOM rows; ` +
+      `same rows: ${result.difference === '' ? 'yes' : 'NO, figures not comparable'}; ` +
+      `timer ${result.isolated ? 'fine' : 'coarse'}`,
+  );
+  if (result.difference !== '') console.log(result.difference);
+  table(
+    [
+      'tasks',
+      'runs',
+      'client ms',
+      'baseline ms',
+      'client/baseline',
+      'nodes/row client',
+      'nodes/row baseline',
+    ],
+    result.rows.map((r) => [
+      r.n,
+      r.runs,
+      f1(r.clientMs),
+      f1(r.baselineMs),
+      `${f2(r.ratio)}x`,
+      f1(r.clientNodes),
+      f1(r.baselineNodes),
+    ]),
+  );
+}
+
+async function startupSection(appBase, pagesBase) {
+  const times = {};
+  for (const rate of RATES) for (const name of ['app', 'bare']) times[`${name}@${rate}`] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const rate of RATES) {
+      const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+      for (const name of order) {
+        const { context, page, cdp } = await freshPage();
+        await throttle(cdp, rate);
+        await page.goto(name === 'app' ? `${appBase}/` : `${pagesBase}/signin-bare.html`);
+        times[`${name}@${rate}`].push(await page.evaluate(() => window.__interactive));
+        await context.close();
+      }
+    }
+  }
+  console.log('\n## Navigation to an interactive sign-in form (ms from navigation start, medians)');
+  console.log('app = the client from the demo server; bare = the framework drawing the same form');
+  table(
+    ['CPU', 'runs', 'app ms', 'bare ms', 'app/bare'],
+    RATES.map((rate) => {
+      const app = median(times[`app@${rate}`]);
+      const bare = median(times[`bare@${rate}`]);
+      return [`${rate}x`, RUNS, f0(app), f0(bare), `${f2(app / bare)}x`];
+    }),
+  );
+}
+
+async function signinSection(bigBase, smallBase) {
+  const results = {};
+  for (const rate of RATES) for (const day of ['big', 'small']) results[`${day}@${rate}`] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const rate of RATES) {
+      const order = i % 2 === 0 ? ['big', 'small'] : ['small', 'big'];
+      for (const day of order) {
+        const session = await freshPage();
+        await fillSignIn(session.page, day === 'big' ? bigBase : smallBase);
+        await throttle(session.cdp, rate);
+        const armed = session.page.evaluate(() => window.__armSignIn());
+        await session.page.locator('#signin-button').click();
+        results[`${day}@${rate}`].push(await armed);
+        await session.context.close();
+      }
+    }
+  }
+  const pick = (key, field) => median(results[key].map((r) => r[field]));
+  console.log(`\n## Sign-in tap to the first rows drawn: ${BIG_DAY} tasks against the seeded day (medians)`);
+  table(
+    ['CPU', 'runs', `${BIG_DAY} tasks ms`, 'seeded day ms', 'ratio', 'longest task ms', 'longest frame ms'],
+    RATES.map((rate) => {
+      const big = pick(`big@${rate}`, 'firstRowsMs');
+      const small = pick(`small@${rate}`, 'firstRowsMs');
+      return [
+        `${rate}x`,
+        RUNS,
+        f0(big),
+        f0(small),
+        `${f2(big / small)}x`,
+        f0(pick(`big@${rate}`, 'longestTaskMs')),
+        f0(pick(`big@${rate}`, 'longestFrameMs')),
+      ];
+    }),
+  );
+  const sample = results['big@1'][0];
+  const seeded = results['small@1'][0];
+  console.log(
+    `rows: ${sample.rows} (seeded day ${seeded.rows}); per row: ${f1(pick('big@1', 'nodesPerRow'))} nodes ` +
+      `(shadow content included), ${f1(pick('big@1', 'elementsPerRow'))} elements in the light DOM`,
+  );
+}
+
+/** The rows as drawn, with every style rule of the page, in a page with no script. */
+async function staticCopy(page) {
+  const { css, rows } = await page.evaluate(() => {
+    let text = '';
+    for (const sheet of document.styleSheets) {
+      try {
+        for (const rule of sheet.cssRules) text += `${rule.cssText}\n`;
+      } catch {
+        // a sheet from another origin cannot be read
+      }
+    }
+    const list = document.querySelector('#pending_task_list .task-list');
+    return { css: text, rows: list?.outerHTML ?? '' };
+  });
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>${css}</style></head><body><div id="scroller" style="position:fixed;inset:0;overflow-y:auto">
+<div class="task-header">Static copy</div>${rows}</div></body></html>`;
+}
+
+const SCROLL_MS = 1500;
+
+async function scrollOnce(target, mode) {
+  const { page } = target;
+  await page.bringToFront();
+  const scrollTop = (top) =>
+    page.evaluate(
+      async ([sel, to]) => {
+        const host = document.querySelector(sel);
+        const scroller = host.getScrollElement ? await host.getScrollElement() : host;
+        if (to !== null) scroller.scrollTop = to;
+        return scroller.scrollTop;
+      },
+      [target.scroller, top],
+    );
+  await scrollTop(0);
+  await page.evaluate(() => window.__fps(200));
+  const box = await page.locator(target.list).first().boundingBox();
+  if (mode === 'keyboard')
+    await page
+      .locator(target.header)
+      .first()
+      .click({ position: { x: 2, y: 2 } });
+  else await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, 500));
+  const fps = page.evaluate((ms) => window.__fps(ms), SCROLL_MS);
+  const end = Date.now() + SCROLL_MS;
+  while (Date.now() < end) {
+    if (mode === 'keyboard') await page.keyboard.press('ArrowDown');
+    else await page.mouse.wheel(0, 80);
+  }
+  return { fps: await fps, px: await scrollTop(null) };
+}
+
+async function scrollSection(bigBase) {
+  const app = await signedIn(bigBase);
+  const copy = await freshPage();
+  await copy.page.setContent(await staticCopy(app.page));
+  const targets = {
+    app: {
+      ...app,
+      scroller: '#pending_task_list ion-content',
+      list: '#pending_task_list .task-list',
+      header: '#pending_task_list .task-header',
+    },
+    copy: { ...copy, scroller: '#scroller', list: '#scroller .task-list', header: '#scroller .task-header' },
+  };
+  const fps = {};
+  const scrolled = {};
+  for (let i = 0; i < RUNS; i++) {
+    for (const rate of RATES) {
+      for (const mode of ['wheel', 'keyboard']) {
+        const order = i % 2 === 0 ? ['app', 'copy'] : ['copy', 'app'];
+        for (const name of order) {
+          const target = targets[name];
+          await throttle(target.cdp, rate);
+          const key = `${name}:${mode}@${rate}`;
+          fps[key] ??= [];
+          const { fps: frameRate, px } = await scrollOnce(target, mode);
+          fps[key].push(frameRate);
+          scrolled[key] = [...(scrolled[key] ?? []), px];
+          await throttle(target.cdp, 1);
+        }
+      }
+    }
+  }
+  await app.context.close();
+  await copy.context.close();
+  console.log(`\n## Scrolling the ${app.result.rows}-task list: frames per second (medians)`);
+  console.log('copy = the same rows and styles in a page with no script and no components');
+  const lines = [];
+  for (const rate of RATES) {
+    for (const mode of ['wheel', 'keyboard']) {
+      const a = median(fps[`app:${mode}@${rate}`]);
+      const c = median(fps[`copy:${mode}@${rate}`]);
+      const px = (name) => f0(median(scrolled[`${name}:${mode}@${rate}`]));
+      lines.push([`${rate}x`, mode, RUNS, f1(a), f1(c), f2(a / c), px('app'), px('copy')]);
+    }
+  }
+  table(['CPU', 'input', 'runs', 'app fps', 'copy fps', 'app/copy', 'app px', 'copy px'], lines);
+}
+
+async function heapSection(smallBase) {
+  const CYCLES = 200;
+  const app = await signedIn(smallBase);
+  const { page, cdp } = app;
+  const heap = async () => {
+    const sizes = [];
+    for (let i = 0; i < 3; i++) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      sizes.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    }
+    return median(sizes);
+  };
+  const rowMain = page.locator('#pending_task_list .task-row .task-row-main').first();
+  const samples = {};
+  for (let cycle = 1; cycle <= CYCLES; cycle++) {
+    await rowMain.click();
+    await page.locator('#taskDetails .details-title').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#taskDetails').waitFor({ state: 'detached' });
+    if (cycle === 10 || cycle === 100 || cycle === CYCLES) samples[cycle] = await heap();
+  }
+  await app.context.close();
+  const mb = (b) => `${(b / 1048576).toFixed(2)} MB`;
+  console.log(`\n## JS heap after task open/close cycles (after GC, median of 3 readings)`);
+  table(
+    ['cycle 10', 'cycle 100', `cycle ${CYCLES}`, `${CYCLES}/10`],
+    [[mb(samples[10]), mb(samples[100]), mb(samples[CYCLES]), f2(samples[CYCLES] / samples[10])]],
+  );
+}
+
+const outDir = await mkdtemp(join(tmpdir(), 'client-bench-pages-'));
+const servers = [];
 try {
-  await buildPage(outDir);
-  server = await serve(outDir);
-  const { port } = server.address();
+  if (!args.includes('--no-build')) execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  await buildPages(outDir);
+  const pages = await serve(outDir, PORTS.pages);
+  servers.push({ stop: () => new Promise((resolve) => pages.close(resolve)) });
+  const pagesBase = `http://127.0.0.1:${PORTS.pages}`;
+  const needsBig = sections.some((s) => ['signin', 'scroll'].includes(s));
+  const needsSmall = sections.some((s) => ['startup', 'signin', 'heap'].includes(s));
+  const big = needsBig ? await demoServer(PORTS.big, BIG_DAY) : undefined;
+  if (big) servers.push(big);
+  const small = needsSmall ? await demoServer(PORTS.small) : undefined;
+  if (small) servers.push(small);
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -109,15 +520,16 @@ try {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.waitForFunction(() => typeof window.runBench === 'function');
-  const result = await page.evaluate(() => window.runBench());
-  report(result, browser.version());
+  console.log(`Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} interleaved runs per figure`);
+  for (const section of sections) {
+    if (section === 'list') await listSection(pagesBase);
+    if (section === 'startup') await startupSection(small.base, pagesBase);
+    if (section === 'signin') await signinSection(big.base, small.base);
+    if (section === 'scroll') await scrollSection(big.base);
+    if (section === 'heap') await heapSection(small.base);
+  }
 } finally {
   await browser?.close();
-  if (server) await new Promise((resolve) => server.close(resolve));
+  for (const server of servers) await server.stop();
   await rm(outDir, { recursive: true, force: true });
 }

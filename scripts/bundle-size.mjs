@@ -1,21 +1,133 @@
-// Reports the gzip size of the JS and CSS the browser loads before the first screen:
-// what index.html names directly (entry script, stylesheets, preloaded chunks). Lazy chunks are left out.
-import { readdirSync, readFileSync } from 'node:fs';
+// Reports the JS and CSS the first screen needs: what index.html names, then what Chromium actually
+// fetches from a demo server until the sign-in form takes input (gzip size of each file, and the
+// bytes on the wire). Run by `npm run build`, after the server is built.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dist = new URL('../dist/', import.meta.url).pathname;
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const named = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzip = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+
 let initial = 0;
-for (const file of named) {
-  const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-  initial += size;
-  console.log(`  ${file.padEnd(48)} ${kb(size)} gzip`);
-}
+for (const file of named) initial += gzip(file);
 const assets = join(dist, 'assets');
 const all = readdirSync(assets)
   .filter((f) => /\.(js|css)$/.test(f))
-  .reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
-console.log(`Loaded before the first screen: ${kb(initial)} gzip (all JS and CSS: ${kb(all)} gzip)`);
+  .reduce((sum, f) => sum + gzip(join('assets', f)), 0);
+console.log(`Named by index.html: ${kb(initial)} gzip (all JS and CSS: ${kb(all)} gzip)`);
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+if (!existsSync(chromiumPath)) {
+  console.log(`No Chromium at ${chromiumPath}: what the first screen fetches is not measured.`);
+  process.exit(0);
+}
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+
+const { chromium, devices } = await import('@playwright/test');
+const port = await freePort();
+const dataDir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
+const server = spawn(process.execPath, ['build/server/main.js'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEBUG: 'false' },
+  stdio: 'ignore',
+});
+const base = `http://127.0.0.1:${port}`;
+let browser;
+try {
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/config.json`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 150) throw new Error('the demo server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const wire = new Map();
+  cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
+  const urls = new Map();
+  cdp.on('Network.responseReceived', (e) => {
+    if (['Script', 'Stylesheet'].includes(e.type)) urls.set(e.requestId, e.response.url);
+  });
+  await page.goto(`${base}/`);
+  // Interactive: the first frame in which the user name field is on screen and a tap reaches it.
+  // Counted: every script and style sheet the page asked for before that frame.
+  const { asked } = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          const host = document.querySelector('#username');
+          const input = host?.querySelector('input');
+          const r = input?.getBoundingClientRect();
+          const hit =
+            r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+          if (!hit || !host.contains(hit)) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const at = performance.now();
+          const names = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
+            .map((e) => e.name);
+          resolve({ asked: names });
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  // Let later chunks arrive, to show what loads after the form (not counted).
+  await page.waitForLoadState('networkidle');
+  const wireOf = (url) => {
+    for (const [id, u] of urls) if (u === url) return wire.get(id) ?? 0;
+    return 0;
+  };
+  let fetched = 0;
+  let onWire = 0;
+  const files = [...new Set(asked)].sort().map((url) => ({ url, wire: wireOf(url) }));
+  for (const { url, wire: bytes } of files) {
+    const file = new URL(url).pathname.slice(1);
+    const size = gzip(file);
+    fetched += size;
+    onWire += bytes;
+    console.log(`  ${file.padEnd(48)} ${kb(size)} gzip, ${kb(bytes)} on the wire`);
+  }
+  console.log(
+    `Fetched before the sign-in form takes input: ${files.length} files, ${kb(fetched)} gzip (${kb(onWire)} on the wire)`,
+  );
+  const counted = new Set(files.map((f) => f.url));
+  const after = [...new Set(urls.values())].filter((url) => !counted.has(url));
+  const afterGzip = after.reduce((sum, url) => sum + gzip(new URL(url).pathname.slice(1)), 0);
+  console.log(`Loaded right after the form is drawn: ${after.length} files, ${kb(afterGzip)} gzip`);
+} finally {
+  await browser?.close();
+  if (server.exitCode === null) {
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}

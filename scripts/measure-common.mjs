@@ -11,13 +11,16 @@ export const DISPATCH_PASSWORD = 'dispatch';
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** `entry`: another build of the server (an older one, to compare with); `env`: more settings. */
-export function startServer(dataDir, { entry = 'build/server/main.js', env = {} } = {}) {
+/**
+ * `entry`: another build of the server (an older one, to compare with); `env`: more settings;
+ * `port`: another port than the measurement scripts' own.
+ */
+export function startServer(dataDir, { entry = 'build/server/main.js', env = {}, port = PORT } = {}) {
   const child = spawn(process.execPath, [entry], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(PORT),
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEBUG: 'false',
@@ -36,7 +39,7 @@ export function startServer(dataDir, { entry = 'build/server/main.js', env = {} 
     log += chunk;
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  return { child, exited, log: () => log };
+  return { child, exited, log: () => log, base: `http://127.0.0.1:${port}` };
 }
 
 export async function waitReady(running) {
@@ -48,7 +51,7 @@ export async function waitReady(running) {
   while (Date.now() < until) {
     if (gone) throw new Error(`the server stopped:\n${running.log()}`);
     try {
-      const res = await fetch(`${BASE}/config.json`);
+      const res = await fetch(`${running.base}/config.json`);
       if (res.ok) return;
     } catch {
       // not listening yet
@@ -66,8 +69,8 @@ export async function stopServer(running) {
   clearTimeout(late);
 }
 
-export async function signIn(page) {
-  await page.goto(`${BASE}/`);
+export async function signIn(page, base = BASE) {
+  await page.goto(`${base}/`);
   await page.locator('#pageLogin .drv-login-form').waitFor();
   await page.locator('#username input').fill(USER);
   await page.locator('#password input').fill(PASSWORD);

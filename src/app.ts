@@ -1,36 +1,25 @@
 import { createChannels } from './api/channels';
 import type { ClientContext } from './api/context';
-import { createUploads } from './api/uploads';
 import type { AppConfig } from './config/config';
 import type { Session } from './core/context';
 import { createDebugLog, type DebugLog, type LogSink } from './core/debug-log';
 import { createFeedback } from './core/feedback';
-import { installHome } from './core/home';
 import { createPageEvents } from './core/page-events';
 import { startClient } from './core/startup';
 import { openStore } from './core/store';
 import { languageState } from './i18n/language.state';
 import { createTranslator } from './i18n/translate';
-import { installMaps } from './maps/maps';
 import type { Platform } from './platform/index';
-import { installProfilePages } from './profile/profile.pages';
-import { installNotes } from './proof/notes';
-import { installPhotos } from './proof/photos';
-import { installSignature } from './proof/signature';
-import { installNotifications } from './push/notifications';
 import { createPush } from './push/push';
+import type { SignedIn } from './signed-in';
 import { sessionState } from './signin/session.state';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
 import { installSignupPages } from './signin/signup.pages';
-import { installCalendar } from './tasks/calendar';
 import { createOpenTask } from './tasks/open-task';
-import { installOrderDetails } from './tasks/order-details';
-import { installTaskDetails } from './tasks/task-details';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
 import { installBalance } from './wallet/balance';
-import { installWalletPages } from './wallet/wallet.pages';
 
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
@@ -53,7 +42,10 @@ export async function createContext(
   config: AppConfig,
   options: ClientOptions = {},
 ): Promise<ClientContext> {
-  const log = createDebugLog(options.logSink ?? ((...values) => console.debug(...values)));
+  const log = createDebugLog(
+    options.logSink ?? ((...values) => console.debug(...values)),
+    () => config.debug,
+  );
   const store = await openStore(platform.storage, (error) => log.dump('storage write failed', error));
   const feedback = createFeedback({
     config,
@@ -98,38 +90,32 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const tracking = createTracking(ctx);
   const wallet = installBalance(ctx);
   const lists = installTaskLists(ctx, { tracking, wallet, openTask });
-  const details = installTaskDetails(ctx, { lists, openTask });
-  installOrderDetails(ctx, details);
-  const uploads = createUploads(ctx);
-  installPhotos(ctx, { openTask, details, uploads });
-  installSignature(ctx, { openTask, details });
-  installNotes(ctx, { openTask, details });
   const push = createPush(ctx, { lists, openTask });
   tracking.onForeground(push.resetBadge);
-  const signin = createSignin(ctx, { tracking, push, openTask });
+  // The screens after sign-in come in their own chunk, asked for once the sign-in form is shown
+  // and awaited before the stack is reset to home.
+  let signedIn: Promise<SignedIn> | undefined;
+  const loadSignedIn = () => {
+    signedIn ??= import('./signed-in')
+      .then((module) => module.installSignedIn(ctx, { lists, openTask, push, wallet, tracking, signin }))
+      .catch((error: unknown) => {
+        signedIn = undefined;
+        throw error;
+      });
+    return signedIn;
+  };
+  const signin = createSignin(ctx, { tracking, push, openTask, beforeHome: loadSignedIn });
   installSettingsBootstrap(ctx, signin);
-  const home = installHome(ctx, () => void signin.Logout());
-  push.onPushCount(home.showPushCount);
-  installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
-  pages.onShow('home', () => tracking.checkGPS());
-  const maps = installMaps(ctx, { openTask, details, highAccuracy: tracking.getLocationAccuracy });
-  installWalletPages(ctx, { balance: wallet, uploads });
-  installProfilePages(ctx, {
-    profile: { uploads, rememberPassword: signin.rememberPassword },
-    settings: { settingPush: push.settingPush, setReloadHome: (value) => openTask.setReloadHome(value) },
-  });
   installSignupPages(ctx);
-  installCalendar(ctx, (day) => {
-    screens.selectTab(0);
-    lists.getTodayTask(day);
-  });
+  pages.onShow('pageLogin', () => void loadSignedIn().catch(() => {}));
+  pages.onShow('home', () => tracking.checkGPS());
 
   await startClient(ctx, {
     onPause: tracking.onPause,
     onResume: tracking.onResume,
     deviceReadySteps: [() => push.initPush(false)],
   });
-  return { ctx, store, signin, tracking, push, lists, details, openTask, wallet, uploads, maps };
+  return { ctx, store, signin, tracking, push, lists, openTask, wallet, signedIn: loadSignedIn };
 }
 
 export type Client = Awaited<ReturnType<typeof createClient>>;

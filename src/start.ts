@@ -17,6 +17,13 @@ export function showStartError(title: string, detail: string): void {
   document.body.replaceChildren(box);
 }
 
+declare global {
+  interface Window {
+    /** The configuration request started by index.html before the script arrived, if any. */
+    drvConfigText?: Promise<{ status: number; body: string }>;
+  }
+}
+
 /**
  * Off line before the configuration could be read: nothing can be asked of the server yet, so the
  * client says so and starts by itself once the phone is back on line.
@@ -44,7 +51,12 @@ export function showNoConnection(reload: () => void = () => window.location.relo
 
 async function loadConfigText(http: HttpService): Promise<string> {
   // config.json sits beside index.html, so one build serves every deployment.
-  const { status, body } = await http.get(new URL('config.json', document.baseURI).href).response;
+  const early = window.drvConfigText?.catch((error: unknown) => {
+    // The early request failed the way a request of the http service fails off line.
+    throw new HttpFailure('network', error instanceof Error ? error.message : String(error));
+  });
+  window.drvConfigText = undefined;
+  const { status, body } = await (early ?? http.get(new URL('config.json', document.baseURI).href).response);
   if (status !== 200)
     throw new ConfigError('config.json', `config.json could not be loaded (HTTP ${status}).`);
   return body;

@@ -47,6 +47,8 @@ export async function startTestClient(options: TestClientOptions = {}) {
       logSink: (...values) => log.push(values),
     },
   );
+  // The app loads the screens after sign-in once the sign-in form shows; tests have them at once.
+  await client.signedIn();
   await settle();
   return { platform, client, log, store: client.store };
 }

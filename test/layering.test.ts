@@ -16,7 +16,7 @@ const LAYERS: readonly { name: string; folders: readonly string[] }[] = [
     folders: ['signin', 'tasks', 'proof', 'maps', 'tracking', 'push', 'wallet', 'profile'],
   },
 ];
-const TOP = ['app.ts', 'main.web.ts', 'main.native.ts', 'start.ts'];
+const TOP = ['app.ts', 'signed-in.ts', 'main.web.ts', 'main.native.ts', 'start.ts'];
 /**
  * Platform implementations: only the entries import them, and they import only contracts. The
  * phone build runs in a web view, so native may reuse a web implementation; never the reverse.

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { settle, startTestClient } from './client';
+import type { Push } from '../src/push/push';
+import { createSignin } from '../src/signin/signin';
+import type { Tracking } from '../src/tracking/tracking';
+import { bareContext, settle, startTestClient } from './client';
 import { fakeServer, LOGIN_DETAILS, ok, refused, SETTINGS_DETAILS } from './fake-server';
 import { createFakePlatform } from './fakes/index';
 
@@ -290,5 +293,46 @@ describe('sign-out', () => {
     expect(platform.toast.texts).toContain('Not connected to internet');
     expect(server.actions()).not.toContain('Logout');
     expect(store.getStorage('qz_token')).toBe('token-abc');
+  });
+});
+
+describe('the screens after sign-in, loaded apart', () => {
+  const deps = (beforeHome: () => Promise<unknown>) => ({
+    tracking: { checkGPS() {}, initBackgroundTracking() {}, stopWatch() {} } as unknown as Tracking,
+    push: { checkDeviceRegister() {}, pushUnregister() {} } as unknown as Push,
+    openTask: { forget() {} },
+    beforeHome,
+  });
+
+  it.each([
+    ['arrived', () => Promise.resolve(), 'home', []],
+    [
+      'cannot be loaded (off line)',
+      () => Promise.reject(new Error('Failed to fetch')),
+      'pageLogin',
+      ['Not connected to internet'],
+    ],
+  ])('home is shown only once they have %s', async (_, beforeHome, top, toasts) => {
+    const platform = createFakePlatform();
+    fakeServer(platform.http, { login: () => ok(LOGIN_DETAILS) });
+    const { ctx, start } = await bareContext(platform);
+    ctx.pages.page({ id: 'home', render: () => {} });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    createSignin(
+      ctx,
+      deps(() => gate.then(beforeHome)),
+    );
+    await start('blank');
+    platform.screens.reset('pageLogin', { animation: 'none' });
+    await settle(5);
+    fillForm(platform.screens.top()?.el as HTMLElement, 'demo', 'demo');
+    tap(platform.screens.root, '#signin-button');
+    await settle(20);
+    expect(platform.screens.ids()).toEqual(['pageLogin']);
+    release();
+    await settle(20);
+    expect(platform.screens.ids()).toEqual([top]);
+    expect(platform.toast.texts).toEqual(toasts);
   });
 });

@@ -37,11 +37,17 @@ export interface DebugLog {
   answer(action: string, envelope: unknown): void;
 }
 
-export function createDebugLog(sink: LogSink): DebugLog {
+/** `enabled` is asked at every entry: with debug mode off nothing is copied, masked or printed. */
+export function createDebugLog(sink: LogSink, enabled: () => boolean = () => true): DebugLog {
   return {
-    dump: (...values) => sink(...values),
-    request: (action, url) => sink(action, maskParams(url)),
+    dump: (...values) => {
+      if (enabled()) sink(...values);
+    },
+    request: (action, url) => {
+      if (enabled()) sink(action, maskParams(url));
+    },
     answer: (action, envelope) => {
+      if (!enabled()) return;
       const shown =
         SECRET_DETAILS_ACTIONS.has(action) && typeof envelope === 'object' && envelope !== null
           ? { ...envelope, details: MASK }

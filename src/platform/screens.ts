@@ -63,6 +63,8 @@ export type PullIndicator = Readonly<Record<PullState, { icon: string; text: str
 export interface ScreensService {
   /** Resolves when the framework is ready; pages are registered for later pushes. */
   start(pages: readonly PageSpec[], events: PageEvents): Promise<void>;
+  /** Registers pages after start (screens whose code arrives later); an id given again is replaced. */
+  addPages(pages: readonly PageSpec[]): void;
   push(id: string, options?: NavOptions): void;
   /** Nothing happens, and `done` never runs, when only one page is on the stack. */
   pop(options?: PopOptions): void;

@@ -17,9 +17,15 @@ export type Signin = ReturnType<typeof createSignin>;
 
 export function createSignin(
   ctx: ClientContext,
-  deps: { tracking: Tracking; push: Push; openTask: Pick<OpenTask, 'forget'> },
+  deps: {
+    tracking: Tracking;
+    push: Push;
+    openTask: Pick<OpenTask, 'forget'>;
+    /** Loads the screens after sign-in; home is shown once it has resolved. */
+    beforeHome?: () => Promise<unknown>;
+  },
 ) {
-  const { store, api, feedback, i18n, pages, platform, session } = ctx;
+  const { store, api, feedback, i18n, pages, platform, session, log } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
   const credentials = sessionState(store);
@@ -67,7 +73,16 @@ export function createSignin(
       dayState(store).saveLoginDay(details);
       trackingState(store).saveLocationAccuracy(details.location_accuracy);
       deps.tracking.initBackgroundTracking();
-      screens.reset('home', { animation: 'slide' });
+      const ready = deps.beforeHome?.() ?? Promise.resolve();
+      ready.then(
+        () => screens.reset('home', { animation: 'slide' }),
+        (error: unknown) => {
+          // Off line before the screens after sign-in arrived: say so; the next sign-in tries again.
+          log.dump('loading the signed-in screens failed', error);
+          draw({ autoPanel: false, signupShown: settings.signupEnabled() });
+          feedback.toastMsg(t('Not connected to internet', 'no_connection'));
+        },
+      );
     },
     failure(envelope: Envelope) {
       deps.tracking.checkGPS();

@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { type Translate, trn } from '../core/trn.view';
 import type { TaskRowModel } from './task-row';
 
@@ -8,39 +7,126 @@ export interface RowActions {
   standby(taskId: string, orderId: string): void;
 }
 
-export const taskRowView = (row: TaskRowModel, actions: RowActions) => html`
-  <div class="task-row" data-task-id=${row.taskId}>
-    <div class="task-row-main" role="button" tabindex="0" @click=${() => actions.open(row.taskId)}>
-      <div class="task-row-first">
-        <ion-icon name="time-outline"></ion-icon>
-        <b class="task-time">${row.time}</b>
-        <span class="tag ${row.typeTag.style}">${row.typeTag.text}</span>
-        ${row.amount === undefined ? '' : html`<b class="task-amount">${row.amount}</b>`}
-      </div>
-      ${row.lines.map(
-        (line) =>
-          html`<div class="task-line"><ion-icon name=${line.icon}></ion-icon>${line.bold ? html`<b>${line.text}</b>` : html`<span>${line.text}</span>`}</div>`,
-      )}
-      <span class="tag status-tag" style="background-color: ${row.statusTag.style}">${row.statusTag.text}</span>
-    </div>
-    ${
-      row.standby
-        ? html`<ion-button class="standby-button ${row.standby.marked ? 'standby-mark' : ''}" expand="block"
-            ?disabled=${row.standby.disabled} @click=${() => actions.standby(row.taskId, row.orderId)}>${row.standby.label}</ion-button>`
-        : ''
-    }
-    ${row.orderStatusButton === undefined ? '' : html`<ion-button class="order-status-button" expand="block" fill="outline">${row.orderStatusButton}</ion-button>`}
-  </div>`;
+/** Rows built in the same task as the answer: more than a phone screen holds. */
+export const FIRST_ROWS = 12;
+/** Rows built per later task, each well under a frame's time on a slow phone. */
+export const ROWS_PER_STEP = 40;
 
-const listView = (rows: readonly TaskRowModel[], actions: RowActions, emptyText: string) =>
-  html`<div class="task-list">
-    ${rows.length === 0 && emptyText !== '' ? html`<p class="task-list-empty">${emptyText}</p>` : ''}
-    ${repeat(
-      rows,
-      (row) => row.taskId,
-      (row) => taskRowView(row, actions),
-    )}
-  </div>`;
+function el(tag: string, className: string, content?: string): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (content !== undefined) node.textContent = content;
+  return node;
+}
+
+/**
+ * One task row as plain elements: every text is set as text, icons are drawn by CSS from the
+ * shared sheet (`drv-i-<name>`), so a row costs a few dozen nodes and no component.
+ */
+export function taskRowElement(row: TaskRowModel, actions: RowActions): HTMLElement {
+  const root = el('div', 'task-row');
+  root.dataset.taskId = row.taskId;
+  const main = el('div', 'task-row-main');
+  main.setAttribute('role', 'button');
+  main.tabIndex = 0;
+  main.addEventListener('click', () => actions.open(row.taskId));
+  const first = el('div', 'task-row-first drv-i-time-outline');
+  first.append(el('b', 'task-time', row.time), el('span', `tag ${row.typeTag.style}`, row.typeTag.text));
+  if (row.amount !== undefined) first.append(el('b', 'task-amount', row.amount));
+  main.append(first);
+  for (const line of row.lines) {
+    main.append(el(line.bold ? 'b' : 'span', `task-line drv-i-${line.icon}`, line.text));
+  }
+  const status = el('span', 'tag status-tag', row.statusTag.text);
+  status.style.backgroundColor = row.statusTag.style;
+  main.append(status);
+  root.append(main);
+  if (row.standby) {
+    const { standby } = row;
+    const button = el(
+      'ion-button',
+      standby.marked ? 'standby-button standby-mark' : 'standby-button',
+      standby.label,
+    );
+    button.setAttribute('expand', 'block');
+    if (standby.disabled) button.setAttribute('disabled', '');
+    button.addEventListener('click', () => actions.standby(row.taskId, row.orderId));
+    root.append(button);
+  }
+  if (row.orderStatusButton !== undefined) {
+    const button = el('ion-button', 'order-status-button', row.orderStatusButton);
+    button.setAttribute('expand', 'block');
+    button.setAttribute('fill', 'outline');
+    root.append(button);
+  }
+  return root;
+}
+
+interface DrawnList {
+  models: TaskRowModel[];
+  rows: HTMLElement[];
+  actions: RowActions;
+  pending?: ReturnType<typeof setTimeout>;
+}
+
+const drawn = new WeakMap<HTMLElement, DrawnList>();
+
+/**
+ * Keeps a list element showing `rows` in order. A row whose model is unchanged keeps its element;
+ * a few changed rows are replaced where they are; a new list draws its first rows at once and the
+ * rest in short steps after, so a long day never blocks the screen.
+ */
+export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actions: RowActions): void {
+  const state = drawn.get(list) ?? { models: [], rows: [], actions };
+  drawn.set(list, state);
+  if (state.pending !== undefined) clearTimeout(state.pending);
+  state.pending = undefined;
+  state.actions = actions;
+
+  for (const gone of state.rows.splice(rows.length)) gone.remove();
+  state.models.length = state.rows.length;
+  const changed: number[] = [];
+  for (let i = 0; i < state.rows.length; i++) if (state.models[i] !== rows[i]) changed.push(i);
+  if (changed.length <= FIRST_ROWS) {
+    for (const i of changed) {
+      const model = rows[i] as TaskRowModel;
+      const next = taskRowElement(model, actions);
+      state.rows[i]?.replaceWith(next);
+      state.rows[i] = next;
+      state.models[i] = model;
+    }
+  } else {
+    // Mostly a new list: drop the old rows from the first change on and draw the new ones afresh.
+    const from = changed[0] as number;
+    for (const old of state.rows.splice(from)) old.remove();
+    state.models.length = from;
+  }
+
+  const step = (count: number) => {
+    state.pending = undefined;
+    const end = Math.min(rows.length, state.rows.length + count);
+    const batch = document.createDocumentFragment();
+    for (let i = state.rows.length; i < end; i++) {
+      const model = rows[i] as TaskRowModel;
+      const row = taskRowElement(model, state.actions);
+      state.rows.push(row);
+      state.models.push(model);
+      batch.append(row);
+    }
+    list.append(batch);
+    if (state.rows.length < rows.length) state.pending = setTimeout(() => step(ROWS_PER_STEP), 0);
+  };
+  step(FIRST_ROWS);
+}
+
+// The rows are drawn by `drawRows` into the list element, which lit leaves alone (no bindings inside).
+const listView = (emptyText: string) =>
+  html`${emptyText !== '' ? html`<p class="task-list-empty">${emptyText}</p>` : ''}<div class="task-list"></div>`;
+
+function drawList(host: HTMLElement, rows: readonly TaskRowModel[], actions: RowActions): void {
+  const list = host.querySelector<HTMLElement>('.task-list');
+  if (list) drawRows(list, rows, actions);
+}
 
 export interface PendingTabModel {
   dateLabel: string;
@@ -66,10 +152,11 @@ export function renderPendingTab(
           @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}></ion-toggle>
         <span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>
       </div>
-      ${listView(model.rows, actions, model.emptyText)}
+      ${listView(model.rows.length === 0 ? model.emptyText : '')}
     </ion-content>`,
     host,
   );
+  drawList(host, model.rows, actions);
 }
 
 export interface CompletedTabModel {
@@ -85,8 +172,9 @@ export function renderCompletedTab(host: HTMLElement, model: CompletedTabModel, 
         <span class="task-date">${model.dateLabel}</span><span></span><span></span>
         <b class="task-totals">${model.totals}</b>
       </div>
-      ${listView(model.rows, actions, '')}
+      ${listView('')}
     </ion-content>`,
     host,
   );
+  drawList(host, model.rows, actions);
 }

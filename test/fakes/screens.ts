@@ -62,6 +62,10 @@ export class FakeScreens implements ScreensService {
     this.events = events;
   }
 
+  addPages(pages: readonly PageSpec[]): void {
+    for (const spec of pages) this.specs.set(spec.id, spec);
+  }
+
   private createTab(page: FakePage, index: number): PageRef {
     const existing = page.tabs[index];
     if (existing) return existing;

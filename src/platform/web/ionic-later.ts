@@ -1,16 +1,22 @@
 // Components and icons first needed after sign-in, loaded apart from the first screens.
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
   add,
+  arrowBack,
   arrowDown,
   arrowUp,
   bicycleOutline,
@@ -44,9 +50,27 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
+import { addIconRules } from './icon-sheet';
+
+// The task rows' icons, drawn by CSS (see icon-sheet.ts).
+const ROW_ICONS = {
+  'bicycle-outline': bicycleOutline,
+  'card-outline': cardOutline,
+  'cash-outline': cashOutline,
+  'fast-food-outline': fastFoodOutline,
+  'information-circle-outline': informationCircleOutline,
+  'navigate-outline': navigateOutline,
+  'person-outline': personOutline,
+  'pricetag-outline': pricetagOutline,
+  'receipt-outline': receiptOutline,
+  'storefront-outline': storefrontOutline,
+  'time-outline': timeOutline,
+};
 
 export function defineLaterComponents(): void {
+  addIconRules(ROW_ICONS);
   addIcons({
+    'arrow-back': arrowBack,
     'arrow-down': arrowDown,
     add,
     'arrow-up': arrowUp,
@@ -56,15 +80,10 @@ export function defineLaterComponents(): void {
     'image-outline': imageOutline,
     images,
     'trash-outline': trashOutline,
-    'bicycle-outline': bicycleOutline,
     'calendar-outline': calendarOutline,
     'call-outline': callOutline,
-    'card-outline': cardOutline,
-    'cash-outline': cashOutline,
     'checkmark-done-outline': checkmarkDoneOutline,
     'ellipsis-vertical': ellipsisVertical,
-    'fast-food-outline': fastFoodOutline,
-    'information-circle-outline': informationCircleOutline,
     'list-outline': listOutline,
     locate,
     navigate,
@@ -82,6 +101,11 @@ export function defineLaterComponents(): void {
     'wallet-outline': walletOutline,
   });
   for (const define of [
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineLabel,
     defineBadge,
     defineFooter,
     definePopover,

@@ -1,10 +1,4 @@
-import {
-  alertController,
-  createAnimation,
-  type Animation as IonAnimation,
-  iosTransitionAnimation,
-  loadingController,
-} from '@ionic/core/components';
+import { createAnimation, type Animation as IonAnimation } from '@ionic/core/components';
 import type {
   Animation,
   ConfirmRequest,
@@ -17,7 +11,7 @@ import type {
   Render,
   ScreensService,
 } from '../screens';
-import { setUpIonic } from './ionic';
+import { loadLaterComponents, setUpIonic } from './ionic';
 import { useLanguageFont } from './language-font';
 import { translateMarked } from './translate-dom';
 
@@ -53,22 +47,48 @@ function fadeTransition(
   opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement },
 ): IonAnimation {
   const root = createAnimation().duration(FADE_MS).easing('ease-in-out');
-  root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1'));
+  // The navigation turns off pointer events for the whole transition; the page fading in takes
+  // taps from its first frame, so a driver never waits for the fade to type.
+  root.addAnimation(
+    createAnimation()
+      .addElement(opts.enteringEl)
+      .beforeClearStyles(['pointer-events'])
+      .fromTo('opacity', '0', '1'),
+  );
   if (opts.leavingEl)
     root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
   return root;
 }
 
-function navOptions(animation: Animation | undefined): object {
+const overlays = () => import('./ionic-overlays');
+/** The first two screens (settings, sign-in) are drawn from the first chunk alone. */
+const FIRST_SCREENS = 2;
+
+async function navOptions(animation: Animation | undefined): Promise<object> {
   if (animation === 'none') return { animated: false };
   if (animation === 'fade') return { animated: true, animationBuilder: fadeTransition };
-  return { animated: true, animationBuilder: iosTransitionAnimation };
+  return { animated: true, animationBuilder: (await overlays()).iosTransitionAnimation };
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   return node;
+}
+
+/**
+ * Drops the focus and the selection that removed pages held: a selection left in a removed page
+ * makes the browser walk the whole document on every frame of a later scroll.
+ */
+export function releasePages(pages: readonly HTMLElement[], nav: HTMLElement | undefined): void {
+  const inside = (node: Node | null | undefined) => !!node && pages.some((page) => page.contains(node));
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && inside(active)) active.blur();
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  const anchor = selection.anchorNode;
+  // A range whose page is gone is left on the navigation element or outside the document.
+  if (!anchor?.isConnected || anchor === nav || inside(anchor)) selection.removeAllRanges();
 }
 
 function showPullState(
@@ -182,6 +202,18 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     done?.();
   }
 
+  let navigations = 0;
+  /**
+   * Counts a navigation; one past the first screens first waits for the components loaded after
+   * them, so no later screen draws before its elements are defined. A failed load (off line) is
+   * asked for again by the next navigation; the screen is drawn all the same.
+   */
+  async function laterScreen(): Promise<number> {
+    const index = navigations++;
+    if (index >= FIRST_SCREENS) await loadLaterComponents().catch(() => {});
+    return index;
+  }
+
   function queue(step: () => Promise<unknown>): void {
     navChain = navChain.then(step).catch((error) => console.error('navigation failed', error));
   }
@@ -204,12 +236,17 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       await (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
     },
 
+    addPages(pages) {
+      for (const spec of pages) specs.set(spec.id, spec);
+    },
+
     push(id, options = {}) {
       const page = createPage(id, options.data);
       stack.push(page);
       const n = requireNav();
       queue(async () => {
-        await n.push(page.el, undefined, navOptions(options.animation));
+        await laterScreen();
+        await n.push(page.el, undefined, await navOptions(options.animation));
         afterTransition(page, options.done);
       });
     },
@@ -220,19 +257,28 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       if (gone) live.delete(gone);
       const top = stack.at(-1);
       const n = requireNav();
+      const removed = gone ? [gone.el] : [];
+      releasePages(removed, n);
       queue(async () => {
-        await n.pop(navOptions('slide'));
+        await n.pop(await navOptions('slide'));
+        releasePages(removed, n);
         afterTransition(top, options.done);
       });
     },
 
     reset(id, options = {}) {
       for (const old of stack) live.delete(old);
+      const removed = stack.map((old) => old.el);
       const page = createPage(id, options.data);
       stack = [page];
       const n = requireNav();
+      releasePages(removed, n);
       queue(async () => {
-        await n.setRoot(page.el, undefined, navOptions(options.animation));
+        const screen = await laterScreen();
+        await n.setRoot(page.el, undefined, await navOptions(options.animation));
+        releasePages(removed, n);
+        // The sign-in form is drawn: what later screens need starts loading now.
+        if (screen === FIRST_SCREENS - 1) void loadLaterComponents().catch(() => {});
         afterTransition(page, options.done);
       });
     },
@@ -352,12 +398,14 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     },
 
     async alert(message, title) {
+      const { alertController } = await overlays();
       const alert = await alertController.create({ header: title, message, buttons: ['OK'], mode: 'md' });
       await alert.present();
       await alert.onDidDismiss();
     },
 
     async confirm({ message, title, buttons }: ConfirmRequest) {
+      const { alertController } = await overlays();
       const alert = await alertController.create({
         header: title,
         message,
@@ -372,10 +420,12 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
 
     showLoader() {
       if (loader) return;
-      loader = loadingController.create({ spinner: 'circular', mode: 'md' }).then(async (loading) => {
-        await loading.present();
-        return loading as unknown as OverlayElement;
-      });
+      loader = overlays()
+        .then(({ loadingController }) => loadingController.create({ spinner: 'circular', mode: 'md' }))
+        .then(async (loading) => {
+          await loading.present();
+          return loading as unknown as OverlayElement;
+        });
     },
 
     hideLoader() {

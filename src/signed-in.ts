@@ -1,0 +1,62 @@
+import type { ClientContext } from './api/context';
+import { createUploads } from './api/uploads';
+import { installHome } from './core/home';
+import { installMaps } from './maps/maps';
+import { installProfilePages } from './profile/profile.pages';
+import { installNotes } from './proof/notes';
+import { installPhotos } from './proof/photos';
+import { installSignature } from './proof/signature';
+import { installNotifications } from './push/notifications';
+import type { Push } from './push/push';
+import type { Signin } from './signin/signin';
+import { installCalendar } from './tasks/calendar';
+import type { OpenTask } from './tasks/open-task';
+import { installOrderDetails } from './tasks/order-details';
+import { installTaskDetails } from './tasks/task-details';
+import type { TaskLists } from './tasks/task-lists';
+import type { Tracking } from './tracking/tracking';
+import type { Wallet } from './wallet/balance';
+import { installWalletPages } from './wallet/wallet.pages';
+
+/**
+ * The screens first shown after sign-in, in a chunk of their own: the first two screens never
+ * wait for their code. Installed once, before the stack is reset to home.
+ */
+export function installSignedIn(
+  ctx: ClientContext,
+  deps: {
+    lists: TaskLists;
+    openTask: OpenTask;
+    push: Push;
+    wallet: Wallet;
+    tracking: Pick<Tracking, 'getLocationAccuracy'>;
+    signin: Pick<Signin, 'Logout' | 'rememberPassword'>;
+  },
+) {
+  const { pages, platform } = ctx;
+  const { screens } = platform;
+  const { lists, openTask, push, signin } = deps;
+  const details = installTaskDetails(ctx, { lists, openTask });
+  installOrderDetails(ctx, details);
+  const uploads = createUploads(ctx);
+  installPhotos(ctx, { openTask, details, uploads });
+  installSignature(ctx, { openTask, details });
+  installNotes(ctx, { openTask, details });
+  const home = installHome(ctx, () => void signin.Logout());
+  push.onPushCount(home.showPushCount);
+  installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
+  const maps = installMaps(ctx, { openTask, details, highAccuracy: deps.tracking.getLocationAccuracy });
+  installWalletPages(ctx, { balance: deps.wallet, uploads });
+  installProfilePages(ctx, {
+    profile: { uploads, rememberPassword: signin.rememberPassword },
+    settings: { settingPush: push.settingPush, setReloadHome: (value) => openTask.setReloadHome(value) },
+  });
+  installCalendar(ctx, (day) => {
+    screens.selectTab(0);
+    lists.getTodayTask(day);
+  });
+  screens.addPages(pages.specs());
+  return { details, uploads, maps };
+}
+
+export type SignedIn = ReturnType<typeof installSignedIn>;
