@@ -25,6 +25,8 @@ test("the day's pending list, with the balance and hostile texts shown as text",
   await expect(page.locator('#pending_task_list .task-row').nth(4)).toBeVisible();
   await expect(page.locator('#pending_task_list .total_balance')).toHaveText('1,090.50');
   await expect(page.locator('#pending_task_list .duty-text')).toHaveText('On-Duty');
+  // The switch agrees with its label, though its component is defined after the tab is drawn.
+  await expect(page.locator('#duty-switch')).toHaveAttribute('aria-checked', 'true');
   await expect(row(page, 2)).toContainText("Customer Name : O'Brien & Sons <b>");
   await expect(row(page, 5).locator('.standby-button')).toBeVisible();
   await expect(row(page, 6).locator('.tag-pickup')).toHaveText('Pickup');

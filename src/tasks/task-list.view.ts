@@ -148,7 +148,7 @@ export function renderPendingTab(
       <div class="task-header">
         <span class="task-date">${model.dateLabel}</span>
         <span class="duty-text">${model.dutyText}</span>
-        <ion-toggle id="duty-switch" aria-label="Duty" .checked=${model.dutyOn}
+        <ion-toggle id="duty-switch" aria-label="Duty" .checked=${model.dutyOn} ?checked=${model.dutyOn}
           @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}></ion-toggle>
         <span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>
       </div>
