@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { settle, startTestClient } from './client';
 import { fakeServer, LOGIN_DETAILS, ok, refused, SETTINGS_DETAILS } from './fake-server';
+import type { FakeHttp } from './fakes/http';
 import { createFakePlatform } from './fakes/index';
+import type { FakeTimers } from './fakes/timers';
 
 type Field = HTMLElement & { value?: string; checked?: boolean };
 
@@ -104,15 +106,31 @@ describe('start-up to the sign-in form', () => {
     expect(platform.screens.ids()).toEqual(['pageLogin']);
   });
 
-  it('a refused or lost settings answer leaves the first screen as it is', async () => {
+  // Each of these used to leave "Loading Settings..." on screen for good, with no way forward.
+  it.each([
+    ['refused', (http: FakeHttp) => fakeServer(http, { GetAppSettings: () => refused('down') })],
+    ['garbled', (http: FakeHttp) => http.autoRespond(() => 'not a callback')],
+    ['an HTTP error', (http: FakeHttp) => http.autoRespond(() => ({ status: 502, body: '' }))],
+    ['timed out', (_http: FakeHttp, timers: FakeTimers) => timers.advance(6000)],
+  ])('a settings answer %s says so and offers the refresh button, which asks again', async (_name, spoil) => {
     const platform = createFakePlatform();
-    fakeServer(platform.http, { GetAppSettings: () => refused('down') });
     await startTestClient({ platform });
     platform.device.fireReady();
+    spoil(platform.http, platform.timers);
     await settle(20);
+    platform.timers.advance(6000);
+    await settle(20);
+    const page = platform.screens.find('pageGetSettings')?.el as HTMLElement;
     expect(platform.screens.ids()).toEqual(['pageGetSettings']);
     expect(platform.screens.alerts).toEqual([]);
-    expect(platform.toast.texts).toEqual([]);
+    expect(page.querySelector('.drv-loading-line')?.textContent).toBe('Could not load settings');
+    const refresh = page.querySelector('#refresh-settings') as HTMLElement;
+    expect(refresh.hasAttribute('hidden')).toBe(false);
+    const server = fakeServer(platform.http, { GetAppSettings: () => ok(SETTINGS_DETAILS) });
+    refresh.click();
+    await settle(20);
+    expect(server.actions()).toEqual(['GetAppSettings']);
+    expect(platform.screens.ids()).toEqual(['pageLogin']);
   });
 
   it('in debug mode asks at once, without waiting for device ready, with the debug device id', async () => {
