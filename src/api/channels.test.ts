@@ -168,6 +168,12 @@ describe('answers', () => {
       200,
     ],
     ['an HTTP error', (url: string) => jsonp(url, { code: 1, msg: 'x' }), 500],
+    [
+      'an answer nested 100,000 deep',
+      (url: string) =>
+        `${new URL(url).searchParams.get('callback')}({"code":1,"details":${'['.repeat(1e5)}${']'.repeat(1e5)}});`,
+      200,
+    ],
   ])('%s is a transport failure', async (_name, body, status) => {
     const { api, http, events } = await setup();
     const seen: string[] = [];
@@ -196,6 +202,20 @@ describe('answers', () => {
     http.requests[1]?.fail();
     await flush();
     expect(events.filter((e) => e === NET_ERROR)).toHaveLength(2);
+  });
+
+  it('an answer its owner cannot read takes the transport-failure path', async () => {
+    const { api, answer, events, logged } = await setup();
+    api.on('TaskDetails', {
+      success: () => {
+        throw new TypeError('Cannot convert object to primitive value');
+      },
+    });
+    api.callAjax('TaskDetails', '');
+    answer(0, { code: 1, msg: { toString: 1 }, details: {} });
+    await flush();
+    expect(events).toEqual(['loader:hide', NET_ERROR, 'loader:hide']);
+    expect(JSON.stringify(logged)).toContain('TaskDetails answer unreadable');
   });
 
   it('keeps transport failures of silent actions quiet', async () => {

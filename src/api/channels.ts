@@ -232,7 +232,13 @@ export function createChannels(deps: ChannelDeps) {
         if (policy.logAnswer) log.answer(action, envelope);
         if (policy.loader === 'around') feedback.hideAllModal();
         hooks.done?.();
-        route(action, envelope, policy, hooks);
+        try {
+          route(action, envelope, policy, hooks);
+        } catch (error) {
+          // An answer its owner cannot read is as good as none: the driver sees the failure path.
+          log.dump(`${action} answer unreadable`, error);
+          failed(action, policy, { failure: hooks.failure });
+        }
       });
     }, fail);
   }

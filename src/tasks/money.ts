@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 /** How amounts are written, as the order details answer gives it; every field is stored text. */
 export interface CurrencySettings {
   /** "left" puts the symbol before the number; anything else after it. */
@@ -32,7 +33,7 @@ export function number_format(
   dec_point?: string,
   thousands_sep?: string,
 ): string {
-  const cleaned = String(number).replace(/[^0-9+\-Ee.]/g, '');
+  const cleaned = textOf(number).replace(/[^0-9+\-Ee.]/g, '');
   const read = Number(cleaned);
   const n = Number.isFinite(read) ? read : 0;
   const wanted = Math.abs(Number(decimals));
@@ -69,7 +70,7 @@ export function prettyPrice(amount: unknown, settings: CurrencySettings): string
 
 /** The wallet balance with "," between groups of three in the whole part; texts are taken as they are. */
 export function numberWithCommas(x: number | string): string {
-  const parts = String(x).split('.');
+  const parts = textOf(x).split('.');
   parts[0] = (parts[0] ?? '').replace(/(?<=\w)(?=(?:\d{3})+(?!\d))/g, ',');
   return parts.join('.');
 }

@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import type { Channels } from '../api/channels';
 import type { Store } from '../core/store';
 import type { ScreensService } from '../platform/screens';
@@ -61,7 +62,7 @@ export function createOpenTask(deps: {
       const { task, title } = decodeTaskDetails(envelope);
       state.saveTaskRecord(task);
       change({
-        id: String(task.task_id ?? ''),
+        id: textOf(task.task_id),
         record: task,
         status: typeof task.status_raw === 'string' ? task.status_raw : '',
         title,

@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { toParams } from '../api/form';
 import type { PageRef } from '../platform/screens';
@@ -23,7 +24,7 @@ export function installOrderDetails(ctx: ClientContext, details: Pick<TaskDetail
   pages.onInit('OrderDetails', (ref) => {
     page = ref;
     draw(undefined);
-    api.callAjax('ViewOrderDetails', toParams([['order_id', String(ref.data.order_id ?? '')]]));
+    api.callAjax('ViewOrderDetails', toParams([['order_id', textOf(ref.data.order_id)]]));
   });
 
   api.on('ViewOrderDetails', {

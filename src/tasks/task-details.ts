@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
 import type { PageRef } from '../platform/screens';
@@ -87,7 +88,7 @@ export function installTaskDetails(
     page = ref;
     model = gettingInfo();
     draw({});
-    openTask.open(String(ref.data.task_id ?? ''));
+    openTask.open(textOf(ref.data.task_id));
   });
 
   function viewTaskDescription(task_id: string): void {
@@ -107,7 +108,7 @@ export function installTaskDetails(
     drawDescription(t('Getting info...', 'getting_info'), '');
   });
   pages.onShow('viewTaskDescription', (ref) => {
-    requestTaskDescription(api, String(ref.data.task_id ?? ''));
+    requestTaskDescription(api, textOf(ref.data.task_id));
   });
   api.on('viewTaskDescription', {
     success(envelope) {

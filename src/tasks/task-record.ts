@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import { empty } from '../core/empty';
 
 /** A task as the server describes it; every field may be missing or of another JSON type. */
@@ -25,7 +26,7 @@ export function countOf(task: TaskRecord, field: string): string | undefined {
   const value = task[field];
   if (value === 2 || value === '2') return undefined;
   if (typeof value === 'object' && value !== null && 'total' in value) {
-    return String((value as { total: unknown }).total ?? '');
+    return textOf((value as { total: unknown }).total);
   }
   return undefined;
 }

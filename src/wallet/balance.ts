@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { numberWithCommas } from '../tasks/money';
 
@@ -15,7 +16,7 @@ export function installBalance(ctx: ClientContext) {
           ? (details as Record<string, unknown>).amount
           : undefined;
       if (amount === undefined || amount === null) return;
-      balance = numberWithCommas(typeof amount === 'number' ? amount : String(amount));
+      balance = numberWithCommas(textOf(amount));
       for (const listener of listeners) listener(balance);
     },
   });
