@@ -37,7 +37,7 @@ const CLOSED_SNAPSHOT: OpenTaskSnapshot = {
  * the proof screens and push read it and subscribe to it instead of passing ids around.
  */
 export function createOpenTask(deps: {
-  api: Pick<Channels, 'callAjax' | 'callAjaxWhenIdle' | 'AjaxTask' | 'on'>;
+  api: Pick<Channels, 'callAjax' | 'callAjaxWhenIdle' | 'AjaxTask' | 'send' | 'on'>;
   store: Store;
   screens: Pick<ScreensService, 'find'>;
 }) {

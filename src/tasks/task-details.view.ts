@@ -9,6 +9,8 @@ export interface DetailsScreenModel {
   taskId: string;
   sections: readonly Section[] | undefined;
   buttons: readonly StatusButton[];
+  /** Why the last status change did not happen, above the buttons; "" for none. */
+  statusNotice: string;
 }
 
 export interface DetailsActions {
@@ -78,6 +80,7 @@ export function renderDetailsScreen(
         <div class="details-spacer"></div>
       </ion-content>
       <ion-footer class="action-area">
+        ${model.statusNotice === '' ? nothing : html`<p class="status-notice" role="alert">${model.statusNotice}</p>`}
         ${model.buttons.map(
           (button) =>
             html`<ion-button id=${button.id} expand="block" class=${button.ending ? 'button-ending' : ''}

@@ -32,9 +32,10 @@ export const taskRowView = (row: TaskRowModel, actions: RowActions) => html`
     ${row.orderStatusButton === undefined ? '' : html`<ion-button class="order-status-button" expand="block" fill="outline">${row.orderStatusButton}</ion-button>`}
   </div>`;
 
-const listView = (rows: readonly TaskRowModel[], actions: RowActions, emptyText: string) =>
+const listView = (rows: readonly TaskRowModel[], actions: RowActions, emptyText: string, failedText = '') =>
   html`<div class="task-list">
-    ${rows.length === 0 && emptyText !== '' ? html`<p class="task-list-empty">${emptyText}</p>` : ''}
+    ${failedText === '' ? '' : html`<p class="task-list-failed" role="alert">${failedText}</p>`}
+    ${rows.length === 0 && emptyText !== '' && failedText === '' ? html`<p class="task-list-empty">${emptyText}</p>` : ''}
     ${repeat(
       rows,
       (row) => row.taskId,
@@ -49,6 +50,8 @@ export interface PendingTabModel {
   balance: string;
   rows: readonly TaskRowModel[];
   emptyText: string;
+  /** Set when the last list request failed: the rows shown may not be the day's. */
+  failedText: string;
 }
 
 export function renderPendingTab(
@@ -66,7 +69,7 @@ export function renderPendingTab(
           @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}></ion-toggle>
         <span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>
       </div>
-      ${listView(model.rows, actions, model.emptyText)}
+      ${listView(model.rows, actions, model.emptyText, model.failedText)}
     </ion-content>`,
     host,
   );
@@ -76,6 +79,7 @@ export interface CompletedTabModel {
   dateLabel: string;
   totals: string;
   rows: readonly TaskRowModel[];
+  emptyText: string;
 }
 
 export function renderCompletedTab(host: HTMLElement, model: CompletedTabModel, actions: RowActions): void {
@@ -85,7 +89,7 @@ export function renderCompletedTab(host: HTMLElement, model: CompletedTabModel, 
         <span class="task-date">${model.dateLabel}</span><span></span><span></span>
         <b class="task-totals">${model.totals}</b>
       </div>
-      ${listView(model.rows, actions, '')}
+      ${listView(model.rows, actions, model.emptyText)}
     </ion-content>`,
     host,
   );

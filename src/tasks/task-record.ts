@@ -31,12 +31,21 @@ export function countOf(task: TaskRecord, field: string): string | undefined {
   return undefined;
 }
 
-/** The task list of an answer: `details.data` when present and not empty, else `details` itself. */
-export function taskList(details: unknown): TaskRecord[] {
+function listOf(details: unknown): unknown {
   const data =
     typeof details === 'object' && details !== null && !Array.isArray(details)
       ? (details as Record<string, unknown>).data
       : undefined;
-  const list = !empty(data) ? data : details;
+  if (!empty(data)) return data;
+  // An empty `data` list is a list: the day has no tasks.
+  return Array.isArray(data) && !Array.isArray(details) ? data : details;
+}
+
+/** The task list of an answer: `details.data` when present and not empty, else `details` itself. */
+export function taskList(details: unknown): TaskRecord[] {
+  const list = listOf(details);
   return Array.isArray(list) ? list.filter((t): t is TaskRecord => typeof t === 'object' && t !== null) : [];
 }
+
+/** Whether the answer carries a list at all, empty or not. */
+export const hasTaskList = (details: unknown): boolean => Array.isArray(listOf(details));
