@@ -103,6 +103,8 @@ export async function createClient(platform: Platform, config: AppConfig, option
   const push = createPush(ctx, { lists, openTask });
   tracking.onForeground(push.resetBadge);
   const signin = createSignin(ctx, { tracking, push, openTask });
+  signin.onSignedOut(lists.forget);
+  signin.onSignedOut(details.forget);
   installSettingsBootstrap(ctx, signin);
   const home = installHome(ctx, () => void signin.Logout());
   push.onPushCount(home.showPushCount);

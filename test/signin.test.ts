@@ -299,6 +299,35 @@ describe('sign-out', () => {
     expect(form?.hasAttribute('hidden')).toBe(false);
   });
 
+  it('after a confirmed sign-out nothing reports the position until the next sign-in', async () => {
+    const started = await signedIn();
+    const { platform, server } = started;
+    platform.screens.finishTransitions();
+    await settle(30);
+    const watchesBefore = platform.position.activeWatches.length;
+    // As when the app went to the background; its start stops the foreground watch.
+    await platform.backgroundLocation.start();
+    started.client.tracking.getCurrentPosition();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    platform.screens.finishTransitions();
+    await settle(20);
+    expect(watchesBefore).toBeGreaterThan(0);
+    expect(platform.position.activeWatches).toHaveLength(0);
+    expect(platform.backgroundLocation.running).toBe(false);
+    platform.timers.advance(60_000);
+    platform.position.emitFix({ latitude: 13.7, longitude: 100.5 });
+    await settle(20);
+    expect(server.actions()).not.toContain('updateDriverLocation');
+
+    fillForm(platform.screens.top()?.el as HTMLElement, 'demo', 'demo');
+    tap(platform.screens.root, '#signin-button');
+    await settle(20);
+    platform.screens.finishTransitions();
+    await settle(20);
+    expect(platform.position.activeWatches.length).toBeGreaterThan(0);
+  });
+
   it('confirmed while off line shows the sign-in screen, toasts, and keeps the token', async () => {
     const { platform, server, store } = await signedIn();
     platform.network.goOffline();

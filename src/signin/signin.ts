@@ -66,6 +66,7 @@ export function createSignin(
       credentials.saveLogin(details);
       dayState(store).saveLoginDay(details);
       trackingState(store).saveLocationAccuracy(details.location_accuracy);
+      deps.tracking.signedIn();
       deps.tracking.initBackgroundTracking();
       screens.reset('home', { animation: 'slide' });
     },
@@ -77,6 +78,8 @@ export function createSignin(
     },
   });
 
+  const forgetAtSignOut: (() => void)[] = [];
+
   async function Logout(): Promise<void> {
     screens.hidePopover('popover');
     const choice = await feedback.confirm(t('Are you sure you want to logout?', 'logout_confirm'), [
@@ -85,7 +88,10 @@ export function createSignin(
     ]);
     if (choice !== 1) return;
     credentials.forgetCredentials();
+    // Nothing of the driver who left may report or stay behind: position, tasks, customers.
+    deps.tracking.signedOut();
     deps.openTask.forget();
+    for (const forget of forgetAtSignOut) forget();
     screens.reset('pageLogin', {
       animation: 'none',
       done() {
@@ -117,5 +123,14 @@ export function createSignin(
     if (isAutoLogin() !== 1) deps.tracking.checkGPS();
   });
 
-  return { login, isAutoLogin, autoLogin, Logout };
+  return {
+    login,
+    isAutoLogin,
+    autoLogin,
+    Logout,
+    /** What a subsystem drops of the driver's data when the driver signs out. */
+    onSignedOut(forget: () => void): void {
+      forgetAtSignOut.push(forget);
+    },
+  };
 }

@@ -195,5 +195,12 @@ export function installTaskDetails(
     },
     viewTaskDescription,
     swicthButtonAction: (task_id: unknown, status_raw: unknown) => swicthButtonAction(task_id, status_raw, t),
+    /** Drops what the driver who signed out saw and typed (the reason dialog keeps its text otherwise). */
+    forget(): void {
+      model = gettingInfo();
+      const reason = field('reason');
+      if (reason) reason.value = '';
+      reasonFor = undefined;
+    },
   };
 }

@@ -254,5 +254,11 @@ export function installTaskLists(
     getTodayTask,
     reloadHome,
     showTask,
+    /** Drops the rows of the driver who signed out. */
+    forget(): void {
+      pending = { ...pending, rows: [], emptyText: '', failedText: '', balance: '' };
+      completed = { dateLabel: '', totals: '', rows: [], emptyText: '' };
+      standbyMarked = new Set();
+    },
   };
 }
