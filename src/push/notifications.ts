@@ -43,7 +43,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
   const { api, pages, platform, feedback, i18n } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
-  const fresh = (): NotificationsModel => ({ clearButton: true, rows: [] });
+  const fresh = (): NotificationsModel => ({ clearButton: true, rows: [], emptyText: '' });
   let model = fresh();
   let page: PageRef | undefined;
 
@@ -59,7 +59,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
   }
 
   function apply(change: ListChange): void {
-    if (change.kind === 'rows') draw({ rows: change.rows });
+    if (change.kind === 'rows') draw({ rows: change.rows, emptyText: '' });
   }
 
   pages.page({ id: 'Notification', render: (host) => renderNotificationPage(host, fresh(), actions, t) });
@@ -80,13 +80,13 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
     failure(envelope) {
       deps.clearPushCount();
       feedback.toastMsg(msgText(envelope));
-      draw({ clearButton: false });
+      draw({ clearButton: false, emptyText: msgText(envelope) });
     },
   });
   api.onRefresh('GetNotifications', {
     success: (envelope) => apply(formatNotifications(envelope.details)),
     failure(envelope) {
-      draw({ rows: [] });
+      draw({ rows: [], emptyText: msgText(envelope) });
       feedback.toastMsg(msgText(envelope));
     },
   });
