@@ -93,6 +93,9 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
   const modals = new Map<string, HTMLElement>();
   const popovers = new Map<string, OverlayElement>();
   let openPopover: OverlayElement | undefined;
+  // A dismiss while a popover is still presenting is ignored by the framework, so a hide waits for
+  // the present it follows; a newer showing cancels that wait.
+  const presenting = new Map<OverlayElement, { shown: Promise<unknown>; showing: number }>();
   let openDialog: HTMLElement | undefined;
   let loader: Promise<OverlayElement> | undefined;
   let appEl: HTMLElement | undefined;
@@ -321,12 +324,23 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         appEl?.append(popover);
       }
       openPopover = popover;
-      void popover.present({ target: anchor });
+      const showing = (presenting.get(popover)?.showing ?? 0) + 1;
+      presenting.set(popover, { shown: popover.present({ target: anchor }).catch(() => undefined), showing });
     },
 
     hidePopover(id) {
       const popover = popovers.get(id);
-      if (popover && openPopover === popover) void popover.dismiss();
+      if (!popover || openPopover !== popover) return;
+      openPopover = undefined;
+      const state = presenting.get(popover);
+      if (!state) {
+        void popover.dismiss();
+        return;
+      }
+      const { showing } = state;
+      void state.shown.then(() => {
+        if (presenting.get(popover)?.showing === showing && openPopover !== popover) void popover.dismiss();
+      });
     },
 
     handleBack() {
@@ -340,7 +354,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         return true;
       }
       if (openPopover) {
-        void openPopover.dismiss();
+        service.hidePopover(openPopover.id);
         return true;
       }
       if (stack.length > 1) {
