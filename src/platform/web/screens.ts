@@ -53,8 +53,9 @@ function fadeTransition(
 ): IonAnimation {
   const root = createAnimation().duration(FADE_MS).easing('ease-in-out');
   root.addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1'));
+  // The leaving page goes at once: faded together, two screens' logos would overlap.
   if (opts.leavingEl)
-    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '0', '0'));
   return root;
 }
 
