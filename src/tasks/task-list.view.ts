@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { type Translate, trn } from '../core/trn.view';
 import type { TaskRowModel } from './task-row';
@@ -21,7 +21,7 @@ export const taskRowView = (row: TaskRowModel, actions: RowActions) => html`
         (line) =>
           html`<div class="task-line"><ion-icon name=${line.icon}></ion-icon>${line.bold ? html`<b>${line.text}</b>` : html`<span>${line.text}</span>`}</div>`,
       )}
-      <span class="tag status-tag" style="background-color: ${row.statusTag.style}">${row.statusTag.text}</span>
+      <span class="tag status-tag" style="background-color: ${row.statusTag.style}; color: ${row.statusTag.ink ?? '#ffffff'}">${row.statusTag.text}</span>
     </div>
     ${
       row.standby
@@ -64,9 +64,10 @@ export function renderPendingTab(
     html`<ion-content class="task-tab">
       <div class="task-header">
         <span class="task-date">${model.dateLabel}</span>
-        <span class="duty-text">${model.dutyText}</span>
-        <ion-toggle id="duty-switch" aria-label="Duty" .checked=${model.dutyOn}
-          @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}></ion-toggle>
+        <ion-toggle id="duty-switch" label-placement="start" .checked=${model.dutyOn}
+          aria-label=${model.dutyText === '' ? 'Duty' : nothing}
+          @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}
+          ><span class="duty-text">${model.dutyText}</span></ion-toggle>
         <span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>
       </div>
       ${listView(model.rows, actions, model.emptyText, model.failedText)}
