@@ -17,6 +17,8 @@ export default defineConfig({
     permissions: ['geolocation'],
     geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 12 },
     trace: 'retain-on-failure',
+    // The journeys test the client itself; the installable-app test allows the service worker.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { nativeIndexPage } from './vite-plugins/native-index.js';
+import { installableWebApp } from './vite-plugins/pwa.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -8,6 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The phone build has its own entry page and folder (Capacitor's webDir); config.json goes beside it.
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [mode === 'native' ? nativeIndexPage() : installableWebApp()],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
@@ -22,7 +25,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts', 'checker/**/*.test.ts'],
     restoreMocks: true,
   },
 }));

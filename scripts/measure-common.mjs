@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const PORT = 8290;
+export const PORT = Number(process.env.MEASURE_PORT ?? 8290);
 export const BASE = `http://127.0.0.1:${PORT}`;
 export const USER = 'demo';
 export const PASSWORD = 'demo';

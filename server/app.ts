@@ -11,6 +11,7 @@ import type { Settings } from './settings.js';
 import { isSignaturePath, serveSignature } from './signatures.js';
 import { serveStatic } from './static-files.js';
 import { prepareUploads, serveUpload, UPLOAD_PREFIX } from './uploads.js';
+import { MANIFEST_PATH, serveWebManifest } from './web-manifest.js';
 
 const MAX_URL_LENGTH = 16 * 1024;
 
@@ -111,6 +112,10 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-store',
       });
+      return;
+    }
+    if (pathname === MANIFEST_PATH) {
+      serveWebManifest(res, method, settings.distDir, settings.dialogTitle);
       return;
     }
     serveStatic(res, method, settings.distDir, pathname);

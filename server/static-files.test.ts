@@ -40,12 +40,21 @@ describe('static files', () => {
     ['/assets/app.css', 'text/css; charset=utf-8', 'body{}'],
     ['/assets/beep.wav', 'audio/wav', 'RIFF'],
     ['/assets/logo.svg', 'image/svg+xml', '<svg/>'],
-    ['/manifest.webmanifest', 'application/manifest+json', '{}'],
   ])('serves %s as %s', async (urlPath, type, body) => {
     const response = await fetch(`${served.base}${urlPath}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(await response.text()).toBe(body);
+  });
+
+  it('keeps the service worker fresh, so a new build is found on the next start', async () => {
+    fs.writeFileSync(path.join(fixture, 'dist', 'sw.js'), 'self.x = 1;');
+    const [worker, asset] = await Promise.all([
+      fetch(`${served.base}/sw.js`),
+      fetch(`${served.base}/assets/app.js`),
+    ]);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=3600');
   });
 
   it('answers HEAD with the headers only', async () => {
@@ -88,6 +97,32 @@ describe('static files', () => {
     const response = await fetch(`${app.base}/`);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await response.text()).toContain('npm run build');
+  });
+});
+
+describe('web app manifest', () => {
+  it.each([
+    ['the default name', {}, 'Driver', 'Driver'],
+    ['the deployment name', { DIALOG_TITLE: 'ไดรเวอร์ Express' }, 'ไดรเวอร์ Express', 'ไดรเวอร์ Express'],
+  ])('carries %s from the settings over the built one', async (_name, env, name, shortName) => {
+    fs.writeFileSync(
+      path.join(fixture, 'dist', 'manifest.webmanifest'),
+      JSON.stringify({ name: 'Built', short_name: 'Built', display: 'standalone' }),
+    );
+    const server = await startTestServer({ DIST_DIR: path.join(fixture, 'dist'), ...env });
+    try {
+      const response = await fetch(`${server.base}/manifest.webmanifest`);
+      expect(response.headers.get('content-type')).toBe('application/manifest+json; charset=utf-8');
+      expect(await response.json()).toEqual({ name, short_name: shortName, display: 'standalone' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is not found when the build has none or it is not a JSON object', async () => {
+    expect((await fetch(`${app.base}/manifest.webmanifest`)).status).toBe(404);
+    fs.writeFileSync(path.join(fixture, 'dist', 'manifest.webmanifest'), '[1]');
+    expect((await fetch(`${served.base}/manifest.webmanifest`)).status).toBe(404);
   });
 });
 

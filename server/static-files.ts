@@ -61,8 +61,9 @@ export function serveStatic(res: ServerResponse, method: string, root: string, r
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': stat.size,
-    // Built assets carry content hashes in their names; the page itself must be fetched fresh.
-    'Cache-Control': type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600',
+    // Built assets carry content hashes in their names; the page and the service worker must be fetched fresh.
+    'Cache-Control':
+      type.startsWith('text/html') || path.basename(file) === 'sw.js' ? 'no-cache' : 'public, max-age=3600',
     'X-Content-Type-Options': 'nosniff',
   });
   if (method === 'HEAD') {

@@ -1,6 +1,7 @@
 import { createClient } from './app';
+import logoUrl from './assets/logo.svg';
 import { type AppConfig, ConfigError, parseConfigText } from './config/config';
-import type { HttpService } from './platform/http';
+import { HttpFailure, type HttpService } from './platform/http';
 import type { Platform } from './platform/index';
 
 /** A plain page for a start that cannot go on; built with text nodes only. */
@@ -14,6 +15,31 @@ export function showStartError(title: string, detail: string): void {
   text.textContent = detail;
   box.append(heading, text);
   document.body.replaceChildren(box);
+}
+
+/**
+ * Off line before the configuration could be read: nothing can be asked of the server yet, so the
+ * client says so and starts by itself once the phone is back on line.
+ */
+export function showNoConnection(reload: () => void = () => window.location.reload()): void {
+  const box = document.createElement('main');
+  box.className = 'drv-start-offline';
+  box.id = 'no-connection';
+  const logo = document.createElement('img');
+  logo.className = 'drv-logo';
+  logo.src = logoUrl;
+  logo.alt = '';
+  const heading = document.createElement('h1');
+  heading.textContent = 'Not connected to internet';
+  const text = document.createElement('p');
+  text.textContent = 'The app starts as soon as the phone is back on line.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'Retry';
+  retry.addEventListener('click', reload);
+  box.append(logo, heading, text, retry);
+  document.body.replaceChildren(box);
+  window.addEventListener('online', reload, { once: true });
 }
 
 async function loadConfigText(http: HttpService): Promise<string> {
@@ -33,6 +59,10 @@ export async function start(
   try {
     config = parseConfigText(await loadConfigText(http));
   } catch (error) {
+    if (error instanceof HttpFailure && error.kind === 'network') {
+      showNoConnection();
+      return;
+    }
     const detail =
       error instanceof ConfigError
         ? `${error.message} (setting: ${error.key})`

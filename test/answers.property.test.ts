@@ -138,5 +138,6 @@ describe('answers from a hostile server', () => {
     expect(new Set(outcomes)).toEqual(
       new Set(['decoded', 'toast:Network error has occurred please try again!']),
     );
-  });
+    // About 3 s alone; the margin is for a machine busy with the other test files.
+  }, 60_000);
 });

@@ -28,7 +28,7 @@ const REUSES: Readonly<Record<string, string>> = { 'platform/native': 'platform/
  * Imports that break the layering today, each to be mended where it lives; an entry that no
  * longer occurs fails too, so the list only ever shrinks.
  */
-const KNOWN: readonly string[] = ['platform/web/signature-pad.ts -> proof/base30.ts'];
+const KNOWN: readonly string[] = [];
 
 /** Import cycles there are today, as the sorted files of each; the same rule applies as above. */
 const KNOWN_CYCLES: readonly string[] = [];

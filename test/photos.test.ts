@@ -188,6 +188,18 @@ describe('camera capture', () => {
     expect(dialogOpen()).toBe(true);
   });
 
+  it('a refused camera permission says how to allow it instead of "Get photo failed"', async () => {
+    const { platform, store, tap, detailsEl, dialog } = await openTask();
+    tap(detailsEl(), '#row-add-photo');
+    tap(dialog(), '#take-picture');
+    platform.camera.refuse('Allow the camera for this app');
+    await settle();
+    expect(platform.screens.alerts.map((a) => a.message)).toEqual(['Allow the camera for this app']);
+    expect(platform.toast.texts).toEqual([]);
+    expect(store.getStorage('camera_on')).toBe('2');
+    expect(platform.upload.calls).toEqual([]);
+  });
+
   it('a refused upload leaves the dialog open for another try and asks for nothing', async () => {
     const { platform, server, tap, detailsEl, dialog, dialogOpen } = await openTask();
     tap(detailsEl(), '#row-add-photo');

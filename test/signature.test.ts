@@ -1,9 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toStrokeText } from '../src/proof/base30';
 import { installSignature } from '../src/proof/signature';
 import { bareContext, jsonp, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
 import { createFakePlatform } from './fakes/index';
-import { FAKE_STROKE_FORMAT } from './fakes/signature-pad';
+
+const LINE = { x: [10, 40, 80], y: [20, 22, 30] };
+const DOT = { x: [5], y: [6] };
+/** What the kept stroke text "5_7" reads as. */
+const KEPT_STROKE = { x: [5], y: [7] };
 
 const HOSTILE_NAME = `O'Neil & Sons = 100% + tip <b>x</b>`;
 const STORED_URL = 'https://dispatch.test/upload/signature-7.svg';
@@ -102,7 +107,7 @@ describe('capturing a signature', () => {
     expect(platform.screens.alerts).toEqual([]);
     await tap('#signature-done');
     expect(Object.fromEntries(sent() ?? [])).toMatchObject({
-      image: `${FAKE_STROKE_FORMAT},`,
+      image: toStrokeText([]),
       task_id: '12',
       recipient_name: '',
       signature_id: '',
@@ -111,10 +116,10 @@ describe('capturing a signature', () => {
 
   it('sends the strokes and a hostile name whole, then leaves and rebuilds the task details', async () => {
     const { platform, server, pad, name, tap, sent, requestDetails } = await openSignature();
-    pad()?.draw('A1B2');
+    pad()?.draw(LINE);
     name().value = HOSTILE_NAME;
     await tap('#signature-done');
-    expect(sent()?.get('image')).toBe(`${FAKE_STROKE_FORMAT},A1B2`);
+    expect(sent()?.get('image')).toBe(toStrokeText([LINE]));
     expect(sent()?.get('recipient_name')).toBe(HOSTILE_NAME);
     const query = server.last('AddSignatureToTask')?.query ?? '';
     expect(query).toContain("recipient_name=O'Neil+%26+Sons+%3D+100%25+%2B+tip+%3Cb%3Ex%3C%2Fb%3E&");
@@ -125,25 +130,25 @@ describe('capturing a signature', () => {
 
   it('brings kept strokes and name back on reopening, extends them and sends the kept id', async () => {
     const { pad, name, tap, open, sent, shown } = await openSignature();
-    pad()?.draw('A1B2');
+    pad()?.draw(LINE);
     name().value = 'Ann';
     await tap('#signature-done');
     await open();
-    expect(pad()?.loaded).toEqual([`data:${FAKE_STROKE_FORMAT},A1B2`]);
+    expect(pad()?.loaded).toEqual([[LINE]]);
     expect(shown()).toMatchObject({ title: 'Add Signature', actions: true, pad: true, name: 'Ann' });
-    pad()?.draw('C3');
+    pad()?.draw(DOT);
     await tap('#signature-done');
-    expect(sent()?.get('image')).toBe(`${FAKE_STROKE_FORMAT},A1B2_C3`);
+    expect(sent()?.get('image')).toBe(toStrokeText([LINE, DOT]));
     expect(sent()?.get('signature_id')).toBe('7');
   });
 
   it('Reset clears reloaded strokes, and Done then sends an empty drawing with the kept id', async () => {
     const { pad, tap, sent } = await openSignature('inprogress', { kept: keptFor('5_7') });
-    expect(pad()?.loaded).toEqual(['data:image/jsignature;base30,5_7']);
+    expect(pad()?.loaded).toEqual([[KEPT_STROKE]]);
     await tap('#signature-reset');
     expect(pad()?.isEmpty()).toBe(true);
     await tap('#signature-done');
-    expect(sent()?.get('image')).toBe(`${FAKE_STROKE_FORMAT},`);
+    expect(sent()?.get('image')).toBe(toStrokeText([]));
     expect(sent()?.get('signature_id')).toBe('7');
     expect(sent()?.get('recipient_name')).toBe('Ann');
   });
@@ -152,12 +157,12 @@ describe('capturing a signature', () => {
     const { platform, pad, name, tap, requestDetails } = await openSignature('inprogress', {
       answers: { AddSignatureToTask: () => refused('Recipient name is required') },
     });
-    pad()?.draw('A1');
+    pad()?.draw(DOT);
     name().value = 'Ann';
     await tap('#signature-done');
     expect(platform.screens.alerts).toEqual([{ message: 'Recipient name is required', title: 'Driver' }]);
     expect(platform.screens.ids()).toEqual(['home', 'taskDetails', 'Signature']);
-    expect(pad()?.toStrokeText()).toBe(`${FAKE_STROKE_FORMAT},A1`);
+    expect(pad()?.toStrokes()).toEqual([DOT]);
     expect(name().value).toBe('Ann');
     expect(requestDetails).not.toHaveBeenCalled();
   });
@@ -170,18 +175,19 @@ describe('capturing a signature', () => {
     expect(pad()?.loaded).toEqual([]);
     platform.signaturePad.release();
     await settle(10);
-    expect(pad()?.loaded).toEqual(['data:image/jsignature;base30,5_7']);
+    expect(pad()?.loaded).toEqual([[KEPT_STROKE]]);
   });
 
   it('keeps the screen usable when kept strokes cannot be read', async () => {
     const { pad, tap, sent, shown } = await openSignature('inprogress', {
       kept: { ...keptFor(''), signature_base30: 'garbage' },
     });
-    expect(pad()?.loaded).toEqual(['data:garbage']);
+    // Unreadable strokes never reach the pad, which stays empty and usable.
+    expect(pad()?.loaded).toEqual([]);
     expect(shown()).toMatchObject({ actions: true, pad: true, name: 'Ann' });
-    pad()?.draw('A1');
+    pad()?.draw(DOT);
     await tap('#signature-done');
-    expect(sent()?.get('image')).toBe(`${FAKE_STROKE_FORMAT},A1`);
+    expect(sent()?.get('image')).toBe(toStrokeText([DOT]));
     expect(sent()?.get('signature_id')).toBe('7');
   });
 
@@ -199,7 +205,7 @@ describe('capturing a signature', () => {
     const { platform, server, pad, tap, requestDetails } = await openSignature('inprogress', {
       withhold: ['AddSignatureToTask'],
     });
-    pad()?.draw('A1');
+    pad()?.draw(DOT);
     await tap('#signature-done');
     const pending = platform.http.matching('/AddSignatureToTask?')[0];
     await tap('#signature-back');
@@ -261,7 +267,7 @@ describe('the mode follows the opening status, then the loadSignature answer', (
       '/task-sig.png',
       () => ok({ status: 'inprogress', data: record }),
       { title: 'Add Signature', actions: true, pad: true, image: null, name: 'Ben' },
-      ['data:image/jsignature;base30,5_7'],
+      [[KEPT_STROKE]],
     ],
     [
       'in progress, answered with no record: nothing changes',

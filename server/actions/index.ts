@@ -2,6 +2,7 @@ import { appSettingsActions } from './app-settings.js';
 import { calendarActions } from './calendar.js';
 import { locationActions } from './location.js';
 import { orderActions } from './orders.js';
+import { profileActions } from './profile.js';
 import { proofActions } from './proof.js';
 import { pushActions } from './push.js';
 import { sessionActions } from './session.js';
@@ -23,5 +24,6 @@ export const defaultActions: ActionRegistry = new Map(
     ...proofActions,
     ...pushActions,
     ...locationActions,
+    ...profileActions,
   }),
 );

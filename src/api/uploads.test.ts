@@ -246,6 +246,16 @@ describe('photo library picker', () => {
     },
   );
 
+  it('a refused library permission shows how to allow it and sets camera_on back to 2', async () => {
+    const { platform, uploads, cameraOn, toasts } = await setUp();
+    uploads.showDeviceGallery(1);
+    platform.camera.refuse('Allow the photo library for this app');
+    await settle();
+    expect(platform.screens.alerts.map((a) => a.message)).toEqual(['Allow the photo library for this app']);
+    expect(toasts).toEqual([]);
+    expect(cameraOn).toEqual(['1', '2']);
+  });
+
   it('in debug mode shows "10%" for 3000 ms while the picker opens at once, whether or not a picture comes', async () => {
     const { platform, uploads, overlayOpen, overlayText } = await setUp({ debug: true });
     uploads.showDeviceGallery(1);

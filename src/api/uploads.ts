@@ -1,4 +1,5 @@
 import { deviceState } from '../core/device.state';
+import { CameraFailure } from '../platform/camera';
 import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
 import { errorText } from './answer';
 import type { ClientContext } from './context';
@@ -181,6 +182,17 @@ export function createUploads(ctx: UploadsContext) {
   }
 
   /**
+   * The camera or the library gave no picture. A refused permission says how to allow it: "Get
+   * photo failed" alone would leave the driver trying again and again.
+   */
+  function noPicture(error?: unknown): undefined {
+    if (error instanceof CameraFailure && error.kind === 'denied') feedback.showAlert(error.message);
+    else feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
+    device.setCameraInUse(false);
+    return undefined;
+  }
+
+  /**
    * The library picker, then the upload of the chosen picture. `task_id` goes with a task photo.
    * Resolves with the reply; undefined when no picture was chosen or nothing came back.
    */
@@ -192,23 +204,20 @@ export function createUploads(ctx: UploadsContext) {
       timers.setTimeout(resetOverlay, DEBUG_OVERLAY_MS);
     }
     const kind: UploadKind = action_type === 1 ? 'profile' : action_type === 2 ? 'task' : 'slip';
-    const failed = () => {
-      feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
-      device.setCameraInUse(false);
-      return undefined;
-    };
+    const failed = (error?: unknown) => noPicture(error);
     let picking: Promise<string>;
     try {
       picking = platform.camera.pickFromLibrary({ popover: PICKER_ANCHOR });
     } catch (error) {
       ctx.log.dump('photo library failed', error);
-      return Promise.resolve(failed());
+      return Promise.resolve(failed(error));
     }
     return picking.then((file) => upload(kind, file, task_id), failed);
   }
 
   return {
     showDeviceGallery,
+    noPicture,
     uploadPhoto: (file: string) => upload('profile', file),
     uploadPhotoSlip: (file: string) => upload('slip', file),
     uploadTaskPhoto: (file: string, task_id: string) => upload('task', file, task_id),

@@ -102,6 +102,17 @@ describe('page translation', () => {
     expect(i18n.t('signin')).toBe('เข้าสู่ระบบ');
   });
 
+  it.each([
+    ['a language with a dictionary', 'th', DICTIONARY, ['th']],
+    ['a language without a dictionary yet', 'th', null, ['th']],
+    ['no language', '', DICTIONARY, ['']],
+    ['the text "undefined" of a missing setting', 'undefined', DICTIONARY, ['']],
+  ])('tells the screens the language shown for %s', async (_case, lang, dictionary, shown) => {
+    const { i18n, screens } = await setup(lang, dictionary);
+    i18n.TransLatePage();
+    expect(screens.languages).toEqual(shown);
+  });
+
   it('logs an unreadable dictionary', async () => {
     const { i18n, logged } = await setup('th', '{broken');
     i18n.TransLatePage();

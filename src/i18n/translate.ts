@@ -55,6 +55,9 @@ export function createTranslator(store: Store, screens: ScreensService, log: Deb
   }
 
   function TransLatePage(): void {
+    // The language's script may need its own font even where the dictionary has no entry.
+    const shown = lang();
+    screens.useLanguage(empty(shown) ? '' : (shown as string));
     const raw = language.dictionaryText();
     if (empty(raw)) return;
     const dictionary = readDictionary();

@@ -19,7 +19,8 @@ export interface PickPictureOptions {
   popover?: PopoverAnchor;
 }
 
-export type CameraFailureKind = 'cancelled' | 'failed';
+/** `denied`: the driver refused the camera or the library; the message says what to do. */
+export type CameraFailureKind = 'cancelled' | 'failed' | 'denied';
 
 export class CameraFailure extends Error {
   constructor(

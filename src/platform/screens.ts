@@ -105,4 +105,6 @@ export interface ScreensService {
   /** Rewrites every element marked with `trn` and `data-trn-key`, anywhere in the document. */
   translate(lookup: (key: string) => string | undefined): void;
   setPlaceholder(selector: string, text: string): void;
+  /** The language texts are shown in ("" when none): sets the document's language and its font. */
+  useLanguage(lang: string): void;
 }

@@ -1,9 +1,15 @@
-/** A drawing pad for a signature, kept as stroke text the server turns into an image. */
+/** One pen stroke in whole CSS pixels of the pad: the x and the y of each point, in order. */
+export interface PadStroke {
+  x: number[];
+  y: number[];
+}
+
+/** A drawing pad for a signature; it speaks strokes, and the client writes them as it sends them. */
 export interface SignaturePad {
-  /** Format label, a comma, then the encoded strokes; an empty pad gives no strokes after the comma. */
-  toStrokeText(): string;
-  /** Takes "data:" followed by stroke text and replaces what was drawn; throws when it cannot read it. */
-  fromStrokeText(text: string): void;
+  /** What was drawn; an empty pad gives none. */
+  toStrokes(): PadStroke[];
+  /** Replaces what was drawn. */
+  fromStrokes(strokes: readonly PadStroke[]): void;
   clear(): void;
   isEmpty(): boolean;
   destroy(): void;

@@ -129,17 +129,14 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
       return;
     }
     device.setCameraInUse(true);
-    const failed = () => {
-      feedback.toastMsg(t('Get photo failed', 'get_photo_failed'));
-      device.setCameraInUse(false);
-    };
+    const failed = (error?: unknown) => uploads.noPicture(error);
     const task_id = openTask.id();
     let taking: Promise<string>;
     try {
       taking = platform.camera.takePicture(cameraOptions(openTask.photoResize()));
     } catch (error) {
       ctx.log.dump('camera failed', error);
-      failed();
+      failed(error);
       return;
     }
     taking.then(

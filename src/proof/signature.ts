@@ -5,6 +5,7 @@ import type { PageRef } from '../platform/screens';
 import type { SignaturePad } from '../platform/signature-pad';
 import type { OpenTask } from '../tasks/open-task';
 import type { TaskDetails } from '../tasks/task-details';
+import { parseStrokeText, toStrokeText } from './base30';
 import { addSignatureRequest, loadSignatureRequest } from './proof.api';
 import {
   nameField,
@@ -170,7 +171,7 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
       signatureId = stored.id;
       void readyPad().then((ready) => {
         try {
-          ready?.fromStrokeText(`data:${stored.strokeText}`);
+          ready?.fromStrokes(parseStrokeText(`data:${stored.strokeText}`));
         } catch (error) {
           log.dump('stored signature strokes unreadable', error);
         }
@@ -191,7 +192,12 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
         if (padProblem !== undefined) feedback.toastMsg(padProblem);
         return;
       }
-      addSignatureRequest(api, { image: ready.toStrokeText(), task_id, recipient_name, signature_id });
+      addSignatureRequest(api, {
+        image: toStrokeText(ready.toStrokes()),
+        task_id,
+        recipient_name,
+        signature_id,
+      });
     });
   }
 

@@ -4,6 +4,7 @@ import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
 import type { TaskLists } from '../tasks/task-lists';
 import { type NotificationRow, type NotificationsModel, renderNotificationPage } from './notifications.view';
+import { clearNotifications, refreshNotifications, requestNotifications } from './push.api';
 
 /** Notifications not tied to a task open nothing when tapped. */
 const UNTAPPABLE_ACTIONS: ReadonlySet<string> = new Set(['CANCEL_TASK', 'private', 'bulk']);
@@ -49,7 +50,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
 
   const actions = {
     back: () => screens.pop(),
-    clear: () => api.callAjax('clearNofications', ''),
+    clear: () => clearNotifications(api),
     open: (row: NotificationRow) => deps.lists.showTask(row.task_id),
   };
 
@@ -66,10 +67,8 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
   pages.onInit('Notification', (ref) => {
     page = ref;
     model = fresh();
-    api.callAjax('GetNotifications', '');
-    screens.armRefresher(ref.el, PULL_INDICATOR, (done) =>
-      api.AjaxNotification('GetNotifications', '', done),
-    );
+    requestNotifications(api);
+    screens.armRefresher(ref.el, PULL_INDICATOR, (done) => refreshNotifications(api, done));
   });
 
   api.on('GetNotifications', {

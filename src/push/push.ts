@@ -1,11 +1,10 @@
-import { asRecord, errorText } from '../api/answer';
+import { errorText } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { toParams } from '../api/form';
 import { deviceState } from '../core/device.state';
-import { isOne } from '../core/empty';
 import type { NotificationChannel, PushClient, PushInitOptions, PushNotification } from '../platform/push';
 import { createIncoming, type IncomingDeps, type PushCountListener } from './incoming';
+import { pushEnabled, reRegisterDevice, settingPushRequest } from './push.api';
 import { pushState } from './push.state';
 
 export const PUSH_OPTIONS: PushInitOptions = {
@@ -42,8 +41,6 @@ export interface Push {
   onPushCount(listener: PushCountListener): void;
 }
 
-const enabledPush = (details: unknown): unknown => asRecord(details)?.enabled_push;
-
 export function createPush(ctx: ClientContext, deps: IncomingDeps): Push {
   const { store, log, api, platform } = ctx;
   const { screens } = platform;
@@ -62,7 +59,7 @@ export function createPush(ctx: ClientContext, deps: IncomingDeps): Push {
     }
     // Same id: the server already addresses this phone, and push_unregister stays as it is.
     if ((device.deviceId() ?? '') === registrationId) return;
-    api.sendPost('reRegisterDevice', toParams([['new_device_id', registrationId]]));
+    reRegisterDevice(api, registrationId);
   }
 
   function createChannel(): void {
@@ -106,7 +103,7 @@ export function createPush(ctx: ClientContext, deps: IncomingDeps): Push {
   }
 
   function settingPushSuccess(envelope: Envelope): void {
-    if (isOne(enabledPush(envelope.details))) checkDeviceRegister();
+    if (pushEnabled(envelope)) checkDeviceRegister();
     else pushUnregister();
   }
 
@@ -123,7 +120,7 @@ export function createPush(ctx: ClientContext, deps: IncomingDeps): Push {
     initPush,
     checkDeviceRegister,
     pushUnregister,
-    settingPush: (on) => api.callAjax('SettingPush', toParams([['enabled_push', on ? 1 : 2]])),
+    settingPush: (on) => settingPushRequest(api, on),
     settingPushSuccess,
     ...incoming,
     resetBadge() {

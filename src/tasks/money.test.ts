@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type CurrencySettings,
-  DEFAULT_CURRENCY_SETTINGS,
-  number_format,
-  numberWithCommas,
-  prettyPrice,
-} from './money';
+import { type CurrencySettings, DEFAULT_CURRENCY_SETTINGS, number_format, prettyPrice } from './money';
 
 describe('number_format', () => {
   it.each([
@@ -62,19 +56,5 @@ describe('prettyPrice', () => {
     ['the decimal separator', 3.5, { decimal_separator: ',' }, '3,50 '],
   ])('%s', (_name, amount, change, expected) => {
     expect(prettyPrice(amount, settings(change))).toBe(expected);
-  });
-});
-
-describe('numberWithCommas', () => {
-  it.each([
-    [1234567.891, '1,234,567.891'],
-    ['-1234', '-1,234'],
-    ['999', '999'],
-    [1000, '1,000'],
-    ['1,234.00', '1,234.00'],
-    [1234.5, '1,234.5'],
-    ['12345.6789', '12,345.6789'],
-  ])('%j gives %j', (value, expected) => {
-    expect(numberWithCommas(value)).toBe(expected);
   });
 });

@@ -67,10 +67,3 @@ export function prettyPrice(amount: unknown, settings: CurrencySettings): string
     ? `${settings.currency_set} ${number}`
     : `${number} ${settings.currency_set}`;
 }
-
-/** The wallet balance with "," between groups of three in the whole part; texts are taken as they are. */
-export function numberWithCommas(x: number | string): string {
-  const parts = textOf(x).split('.');
-  parts[0] = (parts[0] ?? '').replace(/(?<=\w)(?=(?:\d{3})+(?!\d))/g, ',');
-  return parts.join('.');
-}

@@ -5,6 +5,7 @@ import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
 import type { Tracking } from '../tracking/tracking';
 import type { Wallet } from '../wallet/balance';
+import { requestBalance as askBalance } from '../wallet/wallet.api';
 import { dayState } from './day.state';
 import { DETAILS_PAGE, type OpenTask } from './open-task';
 import {
@@ -99,7 +100,7 @@ export function installTaskLists(
   }
 
   function requestBalance(): void {
-    timers.setTimeout(() => api.callAjaxWhenIdle('GetAmount', ''), BALANCE_DELAY_MS);
+    timers.setTimeout(() => askBalance(api), BALANCE_DELAY_MS);
   }
 
   function showTask(task_id: string): void {

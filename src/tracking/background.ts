@@ -4,7 +4,7 @@ import { appSettingsState } from '../core/app-settings.state';
 import { deviceState } from '../core/device.state';
 import { empty } from '../core/empty';
 import type { BackgroundLocationConfig } from '../platform/background-location';
-import { backgroundPayload, LOCATION_ACTION } from './location-update';
+import { backgroundPayload, updateDriverLocation } from './location-update';
 import { trackingState } from './tracking.state';
 
 export const DEFAULT_BACKGROUND_INTERVAL = 8000;
@@ -63,7 +63,7 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
     service.on('location', (location) => {
       service.beginTask((key) => {
         try {
-          api.callAjax2(LOCATION_ACTION, backgroundPayload(location, ctx.session.appVersion));
+          updateDriverLocation(api, backgroundPayload(location, ctx.session.appVersion));
         } finally {
           service.endTask(key);
         }

@@ -1,3 +1,4 @@
+import type { Channels } from '../api/channels';
 import { toParams } from '../api/form';
 import type { BackgroundLocation } from '../platform/background-location';
 import type { PositionFix } from '../platform/position';
@@ -77,4 +78,9 @@ export function backgroundPayload(location: BackgroundLocation, appVersion: stri
     track_type: 'background',
     appVersion,
   });
+}
+
+/** A position report on the location channel, which never waits for or aborts the main one. */
+export function updateDriverLocation(api: Pick<Channels, 'callAjax2'>, payload: string): void {
+  api.callAjax2(LOCATION_ACTION, payload);
 }

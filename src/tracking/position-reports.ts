@@ -2,7 +2,7 @@ import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
 import { empty } from '../core/empty';
 import type { PositionFix, WatchHandle } from '../platform/position';
-import { foregroundPayload, LOCATION_ACTION } from './location-update';
+import { foregroundPayload, updateDriverLocation } from './location-update';
 import { trackingState } from './tracking.state';
 
 export const DEFAULT_MIN_FREQUENCY = 8000;
@@ -66,7 +66,7 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
     if (!reporting) return;
     const decision = throttleFix(throttle, timers.now(), app_running_status, settings.trackInterval());
     throttle = decision.state;
-    if (decision.send) api.callAjax2(LOCATION_ACTION, foregroundPayload(fix, ctx.session.appVersion));
+    if (decision.send) updateDriverLocation(api, foregroundPayload(fix, ctx.session.appVersion));
   }
 
   function stopWatch(): void {

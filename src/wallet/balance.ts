@@ -1,6 +1,6 @@
-import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
-import { numberWithCommas } from '../tasks/money';
+import { numberWithCommas } from './money';
+import { decodeBalance } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;
 
@@ -10,13 +10,9 @@ export function installBalance(ctx: ClientContext) {
   const listeners: ((balance: string) => void)[] = [];
   ctx.api.on('GetAmount', {
     success(envelope) {
-      const details = envelope.details;
-      const amount =
-        typeof details === 'object' && details !== null
-          ? (details as Record<string, unknown>).amount
-          : undefined;
-      if (amount === undefined || amount === null) return;
-      balance = numberWithCommas(textOf(amount));
+      const amount = decodeBalance(envelope);
+      if (amount === undefined) return;
+      balance = numberWithCommas(amount);
       for (const listener of listeners) listener(balance);
     },
   });

@@ -40,6 +40,11 @@ export class FakeCamera implements CameraService {
     this.reject('cancelled', 'cancelled');
   }
 
+  /** The driver refused the permission; the message says how to allow it. */
+  refuse(message = 'Allow the camera in the settings'): void {
+    this.reject('denied', message);
+  }
+
   fail(message = 'Camera unavailable'): void {
     this.reject('failed', message);
   }

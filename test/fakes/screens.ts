@@ -265,6 +265,13 @@ export class FakeScreens implements ScreensService {
     translateMarked(this.root, lookup);
   }
 
+  /** Every language the client said it shows texts in, in order. */
+  readonly languages: string[] = [];
+
+  useLanguage(lang: string): void {
+    if (this.languages.at(-1) !== lang) this.languages.push(lang);
+  }
+
   setPlaceholder(selector: string, text: string): void {
     for (const input of this.root.querySelectorAll<HTMLElement & { placeholder?: string }>(selector)) {
       input.placeholder = text;

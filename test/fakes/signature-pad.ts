@@ -1,33 +1,31 @@
-import type { SignaturePad, SignaturePadService } from '../../src/platform/signature-pad';
+import type { PadStroke, SignaturePad, SignaturePadService } from '../../src/platform/signature-pad';
 
-/** Stroke text of the fake: this label, a comma, then whatever the test drew or loaded. */
-export const FAKE_STROKE_FORMAT = 'fake/base30';
+const copy = (strokes: readonly PadStroke[]) =>
+  strokes.map((stroke) => ({ x: [...stroke.x], y: [...stroke.y] }));
 
 export class FakeSignaturePadView implements SignaturePad {
-  /** Every text handed to fromStrokeText, as given. */
-  readonly loaded: string[] = [];
+  /** Every drawing handed to fromStrokes, as given. */
+  readonly loaded: PadStroke[][] = [];
   destroyed = false;
-  private strokes = '';
+  private strokes: PadStroke[] = [];
 
   constructor(readonly el: HTMLElement) {}
 
-  toStrokeText(): string {
-    return `${FAKE_STROKE_FORMAT},${this.strokes}`;
+  toStrokes(): PadStroke[] {
+    return copy(this.strokes);
   }
 
-  fromStrokeText(text: string): void {
-    this.loaded.push(text);
-    const match = /^data:[^,]*,(.*)$/s.exec(text);
-    if (!match) throw new Error('not stroke text');
-    this.strokes = match[1] ?? '';
+  fromStrokes(strokes: readonly PadStroke[]): void {
+    this.loaded.push(copy(strokes));
+    this.strokes = copy(strokes);
   }
 
   clear(): void {
-    this.strokes = '';
+    this.strokes = [];
   }
 
   isEmpty(): boolean {
-    return this.strokes === '';
+    return this.strokes.length === 0;
   }
 
   destroy(): void {
@@ -35,8 +33,8 @@ export class FakeSignaturePadView implements SignaturePad {
   }
 
   /** Stands in for the recipient drawing; adds to what is there. */
-  draw(strokes = 'A1B2C3'): void {
-    this.strokes = this.strokes === '' ? strokes : `${this.strokes}_${strokes}`;
+  draw(stroke: PadStroke = { x: [1, 5], y: [2, 9] }): void {
+    this.strokes.push(...copy([stroke]));
   }
 }
 

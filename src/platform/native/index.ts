@@ -1,7 +1,6 @@
 import type { Platform } from '../index';
 import { unavailable } from '../unavailable';
 import { webCalendar } from '../web/calendar';
-import { createWebCamera } from '../web/camera';
 import { webDialer } from '../web/dialer';
 import { webImages } from '../web/images';
 import { createWebScreens } from '../web/screens';
@@ -12,6 +11,7 @@ import { nativeAccuracy } from './accuracy';
 import { createNativeAudio } from './audio';
 import { createNativeBackgroundLocation } from './background-location';
 import { nativeBuildInfo } from './build-info';
+import { createNativeCamera } from './camera';
 import { createNativeDevice } from './device';
 import { nativeHttp } from './http';
 import { createNativeNetwork } from './network';
@@ -32,9 +32,9 @@ export async function createNativePlatform(root: HTMLElement): Promise<Platform>
     http: nativeHttp,
     timers: webTimers,
     buildInfo: nativeBuildInfo,
-    // The web view's file input, upload and image loading serve the phone as well.
+    // The web view's upload and image loading serve the phone as well; the camera is the phone's own.
     upload: webUpload,
-    camera: createWebCamera(),
+    camera: createNativeCamera(),
     images: webImages,
     position: createNativePosition(),
     permissions: nativePermissions,

@@ -18,6 +18,7 @@ import type {
   ScreensService,
 } from '../screens';
 import { setUpIonic } from './ionic';
+import { useLanguageFont } from './language-font';
 import { translateMarked } from './translate-dom';
 
 type NavElement = HTMLElement & {
@@ -429,6 +430,10 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       for (const page of live) if (!page.el.isConnected) roots.push(page.el);
       for (const dialog of dialogs.values()) if (!dialog.isConnected) roots.push(dialog);
       for (const scope of roots) translateMarked(scope, lookup);
+    },
+
+    useLanguage(lang) {
+      useLanguageFont(document, lang);
     },
 
     setPlaceholder(selector, text) {

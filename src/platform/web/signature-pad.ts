@@ -1,13 +1,12 @@
 import type { default as PadLibrary, PointGroup, PointGroupOptions } from 'signature_pad';
-import { parseStrokeText, type Stroke, toStrokeText } from '../../proof/base30';
-import type { SignaturePad, SignaturePadService } from '../signature-pad';
+import type { PadStroke, SignaturePad, SignaturePadService } from '../signature-pad';
 
 interface DrawnGroup {
   readonly points: readonly { readonly x: number; readonly y: number }[];
 }
 
 /** Drawn point groups as strokes in whole CSS pixels of the canvas; a group without points is no stroke. */
-export function groupsToStrokes(groups: readonly DrawnGroup[]): Stroke[] {
+export function groupsToStrokes(groups: readonly DrawnGroup[]): PadStroke[] {
   return groups
     .filter((group) => group.points.length > 0)
     .map((group) => ({
@@ -21,7 +20,7 @@ export function groupsToStrokes(groups: readonly DrawnGroup[]): Stroke[] {
  * and strokes carry no times, so the times are made up as a pen moving one pixel per millisecond:
  * a usual writing speed, so reloaded strokes look like freshly drawn ones.
  */
-export function strokesToGroups(strokes: readonly Stroke[], pen: PointGroupOptions): PointGroup[] {
+export function strokesToGroups(strokes: readonly PadStroke[], pen: PointGroupOptions): PointGroup[] {
   return strokes.map((stroke) => {
     let time = 0;
     const points = stroke.x.map((x, i) => {
@@ -72,9 +71,9 @@ export const webSignaturePad = {
     fitCanvas();
 
     return {
-      toStrokeText: () => toStrokeText(groupsToStrokes(pad.toData())),
-      fromStrokeText(text) {
-        pad.fromData(strokesToGroups(parseStrokeText(text), penOf(pad)));
+      toStrokes: () => groupsToStrokes(pad.toData()),
+      fromStrokes(strokes) {
+        pad.fromData(strokesToGroups(strokes, penOf(pad)));
       },
       clear: () => pad.clear(),
       isEmpty: () => groupsToStrokes(pad.toData()).length === 0,
