@@ -37,8 +37,8 @@ export function nestsDeeperThan(json: string, limit: number): boolean {
 
 /**
  * Takes the envelope out of a callback call `name({...})` with an optional ";". The body is only
- * ever parsed as JSON, never run. Anything else, or an answer nested too deep, gives undefined:
- * a transport failure.
+ * ever parsed as JSON, never run. Anything else, an answer nested too deep, or one whose `msg` is
+ * a record, gives undefined: a transport failure.
  */
 export function parseJsonp(body: string, callbackName: string): Envelope | undefined {
   const text = body.trim();
@@ -57,5 +57,7 @@ export function parseJsonp(body: string, callbackName: string): Envelope | undef
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
   const record = parsed as Record<string, unknown>;
+  // A message is a text (one action sends a list of lines); a record there is no answer to show.
+  if (typeof record.msg === 'object' && record.msg !== null && !Array.isArray(record.msg)) return undefined;
   return { code: record.code, msg: record.msg, details: record.details };
 }

@@ -1,4 +1,5 @@
 import { asRecord, fieldText, msgText } from '../api/answer';
+import { UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
@@ -33,6 +34,10 @@ export function formatNotifications(details: unknown): ListChange {
   if (details.length === 0) return { kind: 'keep' };
   return { kind: 'rows', rows: details.map(notificationRow) };
 }
+
+/** A list, or nothing at all; anything else is a garbled answer, not an empty list. */
+const readable = (details: unknown): boolean =>
+  details === undefined || details === null || details === '' || Array.isArray(details);
 
 export interface NotificationsDeps {
   lists: Pick<TaskLists, 'showTask'>;
@@ -73,6 +78,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
 
   api.on('GetNotifications', {
     success(envelope) {
+      if (!readable(envelope.details)) return UNREADABLE;
       apply(formatNotifications(envelope.details));
       deps.clearPushCount();
     },
@@ -83,7 +89,8 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
     },
   });
   api.onRefresh('GetNotifications', {
-    success: (envelope) => apply(formatNotifications(envelope.details)),
+    success: (envelope) =>
+      readable(envelope.details) ? apply(formatNotifications(envelope.details)) : UNREADABLE,
     failure(envelope) {
       draw({ rows: [], emptyText: msgText(envelope) });
       feedback.toastMsg(msgText(envelope));

@@ -1,5 +1,5 @@
 import { asRecord } from '../api/answer';
-import { POLICIES } from '../api/channels';
+import { POLICIES, UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { appSettingsState } from '../core/app-settings.state';
@@ -52,7 +52,9 @@ export function installSettingsBootstrap(ctx: ClientContext, signin: Signin): vo
 
   api.on('GetAppSettings', {
     success(envelope: Envelope) {
-      storeAppSettings(ctx, asRecord(envelope.details) ?? {});
+      const details = asRecord(envelope.details);
+      if (!details) return UNREADABLE;
+      storeAppSettings(ctx, details);
       if (signin.isAutoLogin() === 1) {
         platform.screens.reset('pageLogin', { animation: 'fade', done: signin.autoLogin });
       } else {

@@ -1,5 +1,6 @@
-import { textOf } from '../api/answer';
+import { asRecord, textOf } from '../api/answer';
 import type { Channels } from '../api/channels';
+import { UNREADABLE } from '../api/channels';
 import type { Store } from '../core/store';
 import type { ScreensService } from '../platform/screens';
 import { openTaskState } from './open-task.state';
@@ -59,6 +60,8 @@ export function createOpenTask(deps: {
 
   api.on('TaskDetails', {
     success(envelope) {
+      // Without a task record the screen would show an empty task as if it were one.
+      if (!asRecord(envelope.details)) return UNREADABLE;
       const { task, title } = decodeTaskDetails(envelope);
       state.saveTaskRecord(task);
       change({
