@@ -25,7 +25,7 @@ const phoneLink = (phone: string | undefined, actions: DetailsActions) =>
     : html`<a class="dial-link" href="#" @click=${(e: Event) => {
         e.preventDefault();
         actions.run({ kind: 'dial', number: phone });
-      }}><ion-icon name="call-outline"></ion-icon> ${phone}</a>`;
+      }}><ion-icon aria-hidden="true" name="call-outline"></ion-icon> ${phone}</a>`;
 
 const linkRow = (row: LinkRow, actions: DetailsActions) =>
   html`<ion-item button detail id=${row.id} @click=${() => actions.run(row.action)}>

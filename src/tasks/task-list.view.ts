@@ -12,14 +12,14 @@ export const taskRowView = (row: TaskRowModel, actions: RowActions) => html`
   <div class="task-row" data-task-id=${row.taskId}>
     <div class="task-row-main" role="button" tabindex="0" @click=${() => actions.open(row.taskId)}>
       <div class="task-row-first">
-        <ion-icon name="time-outline"></ion-icon>
+        <ion-icon aria-hidden="true" name="time-outline"></ion-icon>
         <b class="task-time">${row.time}</b>
         <span class="tag ${row.typeTag.style}">${row.typeTag.text}</span>
         ${row.amount === undefined ? '' : html`<b class="task-amount">${row.amount}</b>`}
       </div>
       ${row.lines.map(
         (line) =>
-          html`<div class="task-line"><ion-icon name=${line.icon}></ion-icon>${line.bold ? html`<b>${line.text}</b>` : html`<span>${line.text}</span>`}</div>`,
+          html`<div class="task-line"><ion-icon aria-hidden="true" name=${line.icon}></ion-icon>${line.bold ? html`<b>${line.text}</b>` : html`<span>${line.text}</span>`}</div>`,
       )}
       <span class="tag status-tag" style="background-color: ${row.statusTag.style}; color: ${row.statusTag.ink ?? '#ffffff'}">${row.statusTag.text}</span>
     </div>

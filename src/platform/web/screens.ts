@@ -149,6 +149,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       button.setAttribute('tab', item.page);
       const icon = el('ion-icon');
       icon.setAttribute('name', item.icon);
+      icon.setAttribute('aria-hidden', 'true');
       const label = el('ion-label');
       const text = el('span', 'trn');
       text.dataset.trnKey = item.trnKey;
@@ -316,6 +317,8 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         popover.setAttribute('side', 'left');
         popover.setAttribute('alignment', 'start');
         popover.setAttribute('keep-contents-mounted', '');
+        // The framework marks the popover modal; only a dialog may say so.
+        popover.setAttribute('role', 'dialog');
         const content = el('div', 'drv-popover');
         render(content);
         popover.append(content);
@@ -325,6 +328,8 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         popovers.set(id, popover);
         appEl?.append(popover);
       }
+      // Named after the button that opened it ("Menu", "More").
+      popover.setAttribute('aria-label', anchor.getAttribute('aria-label') ?? 'Menu');
       openPopover = popover;
       const showing = (presenting.get(popover)?.showing ?? 0) + 1;
       presenting.set(popover, { shown: popover.present({ target: anchor }).catch(() => undefined), showing });
