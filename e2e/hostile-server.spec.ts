@@ -129,6 +129,14 @@ for (const [name, body] of BODIES) {
 
     await server.during('getTaskCompleted', async () => {
       await page.locator('#tab-button-completed_task_list').click();
+      // The toast stands above the tab bar, covering none of its buttons.
+      const toast = page.locator('ion-toast .toast-wrapper');
+      await expect(toast).toBeVisible(FAILED);
+      const [toastBox, barBox] = await Promise.all([
+        toast.boundingBox(),
+        page.locator('#home ion-tab-bar').boundingBox(),
+      ]);
+      expect((toastBox?.y ?? 0) + (toastBox?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
       await expectToast(page, NETWORK_ERROR);
     });
 
