@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OpenedStore } from '../src/core/store';
 import { settle, startTestClient } from './client';
 import { fakeServer, LOGIN_DETAILS, ok, refused, SETTINGS_DETAILS } from './fake-server';
 import type { FakeHttp } from './fakes/http';
@@ -297,6 +298,33 @@ describe('sign-out', () => {
     expect(store.getStorage('qz_todays_date_raw')).toBe('2026-12-23');
     const form = platform.screens.top()?.el.querySelector('.drv-login-form');
     expect(form?.hasAttribute('hidden')).toBe(false);
+  });
+
+  it("a confirmed sign-out removes the last task's record, which names its customer", async () => {
+    const task = JSON.stringify({
+      task_id: 12,
+      customer_name: 'Somchai',
+      delivery_address: '1 Sukhumvit Rd',
+    });
+    const started = await signedOutClient({
+      stored: { task_full_data: task, map_icons: '{"driver":"d.png"}', photo_resize_width: '800' },
+    });
+    const { platform, store } = started;
+    fillForm(platform.screens.top()?.el as HTMLElement, 'demo', 'demo');
+    tap(platform.screens.root, '#signin-button');
+    await settle(20);
+    tap(platform.screens.root, '#menu-button');
+    tap(platform.screens.root, '#menu-logout');
+    await settle();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    for (const key of ['task_full_data', 'map_icons', 'photo_resize_width'] as const) {
+      expect([key, store.getStorage(key)]).toEqual([key, undefined]);
+    }
+    // The backend is written in the background.
+    await (store as OpenedStore).flush();
+    expect(JSON.stringify([...platform.storage.plain.map.values()])).not.toContain('Somchai');
+    expect(store.getStorage('qz_todays_date_raw')).toBe('2026-12-23');
   });
 
   it('after a confirmed sign-out nothing reports the position until the next sign-in', async () => {
