@@ -119,7 +119,10 @@ test('a ready-made receipt keeps its markup but never runs its scripts', async (
     const details = {
       settings: {},
       order_info: { order_id: 9, order_change: 0 },
-      html: '<table><tr><td><b>Paid in full</b></td></tr></table><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>',
+      html:
+        '<table><tr><td><b>Paid in full</b></td></tr></table><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>' +
+        '<form action="https://evil.example/"><input type="password" name="p"><select><option>a</option></select>' +
+        '<textarea>t</textarea><button>Sign in again</button></form><input type="text" placeholder="Password">',
       item: [],
       total: {},
     };
@@ -137,6 +140,10 @@ test('a ready-made receipt keeps its markup but never runs its scripts', async (
   await expect(html.locator('script')).toHaveCount(0);
   expect(await html.locator('img').getAttribute('onerror')).toBeNull();
   expect(await html.locator('a').getAttribute('href')).toBeNull();
+  // No form control of the server's survives: it could pose as a sign-in form.
+  for (const control of ['form', 'input', 'button', 'select', 'textarea']) {
+    await expect(html.locator(control)).toHaveCount(0);
+  }
   await page.waitForTimeout(300);
   expect(dialogs).toEqual([]);
 });

@@ -11,8 +11,9 @@ export const DISPATCH_PASSWORD = 'dispatch';
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function startServer(dataDir) {
-  const child = spawn(process.execPath, ['build/server/main.js'], {
+/** `entry`: another build of the server (an older one, to compare with); `env`: more settings. */
+export function startServer(dataDir, { entry = 'build/server/main.js', env = {} } = {}) {
+  const child = spawn(process.execPath, [entry], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -23,6 +24,7 @@ export function startServer(dataDir) {
       DEMO_USER: USER,
       DEMO_PASSWORD: PASSWORD,
       DISPATCH_PASSWORD,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

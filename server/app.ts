@@ -4,10 +4,15 @@ import { clientConfig } from './client-config.js';
 import { type Db, openDatabase, seedDatabase } from './db.js';
 import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
 import { handleDispatch, isDispatchPath } from './dispatch.js';
-import { handleDriverApi, isDriverApiPath } from './driver-api.js';
+import { apiKeyMatches, handleDriverApi, isDriverApiPath } from './driver-api.js';
 import { createPushStreams, isPushPath, type PushStreams } from './push-streams.js';
 import { sendBody, sendText } from './responses.js';
-import type { Settings } from './settings.js';
+import { createGuards, type Guards } from './security/guards.js';
+import { isPagePath, setCommonHeaders, setPageHeaders } from './security/headers.js';
+import { allowedHostNames, hostAllowed } from './security/hosts.js';
+import { pushStreamPolicy } from './security/push-admission.js';
+import { isStorageFull } from './security/storage.js';
+import { apiUrlFor, type Settings } from './settings.js';
 import { isSignaturePath, serveSignature } from './signatures.js';
 import { serveStatic } from './static-files.js';
 import { prepareUploads, serveUpload, UPLOAD_PREFIX } from './uploads.js';
@@ -27,6 +32,7 @@ export interface DemoServer {
   readonly server: http.Server;
   readonly db: Db;
   readonly streams: PushStreams;
+  readonly guards: Guards;
   close(): Promise<void>;
 }
 
@@ -39,19 +45,35 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       demoUser: settings.demoUser,
       demoPassword: settings.demoPassword,
       appLanguage: settings.appLanguage,
+      enabledSignup: settings.enabledSignup,
       today: now(),
     });
   } catch (error) {
     db.close();
     throw error;
   }
+  const guards = createGuards(() => now().getTime());
   const deps = {
     db,
     settings,
     actions: options.actions ?? defaultActions,
     now,
+    guards,
   };
-  const streams = createPushStreams();
+  const streams = createPushStreams(
+    pushStreamPolicy(
+      db,
+      settings,
+      guards,
+      () => now().getTime(),
+      (given) => apiKeyMatches(settings, given),
+    ),
+  );
+  const allowedHosts = allowedHostNames({
+    host: settings.host,
+    urls: [settings.publicUrl, settings.apiUrl],
+    extra: settings.allowedHosts,
+  });
   const logError = options.logError ?? ((text: string) => console.error(text));
 
   // The header limit is raised above the URL limit so that long URLs get a clear 414.
@@ -62,14 +84,22 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       logError(
         `Request failed: ${where}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       );
-      if (!res.headersSent) sendText(res, 500, 'Internal error');
-      else res.destroy();
+      if (res.headersSent) res.destroy();
+      else if (isStorageFull(error))
+        sendText(res, 507, "The server's storage is full. Please try again later.");
+      else sendText(res, 500, 'Internal error');
     });
   });
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = req.url ?? '/';
     const method = req.method ?? 'GET';
+    setCommonHeaders(res);
+    // A page on another name that resolves to this server (DNS rebinding) is not served.
+    if (!hostAllowed(allowedHosts, req.headers.host)) {
+      sendText(res, 421, 'Unknown host name: add it to ALLOWED_HOSTS to serve it');
+      return;
+    }
     if (url.length > MAX_URL_LENGTH) {
       sendText(res, 414, 'URI too long');
       return;
@@ -87,7 +117,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       return;
     }
     if (isDispatchPath(pathname)) {
-      await handleDispatch(req, res, pathname, { db, settings, streams, now });
+      await handleDispatch(req, res, pathname, { db, settings, streams, now, guards });
       return;
     }
     if (pathname.startsWith(UPLOAD_PREFIX)) {
@@ -107,7 +137,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
         sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;
       }
-      const config = clientConfig(settings, req.headers.host, req.socket.localPort ?? settings.port);
+      const config = clientConfig(settings, req.socket.localPort ?? settings.port);
       sendBody(res, method, 200, JSON.stringify(config), {
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-store',
@@ -118,6 +148,9 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       serveWebManifest(res, method, settings.distDir, settings.dialogTitle);
       return;
     }
+    if (isPagePath(pathname)) {
+      setPageHeaders(res, new URL(apiUrlFor(settings, req.socket.localPort ?? settings.port)).origin);
+    }
     serveStatic(res, method, settings.distDir, pathname);
   }
 
@@ -125,6 +158,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     server,
     db,
     streams,
+    guards,
     close: () =>
       new Promise<void>((resolve) => {
         // Open push streams would otherwise hold close() open.

@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ActionContext } from './actions/types.js';
 import { param } from './actions/types.js';
+import { revokeOtherTokenHashes } from './data/account.js';
 import { type Db, type DriverRow, findDriverByTokenHash } from './db.js';
 import { type Envelope, fail } from './envelope.js';
 import { message } from './messages.js';
+import { isStorageFull } from './security/storage.js';
 
 export type DriverCheck =
   { readonly ok: true; readonly driver: DriverRow } | { readonly ok: false; readonly reply: Envelope };
@@ -13,10 +15,31 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function issueToken(db: Db, driverId: number): string {
+/** How long a token may go unused; `now` is the server's clock. */
+export interface TokenPolicy {
+  readonly now: Date;
+  readonly idleMs: number;
+}
+
+// Use is written down at most this often, so that reads do not each cost a write.
+const TOUCH_EVERY_MS = 60_000;
+
+export function issueToken(db: Db, driverId: number, policy?: TokenPolicy): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, driver_id) VALUES (?, ?)').run(hashToken(token), driverId);
+  const now = (policy?.now ?? new Date()).getTime();
+  // Idle tokens go when new ones come, so they cannot pile up.
+  if (policy) db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now - policy.idleMs);
+  db.prepare('INSERT INTO tokens (token_hash, driver_id, last_used_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    driverId,
+    now,
+  );
   return token;
+}
+
+/** Ends every session of the driver but the one given, as after a password change; returns how many. */
+export function revokeOtherTokens(db: Db, driverId: number, keepToken: string): number {
+  return revokeOtherTokenHashes(db, driverId, hashToken(keepToken));
 }
 
 /** Returns whether the token existed. */
@@ -28,15 +51,39 @@ export function revokeToken(db: Db, token: string): boolean {
 export function driverForToken(
   db: Db,
   token: string,
+  policy: TokenPolicy,
 ): { readonly driver: DriverRow } | { readonly refusal: 'token_missing' | 'token_invalid' } {
   if (token === '') return { refusal: 'token_missing' };
-  const driver = findDriverByTokenHash(db, hashToken(token));
+  const tokenHash = hashToken(token);
+  const used = db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck().get(tokenHash);
+  if (typeof used !== 'number') return { refusal: 'token_invalid' };
+  const now = policy.now.getTime();
+  if (now - used >= policy.idleMs) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash);
+    return { refusal: 'token_invalid' };
+  }
+  if (now - used >= TOUCH_EVERY_MS) touch(db, tokenHash, now);
+  const driver = findDriverByTokenHash(db, tokenHash);
   return driver === undefined ? { refusal: 'token_invalid' } : { driver };
 }
 
+function touch(db: Db, tokenHash: string, now: number): void {
+  try {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  } catch (error) {
+    // A full disk must not stop a signed-in driver from reading; the token is touched next time.
+    if (!isStorageFull(error)) throw error;
+  }
+}
+
+export const tokenPolicy = (context: Pick<ActionContext, 'now' | 'settings'>): TokenPolicy => ({
+  now: context.now(),
+  idleMs: context.settings.tokenIdleMs,
+});
+
 /** The signed-in driver named by the `token` parameter, or the answer to send instead. */
 export function requireDriver(context: ActionContext): DriverCheck {
-  const found = driverForToken(context.db, param(context, 'token'));
+  const found = driverForToken(context.db, param(context, 'token'), tokenPolicy(context));
   if ('refusal' in found) return { ok: false, reply: fail(message(found.refusal, context.lang)) };
   return { ok: true, driver: found.driver };
 }

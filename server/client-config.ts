@@ -10,13 +10,9 @@ export interface ClientConfig {
   readonly debug: boolean;
 }
 
-export function clientConfig(
-  settings: Settings,
-  hostHeader: string | undefined,
-  localPort: number,
-): ClientConfig {
+export function clientConfig(settings: Settings, localPort: number): ClientConfig {
   return {
-    ApiUrl: apiUrlFor(settings, hostHeader, localPort),
+    ApiUrl: apiUrlFor(settings, localPort),
     DialogDefaultTitle: settings.dialogTitle,
     mapboxToken: settings.mapboxToken,
     APIHasKey: settings.apiKey,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { seedAccountLists } from './data/account.js';
 import { seedDemoWork } from './demo-seed.js';
 import { dictionary, languages } from './dictionary.js';
 import { defaultCurrencySettings } from './money.js';
@@ -249,6 +250,49 @@ const migrations: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Limits: when each token was last used (ms since 1970), the web push ids this server issued,
+  // and the bytes each driver uploaded, for the daily quota.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE TABLE push_registrations (
+    registration_id TEXT PRIMARY KEY,
+    issued_at INTEGER NOT NULL
+  );
+  CREATE TABLE upload_log (
+    id INTEGER PRIMARY KEY,
+    driver_id INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+    bytes INTEGER NOT NULL,
+    uploaded_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_log_driver ON upload_log(driver_id, uploaded_at);
+  `,
+  // The driver's account: sign-up approval, team, vehicle and province; top-ups keep their slip.
+  `
+  ALTER TABLE drivers ADD COLUMN account_status TEXT NOT NULL DEFAULT 'active'
+    CHECK (account_status IN ('active', 'pending', 'denied'));
+  ALTER TABLE drivers ADD COLUMN team_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN province_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN transport_type_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN transport_description TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN licence_plate TEXT NOT NULL DEFAULT '';
+  ALTER TABLE drivers ADD COLUMN color TEXT NOT NULL DEFAULT '';
+  ALTER TABLE wallet_entries ADD COLUMN slip_file TEXT NOT NULL DEFAULT '';
+  CREATE TABLE transport_types (
+    id TEXT PRIMARY KEY,
+    name_en TEXT NOT NULL,
+    name_th TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE provinces (
+    id TEXT PRIMARY KEY,
+    name_en TEXT NOT NULL,
+    name_th TEXT NOT NULL,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX wallet_entries_status ON wallet_entries(status, transaction_type);
+  CREATE INDEX drivers_account_status ON drivers(account_status);
+  `,
 ];
 
 /** Defaults of the app settings the client receives; an operator may change the rows. */
@@ -300,6 +344,8 @@ export interface SeedOptions {
   readonly demoPassword: string;
   /** When given, replaces the stored app language ("" clears it). */
   readonly appLanguage?: string | undefined;
+  /** When given, replaces the stored `enabled_signup` app setting. */
+  readonly enabledSignup?: boolean | undefined;
   /** The server's today: demo tasks are dated around it. */
   readonly today?: Date;
 }
@@ -332,6 +378,13 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
       db.prepare("UPDATE app_settings SET value = ? WHERE key = 'app_language'").run(options.appLanguage);
     }
 
+    if (options.enabledSignup !== undefined) {
+      db.prepare("UPDATE app_settings SET value = ? WHERE key = 'enabled_signup'").run(
+        options.enabledSignup ? '1' : '0',
+      );
+    }
+    seedAccountLists(db);
+
     const exists = db.prepare('SELECT 1 FROM drivers WHERE username = ?').get(options.demoUser);
     if (exists === undefined) {
       db.prepare(
@@ -346,6 +399,11 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         '+66812345678',
         ON_DUTY,
       );
+      db.prepare(
+        `UPDATE drivers SET team_name = 'Bangkok Central', province_id = '10', transport_type_id = '2',
+           transport_description = '2019 Honda Wave 110i', licence_plate = '1กข 1234', color = 'Red'
+         WHERE username = ?`,
+      ).run(options.demoUser);
     }
     const demoDriver = findDriverByUsername(db, options.demoUser);
     if (demoDriver !== undefined) seedDemoWork(db, demoDriver.id, options.today ?? new Date());
@@ -368,6 +426,14 @@ export interface DriverRow {
   readonly profile_photo: string;
   /** 1: pushes reach the driver's device; 2: they are only listed. */
   readonly enabled_push: number;
+  /** "pending" after a sign-up until the dispatcher approves it; only "active" drivers sign in. */
+  readonly account_status: string;
+  readonly team_name: string;
+  readonly province_id: string;
+  readonly transport_type_id: string;
+  readonly transport_description: string;
+  readonly licence_plate: string;
+  readonly color: string;
 }
 
 export function findDriverByUsername(db: Db, username: string): DriverRow | undefined {

@@ -111,7 +111,7 @@ export const englishTexts = {
   time_from_merchant_to_customer: 'Time from merchant to customer',
   time_to_merchant: 'Time to merchant',
   tips: 'Tips',
-  top_up: 'top-up',
+  top_up: 'Top Up',
   Top_up_history: 'Top up history',
   top_up_submit: 'submit',
   total: 'Total',

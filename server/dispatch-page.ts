@@ -30,12 +30,34 @@ export interface TaskView {
   readonly description: string;
 }
 
+export interface PendingTopupView {
+  readonly id: number;
+  readonly driverName: string;
+  readonly amount: string;
+  /** Path of the slip picture on this server, "" when none. */
+  readonly slipUrl: string;
+  readonly at: string;
+}
+
+export interface PendingSignupView {
+  readonly id: number;
+  readonly name: string;
+  readonly username: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly province: string;
+  readonly transport: string;
+  readonly at: string;
+}
+
 export interface PageModel {
   readonly csrf: string;
   readonly today: string;
   readonly flash?: Flash | undefined;
   readonly drivers: readonly DriverView[];
   readonly tasks: readonly TaskView[];
+  readonly topups: readonly PendingTopupView[];
+  readonly signups: readonly PendingSignupView[];
 }
 
 const style = `
@@ -155,6 +177,59 @@ ${csrfField(csrf)}
 </tr>`;
 }
 
+function decisionButtons(action: string, idName: string, id: number, csrf: string, what: string): SafeHtml {
+  return html`<form method="post" action="${action}" class="inline">
+${csrfField(csrf)}
+<input type="hidden" name="${idName}" value="${id}">
+<button type="submit" name="decision" value="approve" aria-label="Approve ${what}">Approve</button>
+<button type="submit" name="decision" value="deny" aria-label="Deny ${what}">Deny</button>
+</form>`;
+}
+
+function topupRow(topup: PendingTopupView, csrf: string): SafeHtml {
+  return html`<tr>
+<td>${topup.at}</td>
+<td>${topup.driverName}</td>
+<td>${topup.amount}</td>
+<td>${topup.slipUrl === '' ? html`<span class="muted">none</span>` : html`<a href="${topup.slipUrl}" target="_blank" rel="noopener noreferrer">slip</a>`}</td>
+<td>${decisionButtons('/dispatch/topup', 'entry_id', topup.id, csrf, `top-up ${topup.id}`)}</td>
+</tr>`;
+}
+
+function signupRow(signup: PendingSignupView, csrf: string): SafeHtml {
+  return html`<tr>
+<td>${signup.at}</td>
+<td>${signup.name} <span class="muted">${signup.username}</span></td>
+<td>${signup.email}<br><span class="muted">${signup.phone}</span></td>
+<td>${signup.province}</td>
+<td>${signup.transport}</td>
+<td>${decisionButtons('/dispatch/signup', 'driver_id', signup.id, csrf, `sign-up ${signup.username}`)}</td>
+</tr>`;
+}
+
+function pendingSections(model: PageModel): SafeHtml {
+  const { csrf } = model;
+  return html`<h2>Top-ups waiting</h2>
+${
+  model.topups.length === 0
+    ? html`<p class="muted">No top-up is waiting.</p>`
+    : html`<table id="pending-topups">
+<thead><tr><th>Asked at</th><th>Driver</th><th>Amount</th><th>Slip</th><th>Decision</th></tr></thead>
+<tbody>${model.topups.map((topup) => topupRow(topup, csrf))}</tbody>
+</table>`
+}
+
+<h2>Sign-ups waiting</h2>
+${
+  model.signups.length === 0
+    ? html`<p class="muted">No sign-up is waiting.</p>`
+    : html`<table id="pending-signups">
+<thead><tr><th>Signed up</th><th>Name</th><th>Contact</th><th>Province</th><th>Transport</th><th>Decision</th></tr></thead>
+<tbody>${model.signups.map((signup) => signupRow(signup, csrf))}</tbody>
+</table>`
+}`;
+}
+
 export function dispatchPage(model: PageModel): string {
   const { csrf, drivers, tasks } = model;
   return layout(
@@ -171,6 +246,8 @@ ${model.flash === undefined ? '' : html`<p class="flash ${model.flash.kind}" rol
 <thead><tr><th>Driver</th><th>Duty</th><th>Push</th><th>Last position</th><th>Reported at</th></tr></thead>
 <tbody>${drivers.map(driverRow)}</tbody>
 </table>
+
+${pendingSections(model)}
 
 <h2>Assign a new task for today (${model.today})</h2>
 <form method="post" action="/dispatch/assign" class="stack">

@@ -1,4 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { decideSignup, pendingDrivers } from './data/account.js';
+import { decideTopup, pendingTopups } from './data/wallet.js';
 import { localDateRaw, localDateTimeRaw } from './dates.js';
 import type { Db } from './db.js';
 import {
@@ -20,26 +22,38 @@ import {
   loginPage,
   messagePage,
   type PageModel,
+  type PendingSignupView,
+  type PendingTopupView,
   pageSecurityPolicy,
   type TaskView,
 } from './dispatch-page.js';
 import { type NewNotification, notifyDriver } from './notifications.js';
 import type { PushStreams } from './push-streams.js';
 import { sendBody } from './responses.js';
+import {
+  cookieSecurity,
+  dispatchLoginFailed,
+  dispatchLoginSucceeded,
+  dispatchLoginWait,
+} from './security/dispatch-login.js';
+import type { Guards } from './security/guards.js';
 import type { Settings } from './settings.js';
 import { CLOSED_STATUSES, statusLabel } from './task-status.js';
+import { UPLOAD_PREFIX } from './uploads.js';
 
 export const DISPATCH_PATH = '/dispatch';
 const LOGIN_PATH = '/dispatch/login';
 const LOGOUT_PATH = '/dispatch/logout';
 const MAX_FORM_BYTES = 16 * 1024;
 const MAX_TASKS_SHOWN = 200;
+const MAX_PENDING_SHOWN = 100;
 
 export interface DispatchDeps {
   readonly db: Db;
   readonly settings: Settings;
   readonly streams: PushStreams;
   readonly now: () => Date;
+  readonly guards: Guards;
 }
 
 export const isDispatchPath = (pathname: string): boolean =>
@@ -123,11 +137,19 @@ export async function handleDispatch(
       sendPage(res, method, read.status, messagePage('Refused', read.text), { Connection: 'close' });
       return;
     }
+    const wait = dispatchLoginWait(deps.guards, req, deps.settings);
+    if (wait !== undefined) {
+      sendPage(res, method, 429, loginPage(wait));
+      return;
+    }
     if (!passwordMatches(read.form.get('password') ?? '', deps.settings.dispatchPassword)) {
+      dispatchLoginFailed(deps.guards, req, deps.settings);
       sendPage(res, method, 401, loginPage('Wrong password.'));
       return;
     }
-    redirect(res, DISPATCH_PATH, { 'Set-Cookie': sessionCookie(createSession(db, deps.now())) });
+    dispatchLoginSucceeded(deps.guards, req, deps.settings);
+    const cookie = sessionCookie(createSession(db, deps.now())) + cookieSecurity(req, deps.settings);
+    redirect(res, DISPATCH_PATH, { 'Set-Cookie': cookie });
     return;
   }
 
@@ -173,7 +195,7 @@ export async function handleDispatch(
   }
   if (action === undefined) {
     endSession(db, session);
-    redirect(res, LOGIN_PATH, { 'Set-Cookie': clearedCookie });
+    redirect(res, LOGIN_PATH, { 'Set-Cookie': clearedCookie + cookieSecurity(req, deps.settings) });
     return;
   }
   setFlash(db, session, action(read.form, deps));
@@ -211,6 +233,7 @@ function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
          l.lat, l.lng, l.accuracy, l.track_type, l.created_at AS reported_at
        FROM drivers d
        LEFT JOIN driver_locations l ON l.id = (SELECT max(id) FROM driver_locations WHERE driver_id = d.id)
+       WHERE d.account_status = 'active'
        ORDER BY d.first_name, d.last_name, d.username`,
     )
     .all() as DriverRow[];
@@ -237,8 +260,31 @@ function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
     first_name: string;
     last_name: string;
   }[];
+  const topups = pendingTopups(db, MAX_PENDING_SHOWN).map(
+    (row): PendingTopupView => ({
+      id: row.id,
+      driverName: displayName(row),
+      amount: row.amount.toFixed(2),
+      slipUrl: row.slip_file === '' ? '' : `${UPLOAD_PREFIX}${row.slip_file}`,
+      at: row.created_at,
+    }),
+  );
+  const signups = pendingDrivers(db, MAX_PENDING_SHOWN).map(
+    (row): PendingSignupView => ({
+      id: row.id,
+      name: displayName(row),
+      username: row.username,
+      email: row.email,
+      phone: row.phone,
+      province: row.province,
+      transport: row.transport,
+      at: row.created_at,
+    }),
+  );
   return {
     today,
+    topups,
+    signups,
     drivers: drivers.map(
       (row): DriverView => ({
         id: row.id,
@@ -320,9 +366,12 @@ function pointField(form: URLSearchParams): { lat: number | null; lng: number | 
 
 function findDriver(db: Db, id: number | undefined) {
   if (id === undefined) return undefined;
-  return db.prepare('SELECT id, username, first_name, last_name FROM drivers WHERE id = ?').get(id) as
-    | { id: number; username: string; first_name: string; last_name: string }
-    | undefined;
+  // Only approved accounts take tasks and messages.
+  return db
+    .prepare(
+      "SELECT id, username, first_name, last_name FROM drivers WHERE id = ? AND account_status = 'active'",
+    )
+    .get(id) as { id: number; username: string; first_name: string; last_name: string } | undefined;
 }
 
 interface OpenTask {
@@ -478,7 +527,10 @@ const message: FormAction = (form, deps) => {
   if (title === undefined) return refuse('The title can have at most 100 characters.');
   const heading = title === '' ? 'Message from dispatch' : title;
   if ((form.get('driver_id') ?? '') === 'all') {
-    const ids = deps.db.prepare('SELECT id FROM drivers ORDER BY id').pluck().all() as number[];
+    const ids = deps.db
+      .prepare("SELECT id FROM drivers WHERE account_status = 'active' ORDER BY id")
+      .pluck()
+      .all() as number[];
     const delivered = ids.reduce(
       (sum, driverId) => sum + send(deps, { driverId, actions: 'bulk', title: heading, message: text }),
       0,
@@ -491,7 +543,53 @@ const message: FormAction = (form, deps) => {
   return { kind: 'ok', text: `Message sent to ${displayName(driver)}; ${pushed(delivered)}` };
 };
 
+/** "approve" or "deny", or undefined for anything else. */
+function decisionField(form: URLSearchParams): 'approve' | 'deny' | undefined {
+  const value = form.get('decision') ?? '';
+  return value === 'approve' || value === 'deny' ? value : undefined;
+}
+
+const topup: FormAction = (form, deps) => {
+  const decision = decisionField(form);
+  const id = idField(form, 'entry_id');
+  if (decision === undefined || id === undefined) return refuse('Choose a top-up and approve or deny it.');
+  const entry = decideTopup(deps.db, id, decision === 'approve' ? 'approved' : 'denied');
+  if (entry === undefined) return refuse('That top-up is not waiting for a decision any more.');
+  const amount = entry.amount.toFixed(2);
+  const text =
+    decision === 'approve'
+      ? `Your top-up of ${amount} was approved and added to your balance.`
+      : `Your top-up of ${amount} was denied.`;
+  const delivered = send(deps, {
+    driverId: entry.driver_id,
+    actions: 'private',
+    title: 'Top up',
+    message: text,
+  });
+  return {
+    kind: 'ok',
+    text: `Top-up of ${amount} for ${displayName(entry)} ${decision === 'approve' ? 'approved' : 'denied'}; ${pushed(delivered)}`,
+  };
+};
+
+const signupDecision: FormAction = (form, deps) => {
+  const decision = decisionField(form);
+  const id = idField(form, 'driver_id');
+  if (decision === undefined || id === undefined) return refuse('Choose a sign-up and approve or deny it.');
+  const username = decideSignup(deps.db, id, decision === 'approve' ? 'active' : 'denied');
+  if (username === undefined) return refuse('That sign-up is not waiting for a decision any more.');
+  return {
+    kind: 'ok',
+    text:
+      decision === 'approve'
+        ? `The account ${username} is approved; the driver can sign in now.`
+        : `The account ${username} is denied.`,
+  };
+};
+
 const formActions: Readonly<Record<string, FormAction>> = {
+  '/dispatch/topup': topup,
+  '/dispatch/signup': signupDecision,
   '/dispatch/assign': assign,
   '/dispatch/cancel': cancel,
   '/dispatch/update': update,

@@ -6,6 +6,9 @@ import { type Envelope, fail } from './envelope.js';
 import { isCallbackName, sendJsonp } from './jsonp.js';
 import { message } from './messages.js';
 import { sendText } from './responses.js';
+import type { Guards } from './security/guards.js';
+import { clientAddress } from './security/headers.js';
+import { isStorageFull } from './security/storage.js';
 import { apiUrlFor, type Settings } from './settings.js';
 import { handleUpload, isUploadEndpoint } from './uploads.js';
 
@@ -19,6 +22,7 @@ export interface DriverApiDeps {
   readonly settings: Settings;
   readonly actions: ActionRegistry;
   readonly now: () => Date;
+  readonly guards: Guards;
 }
 
 export function isDriverApiPath(pathname: string): boolean {
@@ -34,11 +38,16 @@ export async function handleDriverApi(
 ): Promise<void> {
   // The calendar request ends its action with "/".
   const action = pathname.slice(API_PREFIX.length + 1).replace(/\/$/, '');
-  const baseUrl = () =>
-    publicBaseUrl(deps.settings, req.headers.host, req.socket.localPort ?? deps.settings.port);
+  const baseUrl = () => publicBaseUrl(deps.settings, req.socket.localPort ?? deps.settings.port);
   if (isUploadEndpoint(action)) {
     if (req.method === 'POST') {
-      await handleUpload(req, res, action, { ...deps, dataDir: deps.settings.dataDir, baseUrl: baseUrl() });
+      await handleUpload(req, res, action, {
+        ...deps,
+        dataDir: deps.settings.dataDir,
+        baseUrl: baseUrl(),
+        queryApiKey: query.get('api_key'),
+        apiKeyMatches: (given) => apiKeyMatches(deps.settings, given),
+      });
       return;
     }
     if (req.method === 'OPTIONS') {
@@ -73,7 +82,7 @@ export async function handleDriverApi(
     sendText(res, 400, 'Bad callback name', corsHeaders);
     return;
   }
-  const reply = await answer(action, query, deps, baseUrl());
+  const reply = await answer(action, query, deps, baseUrl(), clientAddress(req, deps.settings.trustProxy));
   res.setHeader('Access-Control-Allow-Origin', '*');
   sendJsonp(res, callback, reply);
 }
@@ -83,11 +92,10 @@ async function answer(
   params: URLSearchParams,
   deps: DriverApiDeps,
   baseUrl: string,
+  address: string,
 ): Promise<Envelope> {
   const lang = params.get('lang') ?? '';
-  if (deps.settings.apiKey !== '' && !sameSecret(params.get('api_key') ?? '', deps.settings.apiKey)) {
-    return fail(message('api_key_invalid', lang));
-  }
+  if (!apiKeyMatches(deps.settings, params.get('api_key'))) return fail(message('api_key_invalid', lang));
   const handler = deps.actions.get(action);
   if (handler === undefined) return fail('Unknown action');
   const context: ActionContext = {
@@ -97,13 +105,26 @@ async function answer(
     lang,
     now: deps.now,
     baseUrl,
+    clientAddress: address,
+    guards: deps.guards,
   };
-  return handler(context);
+  try {
+    return await handler(context);
+  } catch (error) {
+    // The write is refused whole (SQLite rolls it back); the driver is told why and may retry.
+    if (isStorageFull(error)) return fail(message('storage_full', lang));
+    throw error;
+  }
+}
+
+/** The configured client key, when there is one; it is no secret (config.json hands it out). */
+export function apiKeyMatches(settings: Settings, given: string | null | undefined): boolean {
+  return settings.apiKey === '' || sameSecret(given ?? '', settings.apiKey);
 }
 
 /** The API base the client uses, without its API path, so that asset URLs work from the phone too. */
-function publicBaseUrl(settings: Settings, hostHeader: string | undefined, localPort: number): string {
-  const apiUrl = apiUrlFor(settings, hostHeader, localPort);
+function publicBaseUrl(settings: Settings, localPort: number): string {
+  const apiUrl = apiUrlFor(settings, localPort);
   return apiUrl.endsWith(API_PREFIX) ? apiUrl.slice(0, -API_PREFIX.length) : new URL(apiUrl).origin;
 }
 

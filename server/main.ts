@@ -1,6 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type DemoServer } from './app.js';
-import { DEFAULT_DISPATCH_PASSWORD, readSettings, type Settings, SettingsError } from './settings.js';
+import { isLoopbackHost } from './security/hosts.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DISPATCH_PASSWORD,
+  readSettings,
+  type Settings,
+  SettingsError,
+} from './settings.js';
 
 function start(): void {
   let settings: Settings;
@@ -29,8 +36,15 @@ function start(): void {
         ? `password "${DEFAULT_DISPATCH_PASSWORD}" (set DISPATCH_PASSWORD to change it)`
         : 'password from DISPATCH_PASSWORD';
     console.log(`Dispatcher page at http://${host}:${port}/dispatch, ${dispatchPassword}`);
-    console.log(`Demo driver: user name "${settings.demoUser}", password "${settings.demoPassword}"`);
+    const demoPassword =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `password "${DEFAULT_DEMO_PASSWORD}"`
+        : 'password from DEMO_PASSWORD';
+    console.log(`Demo driver: user name "${settings.demoUser}", ${demoPassword}`);
     console.log(`Data folder: ${settings.dataDir}`);
+    if (settings.allowedHosts.length === 0 && settings.publicUrl === '' && !isLoopbackHost(settings.host)) {
+      console.log('Only loopback names and the HOST address are accepted: list other names in ALLOWED_HOSTS');
+    }
   });
 
   let stopping = false;

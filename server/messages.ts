@@ -12,6 +12,33 @@ const messages = {
     th: 'เซสชันของคุณสิ้นสุดแล้ว กรุณาเข้าสู่ระบบอีกครั้ง',
   },
   api_key_invalid: { en: 'Invalid API key', th: 'API key ไม่ถูกต้อง' },
+  login_throttled: {
+    en: 'Too many failed sign-ins. Please wait {wait} and try again',
+    th: 'เข้าสู่ระบบไม่สำเร็จหลายครั้งเกินไป กรุณารอ {seconds} วินาทีแล้วลองอีกครั้ง',
+  },
+  server_busy: {
+    en: 'The server is busy. Please try again in a moment',
+    th: 'เซิร์ฟเวอร์ไม่ว่าง กรุณาลองใหม่อีกครั้งในอีกสักครู่',
+  },
+  storage_full: {
+    en: "The server's storage is full. Please try again later",
+    th: 'พื้นที่จัดเก็บของเซิร์ฟเวอร์เต็ม กรุณาลองใหม่ภายหลัง',
+  },
+  field_invalid: {
+    en: 'The {field} is not valid: at most {max} characters, {spaces}',
+    th: '{field} ไม่ถูกต้อง: ยาวได้ไม่เกิน {max} ตัวอักษร {spaces}',
+  },
+  field_spaces_none: { en: 'no spaces or control characters', th: 'ห้ามมีช่องว่างหรืออักขระควบคุม' },
+  field_spaces_spaces: { en: 'no line breaks or control characters', th: 'ห้ามขึ้นบรรทัดใหม่หรือมีอักขระควบคุม' },
+  field_spaces_lines: { en: 'no control characters', th: 'ห้ามมีอักขระควบคุม' },
+  upload_quota: {
+    en: 'You have uploaded the most allowed in a day ({max} MB). Please try again later',
+    th: 'คุณอัปโหลดครบปริมาณที่อนุญาตต่อวันแล้ว ({max} MB) กรุณาลองใหม่ภายหลัง',
+  },
+  upload_fields_first: {
+    en: 'The upload must send its token and task before the file',
+    th: 'การอัปโหลดต้องส่ง token และงานก่อนไฟล์',
+  },
   settings_ok: { en: 'OK', th: 'สำเร็จ' },
   task_not_found: { en: 'Task not found', th: 'ไม่พบงาน' },
   order_not_found: { en: 'Order not found', th: 'ไม่พบคำสั่งซื้อ' },
@@ -131,6 +158,65 @@ const messages = {
   notifications_cleared: { en: 'Notifications cleared', th: 'ล้างการแจ้งเตือนแล้ว' },
   location_invalid: { en: 'The position report is not valid', th: 'ข้อมูลตำแหน่งไม่ถูกต้อง' },
   location_saved: { en: 'Location updated', th: 'อัปเดตตำแหน่งแล้ว' },
+  amount_invalid: {
+    en: 'Please enter an amount greater than 0, with at most 2 decimals',
+    th: 'กรุณากรอกจำนวนเงินที่มากกว่า 0 และมีทศนิยมไม่เกิน 2 ตำแหน่ง',
+  },
+  slip_invalid: {
+    en: 'Please upload a picture of your payment slip first',
+    th: 'กรุณาอัปโหลดรูปสลิปการโอนเงินก่อน',
+  },
+  topup_sent: {
+    en: 'Your top-up request was sent. The amount is added to your balance once it is approved',
+    th: 'ส่งคำขอเติมเงินแล้ว ยอดเงินจะเพิ่มเข้าบัญชีเมื่อได้รับการอนุมัติ',
+  },
+  no_statement: { en: 'No records found', th: 'ไม่พบรายการ' },
+  no_earnings: { en: 'No earnings found', th: 'ไม่พบรายได้' },
+  entry_pending: { en: 'Pending', th: 'รอดำเนินการ' },
+  entry_approved: { en: 'Approved', th: 'อนุมัติแล้ว' },
+  entry_denied: { en: 'Denied', th: 'ถูกปฏิเสธ' },
+  topup_label: { en: 'Top up', th: 'เติมเงิน' },
+  earning_label: { en: 'Delivery fee', th: 'ค่าจัดส่ง' },
+  commission_label: { en: 'Service commission', th: 'ค่าคอมมิชชันบริการ' },
+  merchant_commission_label: { en: 'Commission from the merchant', th: 'ค่าคอมมิชชันจากร้านค้า' },
+  phone_invalid: {
+    en: 'Please enter a phone number of 6 to 20 digits',
+    th: 'กรุณากรอกหมายเลขโทรศัพท์ 6 ถึง 20 หลัก',
+  },
+  profile_saved: { en: 'Profile updated', th: 'อัปเดตโปรไฟล์แล้ว' },
+  vehicle_saved: { en: 'Vehicle updated', th: 'อัปเดตยานพาหนะแล้ว' },
+  transport_unknown: { en: 'Please choose a transport type', th: 'กรุณาเลือกประเภทยานพาหนะ' },
+  province_unknown: { en: 'Please choose a province', th: 'กรุณาเลือกจังหวัด' },
+  field_too_long: {
+    en: '{field} can have at most {max} characters',
+    th: '{field} ยาวได้ไม่เกิน {max} ตัวอักษร',
+  },
+  password_wrong: { en: 'The current password is not correct', th: 'รหัสผ่านปัจจุบันไม่ถูกต้อง' },
+  password_short: {
+    en: 'The new password must have at least {min} characters',
+    th: 'รหัสผ่านใหม่ต้องมีอย่างน้อย {min} ตัวอักษร',
+  },
+  password_mismatch: {
+    en: 'The new password and its confirmation do not match',
+    th: 'รหัสผ่านใหม่และการยืนยันรหัสผ่านไม่ตรงกัน',
+  },
+  password_changed: { en: 'Password changed', th: 'เปลี่ยนรหัสผ่านแล้ว' },
+  signup_disabled: { en: 'Sign-up is not open at the moment', th: 'ยังไม่เปิดรับสมัครในขณะนี้' },
+  name_required: { en: 'Please enter your first and last name', th: 'กรุณากรอกชื่อและนามสกุล' },
+  email_invalid: { en: 'Please enter a valid e-mail address', th: 'กรุณากรอกอีเมลที่ถูกต้อง' },
+  username_invalid: {
+    en: 'A user name has 3 to 30 letters, digits, dots, dashes or underscores',
+    th: 'ชื่อผู้ใช้ต้องมี 3 ถึง 30 ตัว ประกอบด้วยตัวอักษร ตัวเลข จุด ขีด หรือขีดล่าง',
+  },
+  username_taken: { en: 'This user name is already taken', th: 'ชื่อผู้ใช้นี้มีผู้ใช้แล้ว' },
+  signup_sent: {
+    en: 'Thank you for signing up. You can sign in once your account is approved',
+    th: 'ขอบคุณที่สมัครสมาชิก คุณจะเข้าสู่ระบบได้เมื่อบัญชีได้รับการอนุมัติ',
+  },
+  account_pending: {
+    en: 'Your account is waiting for approval',
+    th: 'บัญชีของคุณกำลังรอการอนุมัติ',
+  },
 } as const satisfies Record<string, { en: string; th: string }>;
 
 export type MessageKey = keyof typeof messages;

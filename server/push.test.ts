@@ -291,9 +291,21 @@ describe('the push stream', () => {
 
   it('ends open streams when the server closes', async () => {
     const other = await startTestServer();
-    const response = await fetch(`${other.base}/push/stream?registration_id=web-${'0'.repeat(32)}`);
+    const id = ((await (await fetch(`${other.base}/push/register`)).json()) as { registration_id: string })
+      .registration_id;
+    await callAction(
+      other.base,
+      'login',
+      formParams([
+        ['username', 'demo'],
+        ['password', 'demo'],
+        ['device_id', id],
+      ]),
+    );
+    const response = await fetch(`${other.base}/push/stream?registration_id=${id}`);
     const reader = (response.body as ReadableStream<Uint8Array>).getReader();
     await reader.read();
+    expect(other.demo.streams.total()).toBe(1);
     const closing = other.close();
     let done = false;
     while (!done) done = (await reader.read().catch(() => ({ done: true }))).done;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hashToken } from './auth.js';
 import { callAction, formParams, startTestServer, type TestServer } from './test-support.js';
 
@@ -16,6 +16,11 @@ beforeAll(async () => {
   );
 });
 afterAll(() => app.close());
+// Each case starts without the failed sign-ins of the cases before it.
+beforeEach(() => {
+  app.demo.guards.driverPerUser.clear();
+  app.demo.guards.driverPerAddress.clear();
+});
 
 function login(username: string, password: string, extra: readonly (readonly [string, string])[] = []) {
   return callAction(

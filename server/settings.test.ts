@@ -18,6 +18,12 @@ describe('readSettings', () => {
       apiKey: '',
       debug: true,
       appLanguage: undefined,
+      publicUrl: '',
+      allowedHosts: [],
+      trustProxy: false,
+      tokenIdleMs: 30 * 24 * 60 * 60 * 1000,
+      maxPushStreams: 500,
+      uploadQuotaBytes: 200 * 1024 * 1024,
     });
   });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isLoopbackHost, isWildcardHost } from './security/hosts.js';
 
 export interface Settings {
   readonly port: number;
@@ -18,6 +19,20 @@ export interface Settings {
   readonly debug: boolean;
   /** Undefined: keep the app language stored in the database. */
   readonly appLanguage: string | undefined;
+  /** Undefined: keep the stored `enabled_signup` app setting; true offers sign-up to new drivers. */
+  readonly enabledSignup: boolean | undefined;
+  /** Where clients reach this server (e.g. behind a proxy), without a trailing "/"; "" when unset. */
+  readonly publicUrl: string;
+  /** Host names accepted besides the loopback names and those of HOST, PUBLIC_URL and API_URL. */
+  readonly allowedHosts: readonly string[];
+  /** Behind a proxy: take the client address and scheme from its X-Forwarded-* headers. */
+  readonly trustProxy: boolean;
+  /** A driver token unused for this long no longer signs in. */
+  readonly tokenIdleMs: number;
+  /** Push streams held open at once, over all devices. */
+  readonly maxPushStreams: number;
+  /** Bytes one driver may upload in 24 hours. */
+  readonly uploadQuotaBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -25,6 +40,8 @@ export class SettingsError extends Error {
 }
 
 export const DEFAULT_DISPATCH_PASSWORD = 'dispatch';
+export const DEFAULT_DEMO_PASSWORD = 'demo';
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -37,14 +54,28 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   }
   const demoUser = text('DEMO_USER', 'demo');
   if (demoUser.trim() === '') throw new SettingsError('DEMO_USER must not be empty');
-  const demoPassword = text('DEMO_PASSWORD', 'demo');
+  const demoPassword = text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword === '') throw new SettingsError('DEMO_PASSWORD must not be empty');
   const dispatchPassword = text('DISPATCH_PASSWORD', DEFAULT_DISPATCH_PASSWORD);
   if (dispatchPassword === '') throw new SettingsError('DISPATCH_PASSWORD must not be empty');
 
+  const host = text('HOST', '127.0.0.1');
+  // Anyone who can reach the server could sign in with a password printed in the README.
+  if (!isLoopbackHost(host)) {
+    if (dispatchPassword === DEFAULT_DISPATCH_PASSWORD) {
+      throw new SettingsError(
+        `HOST "${host}" is not loopback: set DISPATCH_PASSWORD to a password of your own`,
+      );
+    }
+    if (demoPassword === DEFAULT_DEMO_PASSWORD) {
+      throw new SettingsError(`HOST "${host}" is not loopback: set DEMO_PASSWORD to a password of your own`);
+    }
+  }
+  const publicUrl = readUrl('PUBLIC_URL', env.PUBLIC_URL);
+
   return {
     port: readPort(env.PORT),
-    host: text('HOST', '127.0.0.1'),
+    host,
     dataDir: path.resolve(cwd, text('DATA_DIR', './data')),
     distDir: path.resolve(cwd, text('DIST_DIR', './dist')),
     demoUser,
@@ -56,7 +87,38 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     apiKey,
     debug: readDebug(env.DEBUG),
     appLanguage: env.APP_LANGUAGE,
+    enabledSignup: readSwitch('ENABLED_SIGNUP', env.ENABLED_SIGNUP),
+    publicUrl,
+    allowedHosts: readHostList(env.ALLOWED_HOSTS),
+    trustProxy: readFlag(env.TRUST_PROXY, false),
+    tokenIdleMs: readCount('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30) * DAY_MS,
+    maxPushStreams: readCount('MAX_PUSH_STREAMS', env.MAX_PUSH_STREAMS, 500),
+    uploadQuotaBytes: readCount('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
   };
+}
+
+function readCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!/^\d{1,9}$/.test(value) || count < 1) {
+    throw new SettingsError(`${name} must be a whole number from 1, got "${value}"`);
+  }
+  return count;
+}
+
+const hostNamePattern = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.\-:]+)$/;
+
+function readHostList(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  for (const name of names) {
+    if (!hostNamePattern.test(name)) {
+      throw new SettingsError(`ALLOWED_HOSTS must list host names separated by commas, got "${name}"`);
+    }
+  }
+  return names;
 }
 
 function readPort(value: string | undefined): number {
@@ -68,33 +130,53 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
-function readApiUrl(value: string | undefined): string {
+function readUrl(name: string, value: string | undefined): string {
   if (value === undefined || value === '') return '';
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError('API_URL must be an absolute http or https URL');
+    throw new SettingsError(`${name} must be an absolute http or https URL`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError('API_URL must be an absolute http or https URL');
+    throw new SettingsError(`${name} must be an absolute http or https URL`);
   }
   // The client appends "/{action}" itself.
   return value.replace(/\/+$/, '');
 }
 
-function readDebug(value: string | undefined): boolean {
-  if (value === undefined) return true;
+function readSwitch(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
   const lower = value.trim().toLowerCase();
+  if (lower === '1' || lower === 'true') return true;
+  if (lower === '0' || lower === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${value}"`);
+}
+
+const readApiUrl = (value: string | undefined): string => readUrl('API_URL', value);
+
+function readFlag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  const lower = value.trim().toLowerCase();
+  if (lower === '') return fallback;
   return lower !== 'false' && lower !== '0';
 }
 
-const hostHeaderPattern = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+const readDebug = (value: string | undefined): boolean => readFlag(value, true);
 
-/** The API base the client should use, as seen from the request that asked for it. */
-export function apiUrlFor(settings: Settings, hostHeader: string | undefined, localPort: number): string {
+/**
+ * Where clients reach this server, from its settings only: a Host header is the caller's to
+ * choose, so a URL built from it would point wherever a hostile page wants.
+ */
+export function publicOrigin(settings: Settings, localPort: number): string {
+  if (settings.publicUrl !== '') return settings.publicUrl;
+  const host = isWildcardHost(settings.host) ? '127.0.0.1' : settings.host;
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${shown}:${localPort}`;
+}
+
+/** The API base the client should use. */
+export function apiUrlFor(settings: Settings, localPort: number): string {
   if (settings.apiUrl !== '') return settings.apiUrl;
-  const host =
-    hostHeader !== undefined && hostHeaderPattern.test(hostHeader) ? hostHeader : `127.0.0.1:${localPort}`;
-  return `http://${host}/driver/api`;
+  return `${publicOrigin(settings, localPort)}/driver/api`;
 }

@@ -161,20 +161,27 @@ describe('config.json', () => {
     }
   });
 
+  // The Host header is the caller's to choose: a URL built from it would point where a hostile page wants.
   it.each([
-    ['a LAN name', 'Host: phone-demo.local:8080', 'http://phone-demo.local:8080/driver/api'],
-    ['an IPv6 address', 'Host: [::1]:8080', 'http://[::1]:8080/driver/api'],
-    ['markup', 'Host: x"><script>', 'own'],
-    ['a path', 'Host: evil.example/steal?', 'own'],
-    ['none', '', 'own'],
-  ])('derives ApiUrl from a Host header with %s', async (_name, hostLine, expected) => {
-    const headers = hostLine === '' ? '' : `${hostLine}\r\n`;
-    const version = hostLine === '' ? 'HTTP/1.0' : 'HTTP/1.1';
-    const answer = await rawRequest(
-      app.port,
-      `GET /config.json ${version}\r\n${headers}Connection: close\r\n\r\n`,
-    );
-    const config = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { ApiUrl: string };
-    expect(config.ApiUrl).toBe(expected === 'own' ? `http://127.0.0.1:${app.port}/driver/api` : expected);
-  });
+    ['a loopback name', 'Host: localhost:8080', 200],
+    ['an IPv6 loopback address', 'Host: [::1]:8080', 200],
+    ['no Host header (HTTP/1.0)', '', 200],
+    ['a LAN name not configured', 'Host: phone-demo.local:8080', 421],
+    ['a rebinding name', 'Host: attacker.example', 421],
+    ['markup', 'Host: x"><script>', 421],
+  ])(
+    'answers config.json for %s with %i and never an ApiUrl of that host',
+    async (_name, hostLine, status) => {
+      const headers = hostLine === '' ? '' : `${hostLine}\r\n`;
+      const version = hostLine === '' ? 'HTTP/1.0' : 'HTTP/1.1';
+      const answer = await rawRequest(
+        app.port,
+        `GET /config.json ${version}\r\n${headers}Connection: close\r\n\r\n`,
+      );
+      expect(statusOf(answer)).toBe(status);
+      if (status !== 200) return;
+      const config = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { ApiUrl: string };
+      expect(config.ApiUrl).toBe(`http://127.0.0.1:${app.port}/driver/api`);
+    },
+  );
 });

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addDriver,
   callAction,
@@ -122,15 +123,17 @@ describe('UploadTaskPhoto', () => {
     expect(details.details).toMatchObject({ task_photo: { total: 1 } });
   });
 
-  it('takes the fields after the file as well', async () => {
+  it('refuses fields sent after the file, before writing a byte of it', async () => {
     const parts: Part[] = [
       { name: 'file', filename: 'a.jpg', data: jpeg },
       { name: 'token', value: token },
       { name: 'task_id', value: String(taskId) },
     ];
     const reply = await upload('UploadTaskPhoto', multipart(parts));
-    expect(reply.code).toBe('1');
-    expect(reply.url).toMatch(/\.jpg$/);
+    expect(reply).toMatchObject({
+      code: '0',
+      message: 'The upload must send its token and task before the file',
+    });
   });
 
   it.each([
@@ -173,9 +176,10 @@ describe('refused uploads', () => {
   });
 
   const tooLarge = 'The picture is larger than 10 MB. Please choose a smaller one';
+  const fieldsFirst = 'The upload must send its token and task before the file';
   const notImage = 'Only JPEG, PNG, GIF or WebP pictures can be uploaded';
   const cases: [string, () => Buffer, string][] = [
-    ['no token', () => multipart(clientForm({ task_id: String(taskId) }, png)), 'Please sign in first'],
+    ['no token', () => multipart(clientForm({ task_id: String(taskId) }, png)), fieldsFirst],
     [
       'an unknown token',
       () => multipart(clientForm({ token: 'f'.repeat(64), task_id: String(taskId) }, png)),
@@ -188,9 +192,9 @@ describe('refused uploads', () => {
           { name: 'file', filename: 'a.jpg', data: png },
           { name: 'token', value: 'nope' },
         ]),
-      'Your session has ended. Please sign in again',
+      fieldsFirst,
     ],
-    ['no task id', () => multipart(clientForm({ token }, png)), 'Task not found'],
+    ['no task id', () => multipart(clientForm({ token }, png)), fieldsFirst],
     [
       'a task id that is not a number',
       () => multipart(clientForm({ token, task_id: '1 OR 1=1' }, png)),
@@ -375,5 +379,105 @@ describe('the upload endpoints over HTTP', () => {
     );
     expect(statusOf(raw)).toBe(404);
     expect(raw).not.toContain('SQLite');
+  });
+});
+
+describe('upload limits', () => {
+  const KEY = '0123456789abcdef0123456789abcdef';
+  let limited: TestServer;
+  let now = new Date(2026, 11, 23, 9, 30).getTime();
+  let limitedToken: string;
+  let limitedUploads: string;
+  beforeAll(async () => {
+    limited = await startTestServer({ UPLOAD_QUOTA_MB: '1', API_KEY: KEY }, { now: () => new Date(now) });
+    limitedToken = (
+      (await callAction(limited.base, 'login', `api_key=${KEY}&username=demo&password=demo`)).details as {
+        token: string;
+      }
+    ).token;
+    limitedUploads = path.join(limited.dataDir, 'uploads');
+  });
+  afterAll(() => limited.close());
+
+  const send = async (fields: Record<string, string>, data: Buffer, query = '', chunked = false) => {
+    const body = multipart(clientForm(fields, data));
+    const response = await fetch(`${limited.base}/driver/api/UploadProfile${query}`, {
+      method: 'POST',
+      // A stream body goes without a declared length, so the size is known only at the end.
+      body: chunked ? new Blob([new Uint8Array(body)]).stream() : new Uint8Array(body),
+      headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+      ...(chunked ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    const [code, message] = (await response.text()).split('|');
+    return { code, message };
+  };
+  const picture = (bytes: number) => Buffer.concat([png, Buffer.alloc(bytes - png.length, 1)]);
+  const files = () => fs.readdirSync(limitedUploads).sort();
+  const clearQuota = () => limited.demo.db.prepare('DELETE FROM upload_log').run();
+  const quotaText = 'You have uploaded the most allowed in a day (1 MB). Please try again later';
+
+  it.each([
+    ['no client key', {}, '', 'Invalid API key'],
+    ['a wrong client key', { api_key: 'f'.repeat(32) }, '', 'Invalid API key'],
+    ['the key in the form', { api_key: KEY }, '', 'Profile photo updated'],
+    ['the key in the URL', {}, `?api_key=${KEY}`, 'Profile photo updated'],
+  ])('with %s answers "%s"', async (_name, extra, query, text) => {
+    clearQuota();
+    const before = files();
+    const reply = await send({ token: limitedToken, ...extra }, png, query);
+    expect(reply.message).toBe(text);
+    if (reply.code === '0') await expect.poll(files).toEqual(before);
+  });
+
+  it.each([
+    ['a declared length', false],
+    ['no declared length', true],
+  ])('keeps each driver under the daily quota, with %s', async (_name, chunked) => {
+    clearQuota();
+    const first = await send({ token: limitedToken, api_key: KEY }, picture(600 * 1024), '', chunked);
+    expect(first.code).toBe('1');
+    const before = files();
+    const second = await send({ token: limitedToken, api_key: KEY }, picture(600 * 1024), '', chunked);
+    expect(second).toEqual({ code: '0', message: quotaText });
+    await expect.poll(files).toEqual(before);
+    // A day later the first upload no longer counts.
+    now += 24 * 60 * 60 * 1000 + 1;
+    expect((await send({ token: limitedToken, api_key: KEY }, picture(600 * 1024), '', chunked)).code).toBe(
+      '1',
+    );
+  });
+
+  it('refuses with "storage full" when the disk is full at the write, keeps nothing, and recovers', async () => {
+    clearQuota();
+    const before = files();
+    const full = vi.spyOn(fs, 'createWriteStream').mockImplementation(
+      () =>
+        new Writable({
+          write(_chunk, _encoding, callback) {
+            callback(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+          },
+        }) as unknown as fs.WriteStream,
+    );
+    try {
+      const reply = await send({ token: limitedToken, api_key: KEY }, png);
+      expect(reply).toEqual({ code: '0', message: "The server's storage is full. Please try again later" });
+    } finally {
+      full.mockRestore();
+    }
+    await expect.poll(files).toEqual(before);
+    expect((await send({ token: limitedToken, api_key: KEY }, png)).code).toBe('1');
+  });
+
+  it('writes no byte for a sender it does not know, however much is sent', async () => {
+    const opened = vi.spyOn(fs, 'createWriteStream');
+    try {
+      const bodies = Array.from({ length: 20 }, () =>
+        send({ token: 'f'.repeat(64), api_key: KEY }, picture(512 * 1024)),
+      );
+      for (const reply of await Promise.all(bodies)) expect(reply.code).toBe('0');
+      expect(opened).not.toHaveBeenCalled();
+    } finally {
+      opened.mockRestore();
+    }
   });
 });

@@ -10,6 +10,9 @@ import type { Db, DriverRow } from './db.js';
 import { type ImageType, imageTypes, SNIFF_BYTES, sniffImage } from './image-types.js';
 import { type MessageKey, message } from './messages.js';
 import { sendText } from './responses.js';
+import { isStorageFull } from './security/storage.js';
+import { forgetUpload, quotaLeft, recordUpload } from './security/upload-quota.js';
+import type { Settings } from './settings.js';
 import { findTask, type TaskRow } from './task-records.js';
 import { isProofLocked } from './task-status.js';
 
@@ -33,7 +36,7 @@ export const uploadUrl = (baseUrl: string, fileName: string): string =>
   `${baseUrl}${UPLOAD_PREFIX}${fileName}`;
 
 // The only names ever served: the ones this server makes.
-const storedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+export const storedName = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
 
 /** Makes the uploads folder and drops what interrupted uploads left in it. */
 export function prepareUploads(dataDir: string): void {
@@ -180,6 +183,7 @@ function receive(
       fileDone = new Promise((done) => {
         pipeline(stream, sniffer, fs.createWriteStream(tempPath, { flags: 'wx' }), (error) => {
           if (error instanceof NotAnImage) settle({ kind: 'refused', problem: 'upload_not_image' });
+          else if (isStorageFull(error)) settle({ kind: 'refused', problem: 'storage_full' });
           else if (error) settle({ kind: 'refused', problem: 'upload_incomplete' });
           const type = error ? undefined : sniffer.type;
           done(type === undefined ? undefined : { path: tempPath, type });
@@ -210,6 +214,10 @@ export interface UploadDeps {
   /** Where this server is reached from the client, for the URL in the reply. */
   readonly baseUrl: string;
   readonly now: () => Date;
+  readonly settings: Settings;
+  /** The `api_key` of the upload's URL, when it has one. */
+  readonly queryApiKey: string | null;
+  readonly apiKeyMatches: (given: string | null | undefined) => boolean;
 }
 
 interface Outcome {
@@ -236,7 +244,8 @@ export async function handleUpload(
       ...(close ? { Connection: 'close' } : {}),
     });
   };
-  const refuse = (key: MessageKey): Outcome => ({ code: 0, text: message(key, lang) });
+  const quotaMb = String(Math.floor(deps.settings.uploadQuotaBytes / (1024 * 1024)));
+  const refuse = (key: MessageKey): Outcome => ({ code: 0, text: message(key, lang, { max: quotaMb }) });
 
   if (declared > MAX_BODY_BYTES) {
     if (declared <= MAX_DRAIN_BYTES) drain(req, 0);
@@ -244,12 +253,27 @@ export async function handleUpload(
     return;
   }
   const dir = uploadsDir(deps.dataDir);
-  await fs.promises.mkdir(dir, { recursive: true });
-  // The client sends the text fields first; when it does, a refused token costs no disk write.
+  try {
+    await fs.promises.mkdir(dir, { recursive: true });
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+    drain(req, 0);
+    reply(refuse('storage_full'));
+    return;
+  }
+  // No byte is written before the sender is known to be a signed-in driver with room left: the
+  // text fields must come before the file (the client sends them first).
   const reception = await receive(req, dir, (fields) => {
-    if (!fields.has('token') || (endpoint === 'UploadTaskPhoto' && !fields.has('task_id'))) return undefined;
-    const checked = authorise(deps.db, endpoint, fields);
-    return checked.ok ? undefined : checked.refusal;
+    if (!deps.apiKeyMatches(deps.queryApiKey ?? fields.get('api_key'))) return 'api_key_invalid';
+    if (!fields.has('token') || (endpoint === 'UploadTaskPhoto' && !fields.has('task_id'))) {
+      return 'upload_fields_first';
+    }
+    const checked = authorise(deps, endpoint, fields);
+    if (!checked.ok) return checked.refusal;
+    const expected = Number.isFinite(declared) ? declared : 0;
+    return quotaLeft(deps.db, checked.driver.id, deps.settings.uploadQuotaBytes, deps.now()) < expected
+      ? 'upload_quota'
+      : undefined;
   });
   if (reception.kind === 'gone') return;
   if (reception.kind === 'refused') {
@@ -260,7 +284,11 @@ export async function handleUpload(
   const { fields, file } = reception;
   let kept = false;
   try {
-    const checked = authorise(deps.db, endpoint, fields);
+    if (!deps.apiKeyMatches(deps.queryApiKey ?? fields.get('api_key'))) {
+      reply(refuse('api_key_invalid'));
+      return;
+    }
+    const checked = authorise(deps, endpoint, fields);
     if (!checked.ok) {
       reply(refuse(checked.refusal));
       return;
@@ -269,12 +297,40 @@ export async function handleUpload(
       reply(refuse('upload_no_file'));
       return;
     }
-    const store = storers[endpoint];
-    const outcome = await store({ ...deps, lang, driver: checked.driver, task: checked.task, file, dir });
-    kept = outcome.code === 1;
-    reply(outcome);
+    const size = (await fs.promises.stat(file.path)).size;
+    // Without a declared length the size is known only now.
+    if (quotaLeft(deps.db, checked.driver.id, deps.settings.uploadQuotaBytes, deps.now()) < size) {
+      reply(refuse('upload_quota'));
+      return;
+    }
+    const outcome = await storeCounted(deps, checked.driver.id, size, () =>
+      storers[endpoint]({ ...deps, lang, driver: checked.driver, task: checked.task, file, dir }),
+    );
+    kept = outcome?.code === 1;
+    reply(outcome ?? refuse('storage_full'));
   } finally {
     if (file !== undefined && !kept) await fs.promises.rm(file.path, { force: true });
+  }
+}
+
+/** Stores the upload and counts it against the quota; undefined when the storage is full. */
+async function storeCounted(
+  deps: UploadDeps,
+  driverId: number,
+  size: number,
+  store: () => Promise<Outcome>,
+): Promise<Outcome | undefined> {
+  let counted: number | undefined;
+  try {
+    counted = recordUpload(deps.db, driverId, size, deps.now());
+    const outcome = await store();
+    if (outcome.code === 1) counted = undefined;
+    return outcome;
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+    return undefined;
+  } finally {
+    if (counted !== undefined) forgetUpload(deps.db, counted);
   }
 }
 
@@ -283,8 +339,14 @@ type Authorised =
   | { readonly ok: false; readonly refusal: Problem };
 
 /** The driver the `token` field names and, for a task photo, that driver's task that still takes photos. */
-function authorise(db: Db, endpoint: UploadEndpoint, fields: ReadonlyMap<string, string>): Authorised {
-  const found = driverForToken(db, fields.get('token') ?? '');
+function authorise(
+  deps: UploadDeps,
+  endpoint: UploadEndpoint,
+  fields: ReadonlyMap<string, string>,
+): Authorised {
+  const { db } = deps;
+  const policy = { now: deps.now(), idleMs: deps.settings.tokenIdleMs };
+  const found = driverForToken(db, fields.get('token') ?? '', policy);
   if ('refusal' in found) return { ok: false, refusal: found.refusal };
   if (endpoint !== 'UploadTaskPhoto') return { ok: true, driver: found.driver };
   const taskText = (fields.get('task_id') ?? '').trim();

@@ -12,6 +12,7 @@ import { openStore } from './core/store';
 import { languageState } from './i18n/language.state';
 import { createTranslator } from './i18n/translate';
 import type { Platform } from './platform/index';
+import { installProfilePages } from './profile/profile.pages';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
@@ -20,6 +21,7 @@ import { createPush } from './push/push';
 import { sessionState } from './signin/session.state';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
+import { installSignupPages } from './signin/signup.pages';
 import { installCalendar } from './tasks/calendar';
 import { createOpenTask } from './tasks/open-task';
 import { installOrderDetails } from './tasks/order-details';
@@ -27,6 +29,7 @@ import { installTaskDetails } from './tasks/task-details';
 import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
 import { installBalance } from './wallet/balance';
+import { installWalletPages } from './wallet/wallet.pages';
 
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
@@ -113,6 +116,12 @@ export async function createClient(platform: Platform, config: AppConfig, option
   // The map screens come later; their rows open placeholders until then.
   details.onRow('taskMap', () => screens.push('Map', { animation: 'slide' }));
   details.onRow('dropOffMap', () => screens.push('map_dropoff', { animation: 'slide' }));
+  installWalletPages(ctx, { balance: wallet, uploads });
+  installProfilePages(ctx, {
+    profile: { uploads, rememberPassword: signin.rememberPassword },
+    settings: { settingPush: push.settingPush, setReloadHome: (value) => openTask.setReloadHome(value) },
+  });
+  installSignupPages(ctx);
   installCalendar(ctx, (day) => {
     screens.selectTab(0);
     lists.getTodayTask(day);

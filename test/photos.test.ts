@@ -20,6 +20,7 @@ async function openTask(
     status?: string;
     resize?: boolean;
     answers?: Record<string, ActionAnswer>;
+    apiKey?: string;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -49,7 +50,10 @@ async function openTask(
     },
     ...options.answers,
   });
-  const { ctx, store, start } = await bareContext(platform, { debug: options.debug ?? false });
+  const { ctx, store, start } = await bareContext(platform, {
+    debug: options.debug ?? false,
+    APIHasKey: options.apiKey ?? '',
+  });
   const photo: Photos = installPhotos(ctx, installDetailsScreen(ctx));
   await start('home');
   platform.screens.push('taskDetails', { data: { task_id: 12 } });
@@ -130,6 +134,21 @@ describe('add-photo dialog', () => {
 });
 
 describe('camera capture', () => {
+  it('sends the client key with the upload when the configuration has one', async () => {
+    const { platform, tap, detailsEl, dialog } = await openTask({
+      apiKey: 'abcdef0123456789abcdef0123456789',
+    });
+    tap(detailsEl(), '#row-add-photo');
+    tap(dialog(), '#take-picture');
+    platform.camera.deliver(PHOTO);
+    await settle();
+    expect(platform.upload.last?.request.fields).toEqual({
+      token: 'token-abc',
+      api_key: 'abcdef0123456789abcdef0123456789',
+      task_id: '12',
+    });
+  });
+
   it('takes a reduced picture, keeps the dialog open while uploading it, then closes it and the count goes up', async () => {
     const { platform, server, store, tap, detailsEl, dialog, dialogOpen, badge, storeOnServer } =
       await openTask();

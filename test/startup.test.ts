@@ -240,13 +240,13 @@ describe('home frame', () => {
     expect(shown?.textContent?.trim()).toBe(title);
   });
 
-  it('the menu lists top_up, Profile, Settings, Logout in this order', async () => {
+  it('the menu lists Top Up, Profile, Settings, Logout in this order', async () => {
     const { platform } = await atHome();
     tap(platform.screens.root, '#menu-button');
     expect(platform.screens.openPopover).toBe('popover');
     const labels = [...(platform.screens.popovers.get('popover')?.querySelectorAll('ion-label') ?? [])];
     expect(labels.map((label) => label.textContent?.trim())).toEqual([
-      'top_up',
+      'Top Up',
       'Profile',
       'Settings',
       'Logout',

@@ -1,8 +1,8 @@
+import { accountActions } from './account.js';
 import { appSettingsActions } from './app-settings.js';
 import { calendarActions } from './calendar.js';
 import { locationActions } from './location.js';
 import { orderActions } from './orders.js';
-import { profileActions } from './profile.js';
 import { proofActions } from './proof.js';
 import { pushActions } from './push.js';
 import { sessionActions } from './session.js';
@@ -21,9 +21,9 @@ export const defaultActions: ActionRegistry = new Map(
     ...orderActions,
     ...calendarActions,
     ...walletActions,
+    ...accountActions,
     ...proofActions,
     ...pushActions,
     ...locationActions,
-    ...profileActions,
   }),
 );

@@ -3,25 +3,18 @@ import { assignDevice } from '../db.js';
 import { fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { notificationRecords } from '../notifications.js';
+import { fieldRefusal, fieldValid, isNoDevice } from '../security/fields.js';
 import { type ActionContext, type ActionHandler, param } from './types.js';
-
-// Phone push tokens run to a few hundred characters; the browser's ids are shorter.
-const MAX_DEVICE_ID_LENGTH = 512;
-
-const isDeviceId = (id: string): boolean =>
-  id !== '' &&
-  id !== 'null' &&
-  id !== 'undefined' &&
-  id.length <= MAX_DEVICE_ID_LENGTH &&
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  !/[\u0000-\u001f\u007f\s]/.test(id);
 
 function reRegisterDevice(context: ActionContext) {
   const check = requireDriver(context);
   if (!check.ok) return check.reply;
   const deviceId = param(context, 'new_device_id');
-  if (!isDeviceId(deviceId)) return fail(message('device_id_invalid', context.lang));
-  assignDevice(context.db, check.driver.id, deviceId, param(context, 'device_platform'));
+  if (isNoDevice(deviceId)) return fail(message('device_id_invalid', context.lang));
+  if (!fieldValid('device_id', deviceId)) return fail(fieldRefusal('device_id', context.lang));
+  const platform = param(context, 'device_platform');
+  if (!fieldValid('device_platform', platform)) return fail(fieldRefusal('device_platform', context.lang));
+  assignDevice(context.db, check.driver.id, deviceId, platform);
   // The client keeps what `details` names as its device id.
   return ok(message('device_registered', context.lang), deviceId);
 }

@@ -3,6 +3,7 @@ import { displayDate, localDateTimeRaw, parseDateRaw } from '../dates.js';
 import { type Envelope, fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { prettyMoney, readCurrencySettings } from '../money.js';
+import { fieldRefusal, fieldValid } from '../security/fields.js';
 import { findTask, listContext, type TaskRow, taskListRow, taskRecord, tasksOfDay } from '../task-records.js';
 import { canMove, isClosed, isTaskStatus, needsReason, statusLabel } from '../task-status.js';
 import { type ActionContext, type ActionHandler, idParam, param } from './types.js';
@@ -115,6 +116,7 @@ function changeTaskStatus(context: ActionContext) {
   }
   const reason = param(context, 'reason');
   if (needsReason(target) && reason.trim() === '') return fail(message('reason_required', context.lang));
+  if (needsReason(target) && !fieldValid('reason', reason)) return fail(fieldRefusal('reason', context.lang));
 
   context.db.transaction(() => {
     context.db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(target, task.id);

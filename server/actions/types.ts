@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import type { Envelope } from '../envelope.js';
+import type { Guards } from '../security/guards.js';
 import type { Settings } from '../settings.js';
 
 /** Query parameters; `get` gives the first value of a repeated key. */
@@ -16,6 +17,9 @@ export interface ActionContext {
   readonly now: () => Date;
   /** Where this server is reached from the client, without a trailing "/", for URLs in answers. */
   readonly baseUrl: string;
+  /** The caller's address, for limits per client. */
+  readonly clientAddress: string;
+  readonly guards: Guards;
 }
 
 export type ActionHandler = (context: ActionContext) => Envelope | Promise<Envelope>;

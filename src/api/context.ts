@@ -1,4 +1,5 @@
 import type { CoreContext } from '../core/context';
+import type { ScreenRegistry } from '../core/lazy-pages';
 import type { Translator } from '../i18n/translate';
 import type { Channels } from './channels';
 
@@ -7,3 +8,6 @@ export interface ClientContext extends CoreContext {
   i18n: Translator;
   api: Channels;
 }
+
+/** The context of a screen module loaded on first use: it registers its pages as they load. */
+export type ScreenContext = Omit<ClientContext, 'pages'> & { pages: ScreenRegistry };

@@ -110,8 +110,10 @@ export function createUploads(ctx: UploadsContext) {
     showOverlay();
     timers.setTimeout(() => setOverlayText(startText), 1);
 
-    // Of the common fields only the token goes with an upload, and always, "" when signed out.
+    // Of the common fields only the token goes with an upload, and always, "" when signed out; the
+    // client key too when there is one, as the server checks it on uploads as well.
     const fields: Record<string, string> = { token: api.commonFields.token() };
+    if (config.APIHasKey !== '') fields.api_key = config.APIHasKey;
     if (kind === 'task') fields.task_id = task_id;
     const request: UploadRequest = {
       url: `${config.ApiUrl}/${endpoint}`,

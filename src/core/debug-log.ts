@@ -2,6 +2,8 @@
 const SECRET_PARAMS = new Set(['password', 'current_pass', 'new_pass', 'confirm_pass', 'token', 'api_key']);
 const SECRET_FIELDS = new Set(['password', 'token']);
 export const MASK = '*****';
+/** Actions whose whole `details` is a secret: a password change answers with the new password. */
+const SECRET_DETAILS_ACTIONS = new Set(['ProfileChangePassword']);
 
 /** Masks secret values in a URL or a bare parameter string, leaving everything else byte for byte. */
 export function maskParams(text: string): string {
@@ -44,6 +46,12 @@ export function createDebugLog(sink: LogSink): DebugLog {
   return {
     dump: (...values) => sink(...values),
     request: (action, url) => sink(action, maskParams(url)),
-    answer: (action, envelope) => sink(action, maskAnswer(envelope)),
+    answer: (action, envelope) => {
+      const shown =
+        SECRET_DETAILS_ACTIONS.has(action) && typeof envelope === 'object' && envelope !== null
+          ? { ...envelope, details: MASK }
+          : envelope;
+      sink(action, maskAnswer(shown));
+    },
   };
 }

@@ -5,10 +5,6 @@ import { type MenuEntry, renderHomeToolbar, renderMenu, renderPlaceholder } from
 
 /** Screens reachable from the home frame whose own work comes later. */
 const LATER_SCREENS = [
-  ['topupPage', 'top-up'],
-  ['profilePage', 'Profile'],
-  ['SettingPage', 'Settings'],
-  ['signup', 'Sign Up'],
   ['Map', 'Map'],
   ['map_dropoff', 'Map'],
 ] as const;
@@ -26,7 +22,7 @@ export function installHome(ctx: CoreContext, onLogout: () => void) {
   };
 
   const menu: MenuEntry[] = [
-    { id: 'menu-top-up', key: 'top_up', english: 'top_up', run: () => showPage('topupPage', 1) },
+    { id: 'menu-top-up', key: 'top_up', english: 'Top Up', run: () => showPage('topupPage', 1) },
     { id: 'menu-profile', key: 'profile', english: 'Profile', run: () => showPage('profilePage', 1) },
     { id: 'menu-settings', key: 'settings', english: 'Settings', run: () => showPage('SettingPage', 1) },
     { id: 'menu-logout', key: 'logout', english: 'Logout', run: onLogout },

@@ -15,6 +15,9 @@ export interface PhoneInput {
 }
 
 export interface PhoneInputService {
-  /** The element keeps the number as its value, so a form sends it as the driver typed it. */
-  attach(input: HTMLInputElement, options: PhoneInputOptions): PhoneInput;
+  /**
+   * The element keeps the number as its value, so a form sends it as the driver typed it. Resolves
+   * once the country list is in place (its code loads on first use).
+   */
+  attach(input: HTMLInputElement, options: PhoneInputOptions): Promise<PhoneInput>;
 }

@@ -27,7 +27,7 @@ export function createSignin(
   let loginPage: PageRef | undefined;
   let model: LoginScreenModel = { autoPanel: false, signupShown: false };
 
-  const actions = { login, signup: () => screens.push('signup') };
+  const actions = { login, signup: () => screens.push('signup', { animation: 'slide' }) };
   function draw(next: Partial<LoginScreenModel>): void {
     model = { ...model, ...next };
     if (loginPage) renderLoginScreen(loginPage.el, model, t, actions);
@@ -132,5 +132,7 @@ export function createSignin(
     onSignedOut(forget: () => void): void {
       forgetAtSignOut.push(forget);
     },
+    /** A changed password, kept for the next automatic sign-in as the sign-in answer's would be. */
+    rememberPassword: credentials.rememberPassword,
   };
 }

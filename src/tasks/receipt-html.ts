@@ -1,7 +1,8 @@
 import type { Config } from 'dompurify';
 
 const RECEIPT_HTML: Config = {
-  FORBID_TAGS: ['script', 'style', 'form'],
+  // Form controls too: an order's markup could otherwise draw a fake sign-in form.
+  FORBID_TAGS: ['script', 'style', 'form', 'input', 'button', 'select', 'textarea'],
   RETURN_TRUSTED_TYPE: false,
 };
 

@@ -1,24 +1,28 @@
 import type { ClientContext } from '../api/context';
 import { numberWithCommas } from './money';
-import { decodeBalance } from './wallet.api';
+import { decodeBalance, decodeBankAccount } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;
+
+/** `bankAcc` is "" when the answer names no bank account picture. */
+type BalanceListener = (balance: string, bankAcc: string) => void;
 
 /** The driver's balance from `GetAmount`, shown wherever a screen subscribes to it. */
 export function installBalance(ctx: ClientContext) {
   let balance = '';
-  const listeners: ((balance: string) => void)[] = [];
+  const listeners: BalanceListener[] = [];
   ctx.api.on('GetAmount', {
     success(envelope) {
       const amount = decodeBalance(envelope);
       if (amount === undefined) return;
       balance = numberWithCommas(amount);
-      for (const listener of listeners) listener(balance);
+      const bankAcc = decodeBankAccount(envelope);
+      for (const listener of listeners) listener(balance, bankAcc);
     },
   });
   return {
     balance: () => balance,
-    onBalance(listener: (balance: string) => void): void {
+    onBalance(listener: BalanceListener): void {
       listeners.push(listener);
     },
   };

@@ -1,3 +1,4 @@
+import { onTestFinished, vi } from 'vitest';
 import { webTimers } from '../../src/platform/web/timers';
 import { FakeTimers } from '../fakes/timers';
 import { timersContract } from './timers.suite';
@@ -10,15 +11,17 @@ timersContract('fake', () => {
   };
 });
 
-const sleep = (ms: number) => new Promise<void>((resolve) => webTimers.setTimeout(resolve, ms));
-
-// A real timer set last with the same delay runs after every timer already due by then. On a busy
-// machine a due timer may run late, and one it sets with no delay is due only then: one more turn
-// of the timer queue lets that one run too.
-timersContract('web', () => ({
-  timers: webTimers,
-  elapse: async (ms) => {
-    await sleep(ms);
-    await sleep(0);
-  },
-}));
+// The browser's own timers, driven by a controlled clock: the suite then checks what the web
+// implementation makes of them, and no busy machine can make a timer run late.
+timersContract('web', () => {
+  vi.useFakeTimers({ now: Date.UTC(2026, 11, 24, 9) });
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
+  return {
+    timers: webTimers,
+    elapse: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+});

@@ -33,7 +33,7 @@ export class FakePhoneInput implements PhoneInputService {
   defaultCountry = 'us';
   readonly fields: FakePhoneField[] = [];
 
-  attach(input: HTMLInputElement, options: PhoneInputOptions): PhoneInput {
+  async attach(input: HTMLInputElement, options: PhoneInputOptions): Promise<PhoneInput> {
     const country = options.initialCountry ? options.initialCountry.toLowerCase() : this.defaultCountry;
     const field = new FakePhoneField(input, options, country);
     this.fields.push(field);

@@ -3,6 +3,7 @@ import { unavailable } from '../unavailable';
 import { webCalendar } from '../web/calendar';
 import { webDialer } from '../web/dialer';
 import { webImages } from '../web/images';
+import { webPhoneInput } from '../web/phone-input';
 import { createWebScreens } from '../web/screens';
 import { webSignaturePad } from '../web/signature-pad';
 import { webTimers } from '../web/timers';
@@ -47,6 +48,6 @@ export async function createNativePlatform(root: HTMLElement): Promise<Platform>
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,
-    phoneInput: unavailable('Phone input'),
+    phoneInput: webPhoneInput,
   };
 }

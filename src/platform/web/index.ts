@@ -13,6 +13,7 @@ import { webHttp } from './http';
 import { webImages } from './images';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
+import { webPhoneInput } from './phone-input';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
 import { createWebScreens } from './screens';
@@ -40,13 +41,13 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     permissions: createWebPermissions(),
     accuracy: webAccuracy,
     backgroundLocation: createWebBackgroundLocation(),
-    push: createWebPush(config.ApiUrl),
+    push: createWebPush(config.ApiUrl, config.APIHasKey),
     audio: createWebAudio(),
     mapView: unavailable('The map'),
     navigation: unavailable('Navigation'),
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,
-    phoneInput: unavailable('Phone input'),
+    phoneInput: webPhoneInput,
   };
 }

@@ -18,6 +18,7 @@ import {
   callOutline,
   camera,
   cardOutline,
+  carOutline,
   cashOutline,
   checkmarkDoneOutline,
   close,
@@ -27,15 +28,19 @@ import {
   imageOutline,
   images,
   informationCircleOutline,
+  keyOutline,
   listOutline,
+  mailOutline,
   navigateOutline,
   notificationsOutline,
+  peopleOutline,
   personOutline,
   pricetagOutline,
   receiptOutline,
   storefrontOutline,
   timeOutline,
   trashOutline,
+  walletOutline,
 } from 'ionicons/icons';
 
 export function defineLaterComponents(): void {
@@ -66,6 +71,11 @@ export function defineLaterComponents(): void {
     'receipt-outline': receiptOutline,
     'storefront-outline': storefrontOutline,
     'time-outline': timeOutline,
+    'car-outline': carOutline,
+    'key-outline': keyOutline,
+    'mail-outline': mailOutline,
+    'people-outline': peopleOutline,
+    'wallet-outline': walletOutline,
   });
   for (const define of [
     defineBadge,

@@ -80,8 +80,8 @@ describe('the browser push service', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  function start() {
-    const client = createWebPush('http://127.0.0.1:8080/driver/api').init(OPTIONS);
+  function start(apiKey = '') {
+    const client = createWebPush('http://127.0.0.1:8080/driver/api', apiKey).init(OPTIONS);
     const seen = { ids: [] as string[], pushes: [] as PushNotification[], errors: [] as string[] };
     client.onRegistration((id) => seen.ids.push(id));
     client.onNotification((push) => seen.pushes.push(push));
@@ -102,6 +102,15 @@ describe('the browser push service', () => {
     expect(seen.ids).toEqual(['web-abc']);
     expect(seen.pushes.map((p) => [p.message, p.additionalData.actions])).toEqual([
       ['Task 12 assigned', 'ASSIGN_TASK'],
+    ]);
+  });
+
+  it('carries the client key on the registration and the stream when there is one', async () => {
+    start('abcdef0123456789abcdef0123456789');
+    await settle();
+    expect(fetched).toEqual(['http://127.0.0.1:8080/push/register?api_key=abcdef0123456789abcdef0123456789']);
+    expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+      'http://127.0.0.1:8080/push/stream?registration_id=web-abc&api_key=abcdef0123456789abcdef0123456789',
     ]);
   });
 

@@ -53,7 +53,10 @@ class WebPushClient implements PushClient {
   private stream: EventSource | undefined;
   private closed = false;
 
-  constructor(private readonly base: string) {
+  constructor(
+    private readonly base: string,
+    private readonly keyParam: string,
+  ) {
     // Listeners are attached right after init returns; the first answer comes later.
     queueMicrotask(() => void this.connect());
   }
@@ -117,7 +120,9 @@ class WebPushClient implements PushClient {
     }
     if (this.closed) return;
     this.emit(this.registration, id);
-    const stream = new EventSource(`${this.base}/push/stream?registration_id=${encodeURIComponent(id)}`);
+    const stream = new EventSource(
+      `${this.base}/push/stream?registration_id=${encodeURIComponent(id)}${this.keyParam}`,
+    );
     this.stream = stream;
     stream.onmessage = (event: MessageEvent<string>) => {
       const notification = parsePushMessage(event.data, document.visibilityState === 'visible');
@@ -132,7 +137,7 @@ class WebPushClient implements PushClient {
   }
 
   private async register(): Promise<string> {
-    const response = await fetch(`${this.base}/push/register`);
+    const response = await fetch(`${this.base}/push/register${this.keyParam.replace('&', '?')}`);
     if (response.status === 404)
       throw new NoPushHere(`${this.base} offers no web push; this browser gets no push.`);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -142,8 +147,12 @@ class WebPushClient implements PushClient {
   }
 }
 
-/** `apiUrl` is the configuration's server address; the push service lives at its origin. */
-export function createWebPush(apiUrl: string): PushService {
+/**
+ * `apiUrl` is the configuration's server address; the push service lives at its origin and, like
+ * every request to it, carries the configuration's client key when there is one.
+ */
+export function createWebPush(apiUrl: string, apiKey = ''): PushService {
+  const keyParam = apiKey === '' ? '' : `&api_key=${encodeURIComponent(apiKey)}`;
   let current: WebPushClient | undefined;
   return {
     init(options) {
@@ -152,7 +161,7 @@ export function createWebPush(apiUrl: string): PushService {
       }
       current?.close();
       const base = options.browser.serviceUrl ?? new URL(apiUrl, document.baseURI).origin;
-      current = new WebPushClient(base.replace(/\/+$/, ''));
+      current = new WebPushClient(base.replace(/\/+$/, ''), keyParam);
       return current;
     },
     // Browsers have no notification channels.

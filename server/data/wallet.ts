@@ -1,0 +1,103 @@
+import type { Db } from '../db.js';
+
+/** Earnings paid through merchants: listed on their own, not part of the wallet balance. */
+export const MERCHANT_COMMISSION = 'merchant_commission';
+export const TOPUP = 'topup';
+
+export type EntryStatus = 'approved' | 'pending' | 'denied';
+
+export interface WalletRow {
+  readonly id: number;
+  readonly transaction_type: string;
+  readonly label: string;
+  readonly task_id: number | null;
+  readonly amount: number;
+  readonly status: EntryStatus;
+  readonly created_at: string;
+}
+
+/** Pending and denied top-ups are not money the driver has yet. */
+export function approvedBalance(db: Db, driverId: number): number {
+  return db
+    .prepare(
+      `SELECT coalesce(sum(amount), 0) FROM wallet_entries
+       WHERE driver_id = ? AND status = 'approved' AND transaction_type <> ?`,
+    )
+    .pluck()
+    .get(driverId, MERCHANT_COMMISSION) as number;
+}
+
+/** The driver's statement (or merchant earnings), newest first; `date` (YYYY-MM-DD) narrows it to one day. */
+export function walletRows(
+  db: Db,
+  driverId: number,
+  kind: 'statement' | 'merchant',
+  date: string | undefined,
+): WalletRow[] {
+  const typeTest = kind === 'merchant' ? 'transaction_type = @type' : 'transaction_type <> @type';
+  const dateTest = date === undefined ? '' : 'AND date(created_at) = @date';
+  return db
+    .prepare(
+      `SELECT id, transaction_type, label, task_id, amount, status, created_at FROM wallet_entries
+       WHERE driver_id = @driverId AND ${typeTest} ${dateTest}
+       ORDER BY created_at DESC, id DESC`,
+    )
+    .all({ driverId, type: MERCHANT_COMMISSION, ...(date === undefined ? {} : { date }) }) as WalletRow[];
+}
+
+/** Whether `fileName` is a slip this driver uploaded. */
+export function ownsSlip(db: Db, driverId: number, fileName: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM topup_slips WHERE driver_id = ? AND file_name = ?').get(driverId, fileName) !==
+    undefined
+  );
+}
+
+export function addTopupRequest(
+  db: Db,
+  request: { driverId: number; amount: number; slipFile: string; label: string; at: string },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO wallet_entries (driver_id, transaction_type, label, amount, status, slip_file, created_at)
+         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+      )
+      .run(request.driverId, TOPUP, request.label, request.amount, request.slipFile, request.at)
+      .lastInsertRowid,
+  );
+}
+
+export interface PendingTopup {
+  readonly id: number;
+  readonly driver_id: number;
+  readonly username: string;
+  readonly first_name: string;
+  readonly last_name: string;
+  readonly amount: number;
+  readonly slip_file: string;
+  readonly created_at: string;
+}
+
+const pendingTopupSql = `SELECT w.id, w.driver_id, d.username, d.first_name, d.last_name, w.amount,
+    w.slip_file, w.created_at
+  FROM wallet_entries w JOIN drivers d ON d.id = w.driver_id
+  WHERE w.status = 'pending' AND w.transaction_type = @type`;
+
+export function pendingTopups(db: Db, limit: number): PendingTopup[] {
+  return db
+    .prepare(`${pendingTopupSql} ORDER BY w.created_at, w.id LIMIT @limit`)
+    .all({ type: TOPUP, limit }) as PendingTopup[];
+}
+
+/** Approves or denies a pending top-up; the entry found, or undefined when none was pending. */
+export function decideTopup(db: Db, id: number, status: 'approved' | 'denied'): PendingTopup | undefined {
+  return db.transaction(() => {
+    const found = db.prepare(`${pendingTopupSql} AND w.id = @id`).get({ type: TOPUP, id }) as
+      | PendingTopup
+      | undefined;
+    if (found === undefined) return undefined;
+    db.prepare("UPDATE wallet_entries SET status = ? WHERE id = ? AND status = 'pending'").run(status, id);
+    return found;
+  })();
+}

@@ -1,0 +1,31 @@
+import type { IncomingMessage } from 'node:http';
+import type { Settings } from '../settings.js';
+import type { Guards } from './guards.js';
+import { clientAddress, servedOverHttps } from './headers.js';
+import { longestWait, waitText } from './rate-limit.js';
+
+/** Whether a sign-in attempt may be checked now; otherwise the text telling how long to wait. */
+export function dispatchLoginWait(
+  guards: Guards,
+  req: IncomingMessage,
+  settings: Settings,
+): string | undefined {
+  const address = clientAddress(req, settings.trustProxy);
+  const wait = longestWait([guards.dispatchPerAddress.check(address), guards.dispatchTotal.check('all')]);
+  return wait === undefined
+    ? undefined
+    : `Too many wrong passwords. Please wait ${waitText(wait)} and try again.`;
+}
+
+export function dispatchLoginFailed(guards: Guards, req: IncomingMessage, settings: Settings): void {
+  guards.dispatchPerAddress.fail(clientAddress(req, settings.trustProxy));
+  guards.dispatchTotal.fail('all');
+}
+
+export function dispatchLoginSucceeded(guards: Guards, req: IncomingMessage, settings: Settings): void {
+  guards.dispatchPerAddress.succeed(clientAddress(req, settings.trustProxy));
+}
+
+/** Cookie attributes beyond the defaults: `Secure` when the page came over HTTPS. */
+export const cookieSecurity = (req: IncomingMessage, settings: Settings): string =>
+  servedOverHttps(req, settings.trustProxy, settings.publicUrl) ? '; Secure' : '';
