@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { signIn } from './helpers';
+import { PASSWORD, signIn } from './helpers';
+import { startOwnServer } from './own-server';
 
 /** Serious and critical findings of an accessibility scan of what the page shows now. */
 async function findings(page: Page, screen: string): Promise<string[]> {
@@ -81,4 +82,58 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   await scan('calendar');
 
   expect(found).toEqual([]);
+});
+
+test('the account screens and the sign-up form pass the scan with nothing serious', async ({ page }) => {
+  test.setTimeout(90_000);
+  // Sign-up is offered only by a server that enables it.
+  const own = await startOwnServer({ ENABLED_SIGNUP: '1', DEMO_PASSWORD: PASSWORD });
+  try {
+    const found: string[] = [];
+    const scan = async (screen: string) => found.push(...(await findings(page, screen)));
+    const menu = async (entry: string) => {
+      await page.locator('#menu-button').click();
+      await page.locator(entry).click();
+    };
+
+    await page.goto(own.base);
+    await page.locator('#signup-button').click();
+    await expect(page.locator('#signup #phone')).toBeVisible();
+    await scan('sign-up');
+    await page.keyboard.press('Escape');
+
+    await signIn(page);
+    await menu('#menu-top-up');
+    await expect(page.locator('#topup #bank-acc-img')).toHaveJSProperty('complete', true);
+    await scan('top-up');
+    await page.locator('#topupPage ion-tab-button[tab="topup_his"]').click();
+    await expect(page.locator('#list-area .wallet-row').first()).toBeVisible();
+    await scan('statement');
+    await page.locator('#topupPage ion-tab-button[tab="earnings-from-merchant"]').click();
+    await expect(page.locator('#earnings-list .wallet-row').first()).toBeVisible();
+    await scan('earnings');
+    await page.keyboard.press('Escape');
+
+    await menu('#menu-profile');
+    await expect(page.locator('#profile #profile-name')).not.toBeEmpty();
+    await scan('profile');
+    await page.locator('#profilePage ion-tab-button[tab="vehicle"]').click();
+    await expect(page.locator('#vehicle #transport_type_id')).toBeVisible();
+    await scan('vehicle');
+    await page.locator('#profilePage ion-tab-button[tab="changepassword"]').click();
+    await expect(page.locator('#changepassword #current_pass')).toBeVisible();
+    await scan('change password');
+    await page.keyboard.press('Escape');
+
+    await menu('#menu-settings');
+    await expect(page.locator('#SettingPage #device-id')).not.toBeEmpty();
+    await scan('settings');
+    await page.locator('#SettingPage #select-language').click();
+    await expect(page.locator('#language-list .language-row').first()).toBeVisible();
+    await scan('language list');
+
+    expect(found).toEqual([]);
+  } finally {
+    await own.stop();
+  }
 });
