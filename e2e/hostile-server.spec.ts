@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { isoDay, signIn } from './helpers';
+import { isoDay, PASSWORD, signIn, USER } from './helpers';
 
 const MB = 'A'.repeat(1024 * 1024);
 const SCRIPT = '<img src=x onerror="window.__ran=1">';
@@ -83,6 +83,15 @@ for (const [name, body] of BODIES) {
     });
     await page.locator('#refresh-settings').click();
 
+    await server.during('login', async () => {
+      await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
+      await page.locator('#username input').fill(USER);
+      await page.locator('#password input').fill(PASSWORD);
+      await page.locator('#signin-button').click();
+      await expectToast(page, NETWORK_ERROR);
+    });
+    await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
+
     await server.during('getTaskByDate', async () => {
       await signIn(page);
       await expect(page.locator('#pending_task_list .task-list-failed')).toBeVisible(FAILED);
@@ -119,6 +128,12 @@ for (const [name, body] of BODIES) {
       await expect(details.locator('.status-notice')).toHaveText(NETWORK_ERROR, FAILED);
     });
     expect(await buttons.allTextContents()).toEqual(before);
+
+    await server.during('ViewOrderDetails', async () => {
+      await details.locator('#row-order').click();
+      await expectToast(page, NETWORK_ERROR);
+    });
+    await page.locator('#order-details-back').click();
     await details.locator('#details-back').click();
 
     await server.during('GetNotifications', async () => {

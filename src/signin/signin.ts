@@ -1,4 +1,5 @@
-import { msgText } from '../api/answer';
+import { asRecord, msgText } from '../api/answer';
+import { UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { appSettingsState } from '../core/app-settings.state';
@@ -61,6 +62,8 @@ export function createSignin(
 
   api.on('login', {
     success(envelope: Envelope) {
+      // Without the driver's record there is no token to work with: as good as no answer.
+      if (!asRecord(envelope.details)) return UNREADABLE;
       deps.push.checkDeviceRegister();
       const details = decodeLogin(envelope);
       credentials.saveLogin(details);

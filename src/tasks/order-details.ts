@@ -1,4 +1,5 @@
 import { textOf } from '../api/answer';
+import { UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import { toParams } from '../api/form';
 import type { PageRef } from '../platform/screens';
@@ -30,6 +31,7 @@ export function installOrderDetails(ctx: ClientContext, details: Pick<TaskDetail
   api.on('ViewOrderDetails', {
     success(envelope) {
       const details = envelope.details;
+      if (typeof details !== 'object' && details !== undefined) return UNREADABLE;
       // Settings first, so this very answer is drawn with them; without any, the last ones stay.
       if (isFilledRecord(details) && isFilledRecord(details.settings))
         currency.saveCurrencySettings(details.settings);
