@@ -5,6 +5,7 @@ import { type Db, openDatabase, seedDatabase } from './db.js';
 import { isDemoAssetPath, serveDemoAsset } from './demo-assets.js';
 import { handleDispatch, isDispatchPath } from './dispatch.js';
 import { apiKeyMatches, handleDriverApi, isDriverApiPath } from './driver-api.js';
+import { createMapHost, type MapHost } from './maps/map-host.js';
 import { createPushStreams, isPushPath, type PushStreams } from './push-streams.js';
 import { sendBody, sendText } from './responses.js';
 import { createGuards, type Guards } from './security/guards.js';
@@ -26,12 +27,15 @@ export interface ServerOptions {
   /** Where handler failures are reported; never given secrets. */
   readonly logError?: (text: string) => void;
   readonly now?: () => Date;
+  /** Replaces the map host (tests share one across servers). */
+  readonly maps?: MapHost;
 }
 
 export interface DemoServer {
   readonly server: http.Server;
   readonly db: Db;
   readonly streams: PushStreams;
+  readonly maps: MapHost;
   readonly guards: Guards;
   close(): Promise<void>;
 }
@@ -60,6 +64,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     now,
     guards,
   };
+  const maps = options.maps ?? createMapHost(settings.dataDir);
   const streams = createPushStreams(
     pushStreamPolicy(
       db,
@@ -132,6 +137,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       serveDemoAsset(res, method, pathname);
       return;
     }
+    if (await maps.handle(req, res, pathname, query)) return;
     if (pathname === '/config.json') {
       if (method !== 'GET' && method !== 'HEAD') {
         sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -158,6 +164,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     server,
     db,
     streams,
+    maps,
     guards,
     close: () =>
       new Promise<void>((resolve) => {
@@ -165,7 +172,9 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
         streams.close();
         server.close(() => {
           db.close();
-          resolve();
+          // A shared map host belongs to whoever made it.
+          if (options.maps === undefined) maps.close().then(resolve, resolve);
+          else resolve();
         });
         // Keep-alive connections would otherwise hold close() open.
         server.closeAllConnections();

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDatabase, seedDatabase } from './db.js';
+import { fixturesFolder, fromLngLat } from './maps/source-tiles.js';
 import { callAction, signIn, startTestServer } from './test-support.js';
 
 let dataDir: string;
@@ -106,5 +107,40 @@ describe('demo seed', () => {
     } finally {
       await after.close();
     }
+  });
+});
+
+describe('demo places', () => {
+  it('puts every task, merchant and drop-off point inside the street data, some tasks with a drop-off', () => {
+    const db = startOn(new Date(2026, 11, 23, 7, 0));
+    const { folder } = fixturesFolder();
+    const tiles = new Set(
+      fs.readdirSync(folder).map((file) => file.replace(/^12-(\d+)-(\d+)\.mvt$/, '$1/$2')),
+    );
+    const tileOf = (lat: number, lng: number) => {
+      const [x, y] = fromLngLat(lng, lat);
+      return `${Math.floor(x / 4096)}/${Math.floor(y / 4096)}`;
+    };
+    const rows = db
+      .prepare(
+        `SELECT t.task_lat, t.task_lng, t.dropoff_lat, t.dropoff_lng, m.lat AS merchant_lat, m.lng AS merchant_lng
+         FROM tasks t LEFT JOIN merchants m ON m.id = t.merchant_id`,
+      )
+      .all() as {
+      task_lat: number;
+      task_lng: number;
+      dropoff_lat: number | null;
+      dropoff_lng: number | null;
+      merchant_lat: number | null;
+      merchant_lng: number | null;
+    }[];
+    for (const row of rows) {
+      expect(tiles.has(tileOf(row.task_lat, row.task_lng))).toBe(true);
+      if (row.dropoff_lat !== null)
+        expect(tiles.has(tileOf(row.dropoff_lat, row.dropoff_lng as number))).toBe(true);
+      if (row.merchant_lat !== null)
+        expect(tiles.has(tileOf(row.merchant_lat, row.merchant_lng as number))).toBe(true);
+    }
+    expect(rows.filter((row) => row.dropoff_lat !== null).length).toBeGreaterThan(0);
   });
 });

@@ -6,7 +6,7 @@ import type { TaskStatus } from './task-status.js';
 export const SEED_ANCHOR_KEY = 'demo_seed_date';
 
 // Victory Monument: where the demo driver waits until the phone reports a position.
-const DRIVER_START = { lat: 13.765, lng: 100.5382 };
+const DRIVER_START = { lat: 13.765048, lng: 100.537843 };
 
 interface Place {
   readonly name: string;
@@ -21,15 +21,15 @@ const merchants = {
     name: 'Som Tam Nua',
     address: '392/14 Siam Square Soi 5, Pathum Wan, Bangkok 10330',
     phone: '+6622514880',
-    lat: 13.7449,
-    lng: 100.5341,
+    lat: 13.744873,
+    lng: 100.534297,
   },
   khanitha: {
     name: 'Baan Khanitha & Gallery',
     address: '69 South Sathorn Road, Thung Maha Mek, Sathon, Bangkok 10120',
     phone: '+6626754200',
-    lat: 13.7196,
-    lng: 100.5398,
+    lat: 13.719752,
+    lng: 100.539677,
   },
   jayfai: {
     name: 'Raan Jay Fai',
@@ -49,15 +49,15 @@ const merchants = {
     name: 'Thipsamai Pad Thai',
     address: '313 Maha Chai Road, Samran Rat, Phra Nakhon, Bangkok 10200',
     phone: '+6622266666',
-    lat: 13.7529,
-    lng: 100.5049,
+    lat: 13.752947,
+    lng: 100.504709,
   },
   afteryou: {
     name: 'After You Dessert Café',
     address: 'CentralWorld, 999/9 Rama I Road, Pathum Wan, Bangkok 10330',
     phone: '+6626584040',
-    lat: 13.7466,
-    lng: 100.5393,
+    lat: 13.746412,
+    lng: 100.540514,
   },
 } as const satisfies Record<string, Place>;
 
@@ -66,15 +66,15 @@ const customers = {
     name: "O'Brien & Sons <b>",
     address: '88 Sukhumvit Soi 11, Khlong Toei Nuea, Watthana, Bangkok 10110',
     phone: '+6621234567',
-    lat: 13.7443,
-    lng: 100.5562,
+    lat: 13.743982,
+    lng: 100.556155,
   },
   nok: {
     name: 'Khun Nok Srisuk',
     address: '1 Sukhumvit Soi 24, Khlong Tan, Khlong Toei, Bangkok 10110',
     phone: '+66812345678',
-    lat: 13.7296,
-    lng: 100.5689,
+    lat: 13.729448,
+    lng: 100.569278,
   },
   anan: {
     name: 'Anan Chaiyaporn',
@@ -94,8 +94,8 @@ const customers = {
     name: 'Pim Rattanakul',
     address: '199 Silom Road, Suriya Wong, Bang Rak, Bangkok 10500',
     phone: '+66861112233',
-    lat: 13.727,
-    lng: 100.528,
+    lat: 13.726951,
+    lng: 100.527894,
   },
   tomjerry: {
     name: "Tom & Jerry's Bar",
@@ -311,16 +311,16 @@ const postOffice: DropOff = {
   address: 'Bangrak Post Office, 1160 Charoen Krung Road, Bang Rak, Bangkok 10500',
   contact: 'Khun Lek (counter 3)',
   phone: '+6622331050',
-  lat: 13.7268,
-  lng: 100.5155,
+  lat: 13.72672,
+  lng: 100.515323,
 };
 
 const lawOffice: DropOff = {
   address: 'Sathorn Square, 98 North Sathorn Road, Silom, Bang Rak, Bangkok 10500',
   contact: 'Ms. Ploy, 21st floor reception',
   phone: '+6621081234',
-  lat: 13.7222,
-  lng: 100.5293,
+  lat: 13.721733,
+  lng: 100.529447,
 };
 
 const tasks: readonly SeedTask[] = [

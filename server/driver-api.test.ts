@@ -103,6 +103,16 @@ describe('GetAppSettings', () => {
       update.run('TH', 'admin_country_set');
     }
   });
+
+  it('answers the map provider of the MAP_PROVIDER setting over the stored one', async () => {
+    const switched = await startTestServer({ MAP_PROVIDER: 'google.maps' });
+    try {
+      const { details } = await callAction(switched.base, 'GetAppSettings');
+      expect(details).toMatchObject({ map_provider: 'google.maps' });
+    } finally {
+      await switched.close();
+    }
+  });
 });
 
 describe('client key', () => {

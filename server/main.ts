@@ -45,6 +45,12 @@ function start(): void {
     if (settings.allowedHosts.length === 0 && settings.publicUrl === '' && !isLoopbackHost(settings.host)) {
       console.log('Only loopback names and the HOST address are accepted: list other names in ALLOWED_HOSTS');
     }
+    const started = performance.now();
+    demo.maps.warm().then(
+      () => console.log(`Road graph ready in ${Math.round(performance.now() - started)} ms`),
+      (error: unknown) =>
+        console.error(`Road graph not ready: ${error instanceof Error ? error.message : String(error)}`),
+    );
   });
 
   let stopping = false;

@@ -14,6 +14,10 @@ export interface Settings {
   readonly apiUrl: string;
   readonly dialogTitle: string;
   readonly mapboxToken: string;
+  /** Key the client loads the Google Maps library with; the demo's stand-in takes any. */
+  readonly googleMapsKey: string;
+  /** "mapbox" or "google.maps" for every driver; empty: the stored app setting `map_provider`. */
+  readonly mapProvider: string;
   /** Empty: the driver API asks for no client key. */
   readonly apiKey: string;
   readonly debug: boolean;
@@ -84,6 +88,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     apiUrl: readApiUrl(env.API_URL),
     dialogTitle: text('DIALOG_TITLE', 'Driver'),
     mapboxToken: text('MAPBOX_TOKEN', ''),
+    googleMapsKey: readGoogleMapsKey(text('GOOGLE_MAPS_KEY', '')),
+    mapProvider: readMapProvider(text('MAP_PROVIDER', '')),
     apiKey,
     debug: readDebug(env.DEBUG),
     appLanguage: env.APP_LANGUAGE,
@@ -95,6 +101,20 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     maxPushStreams: readCount('MAX_PUSH_STREAMS', env.MAX_PUSH_STREAMS, 500),
     uploadQuotaBytes: readCount('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
   };
+}
+
+function readGoogleMapsKey(value: string): string {
+  if (!/^[A-Za-z0-9_-]{0,100}$/.test(value)) {
+    throw new SettingsError('GOOGLE_MAPS_KEY must be letters, digits, "-" and "_" only');
+  }
+  return value;
+}
+
+function readMapProvider(value: string): string {
+  if (value !== '' && value !== 'mapbox' && value !== 'google.maps') {
+    throw new SettingsError(`MAP_PROVIDER must be "mapbox", "google.maps" or empty, got "${value}"`);
+  }
+  return value;
 }
 
 function readCount(name: string, value: string | undefined, fallback: number): number {

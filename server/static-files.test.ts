@@ -137,6 +137,11 @@ describe('config.json', () => {
       mapboxToken: '',
       APIHasKey: '',
       debug: true,
+      googleMapsKey: '',
+      googleMapsScriptUrl: `${served.base}/maps/api/js`,
+      mapTileUrl: `${served.base}/v4/{id}/{z}/{x}/{y}.png?access_token={accessToken}`,
+      routingServiceUrl: `${served.base}/directions/v5`,
+      markerImageHost: served.base,
     });
   });
 
@@ -145,6 +150,7 @@ describe('config.json', () => {
       API_URL: 'https://dispatch.example.com/driver/api/',
       DIALOG_TITLE: 'ไดรเวอร์',
       MAPBOX_TOKEN: 'pk.test',
+      GOOGLE_MAPS_KEY: 'AIzaDemo_key-1',
       API_KEY: 'abcdef0123456789abcdef0123456789',
       DEBUG: 'false',
     });
@@ -155,6 +161,11 @@ describe('config.json', () => {
         mapboxToken: 'pk.test',
         APIHasKey: 'abcdef0123456789abcdef0123456789',
         debug: false,
+        googleMapsKey: 'AIzaDemo_key-1',
+        googleMapsScriptUrl: 'https://dispatch.example.com/maps/api/js',
+        mapTileUrl: 'https://dispatch.example.com/v4/{id}/{z}/{x}/{y}.png?access_token={accessToken}',
+        routingServiceUrl: 'https://dispatch.example.com/directions/v5',
+        markerImageHost: 'https://dispatch.example.com',
       });
     } finally {
       await configured.close();

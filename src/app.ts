@@ -11,6 +11,7 @@ import { startClient } from './core/startup';
 import { openStore } from './core/store';
 import { languageState } from './i18n/language.state';
 import { createTranslator } from './i18n/translate';
+import { installMaps } from './maps/maps';
 import type { Platform } from './platform/index';
 import { installProfilePages } from './profile/profile.pages';
 import { installNotes } from './proof/notes';
@@ -113,9 +114,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
   pages.onShow('home', () => tracking.checkGPS());
-  // The map screens come later; their rows open placeholders until then.
-  details.onRow('taskMap', () => screens.push('Map', { animation: 'slide' }));
-  details.onRow('dropOffMap', () => screens.push('map_dropoff', { animation: 'slide' }));
+  const maps = installMaps(ctx, { openTask, details, highAccuracy: tracking.getLocationAccuracy });
   installWalletPages(ctx, { balance: wallet, uploads });
   installProfilePages(ctx, {
     profile: { uploads, rememberPassword: signin.rememberPassword },
@@ -132,7 +131,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
     onResume: tracking.onResume,
     deviceReadySteps: [() => push.initPush(false)],
   });
-  return { ctx, store, signin, tracking, push, lists, details, openTask, wallet, uploads };
+  return { ctx, store, signin, tracking, push, lists, details, openTask, wallet, uploads, maps };
 }
 
 export type Client = Awaited<ReturnType<typeof createClient>>;

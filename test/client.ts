@@ -1,7 +1,7 @@
 import type { ClientContext } from '../src/api/context';
 import { createUploads } from '../src/api/uploads';
 import { createClient, createContext } from '../src/app';
-import type { AppConfig } from '../src/config/config';
+import { type AppConfig, MAP_DEFAULTS } from '../src/config/config';
 import { createOpenTask } from '../src/tasks/open-task';
 import { installTaskDetails } from '../src/tasks/task-details';
 import { createFakePlatform, type FakePlatform } from './fakes/index';
@@ -12,6 +12,7 @@ export const TEST_CONFIG: AppConfig = {
   mapboxToken: '',
   APIHasKey: '',
   debug: false,
+  ...MAP_DEFAULTS,
 };
 
 /** JSONP body the server would send for the request's own callback name. */

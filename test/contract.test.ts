@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../server/test-support';
 import { type ActionHandlers, createChannels } from '../src/api/channels';
 import type { Envelope } from '../src/api/envelope';
 import { toParams } from '../src/api/form';
+import { MAP_DEFAULTS } from '../src/config/config';
 import { createDebugLog } from '../src/core/debug-log';
 import { type OpenedStore, openStore } from '../src/core/store';
 import type { HttpService } from '../src/platform/http';
@@ -51,6 +52,7 @@ describe('the real channels against the demo server', () => {
         mapboxToken: '',
         APIHasKey: API_KEY,
         debug: false,
+        ...MAP_DEFAULTS,
       },
       store,
       http,

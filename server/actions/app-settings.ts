@@ -21,7 +21,7 @@ function GetAppSettings(context: ActionContext) {
     disabled_tracking_bg: number('disabled_tracking_bg'),
     track_interval: number('track_interval'),
     app_name: text('app_name'),
-    map_provider: text('map_provider'),
+    map_provider: context.settings.mapProvider === '' ? text('map_provider') : context.settings.mapProvider,
     hide_total: number('hide_total'),
     app_language: text('app_language'),
   });

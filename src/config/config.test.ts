@@ -43,6 +43,45 @@ describe('configuration record', () => {
     expect((error as ConfigError).message).toContain(key);
   });
 
+  it('gives the map services their defaults when the file leaves them out', () => {
+    expect(parseConfig(good)).toMatchObject({
+      googleMapsKey: '',
+      googleMapsScriptUrl: 'https://maps.googleapis.com/maps/api/js',
+      mapTileUrl: 'https://api.mapbox.com/v4/{id}/{z}/{x}/{y}.png?access_token={accessToken}',
+      routingServiceUrl: 'https://api.mapbox.com/directions/v5',
+      markerImageHost: 'https://maps.gstatic.com',
+    });
+  });
+
+  it('takes map services on this machine over plain http', () => {
+    const local = {
+      ...good,
+      googleMapsKey: 'AIza_demo-1',
+      googleMapsScriptUrl: 'http://127.0.0.1:8080/maps/api/js',
+      mapTileUrl: 'http://127.0.0.1:8080/v4/{id}/{z}/{x}/{y}.png?access_token={accessToken}',
+      routingServiceUrl: 'http://127.0.0.1:8080/directions/v5/',
+      markerImageHost: 'http://127.0.0.1:8080',
+    };
+    expect(parseConfig(local)).toMatchObject({
+      ...local,
+      routingServiceUrl: 'http://127.0.0.1:8080/directions/v5',
+    });
+  });
+
+  it.each([
+    ['googleMapsKey', { googleMapsKey: 'key&callback=evil' }],
+    ['googleMapsKey', { googleMapsKey: 7 }],
+    ['googleMapsScriptUrl', { googleMapsScriptUrl: 'http://maps.example.com/js' }],
+    ['googleMapsScriptUrl', { googleMapsScriptUrl: 'https://maps.example.com/js?key=x' }],
+    ['mapTileUrl', { mapTileUrl: 'https://tiles.example.com/{z}/{x}.png' }],
+    ['mapTileUrl', { mapTileUrl: 'javascript:alert(1)//{z}{x}{y}' }],
+    ['routingServiceUrl', { routingServiceUrl: 'ftp://route.example.com' }],
+    ['markerImageHost', { markerImageHost: 'http://maps.google.com' }],
+    ['markerImageHost', { markerImageHost: 'https://maps.gstatic.com/mapfiles' }],
+  ])('refuses a bad map setting %s, naming it', (key, change) => {
+    expect(() => parseConfig({ ...good, ...change })).toThrow(expect.objectContaining({ key }));
+  });
+
   it.each([['not json'], ['[]'], ['null']])('refuses the file %j as a whole', (text) => {
     expect(() => parseConfigText(text)).toThrow(ConfigError);
   });

@@ -1,13 +1,7 @@
 import { appSettingsState } from './app-settings.state';
 import { showBaloon } from './baloon.view';
 import type { CoreContext } from './context';
-import { type MenuEntry, renderHomeToolbar, renderMenu, renderPlaceholder } from './home.view';
-
-/** Screens reachable from the home frame whose own work comes later. */
-const LATER_SCREENS = [
-  ['Map', 'Map'],
-  ['map_dropoff', 'Map'],
-] as const;
+import { type MenuEntry, renderHomeToolbar, renderMenu } from './home.view';
 
 /** The home frame: toolbar, bottom tabbar and the menu popover. */
 export type Home = ReturnType<typeof installHome>;
@@ -55,10 +49,6 @@ export function installHome(ctx: CoreContext, onLogout: () => void) {
     const name = appSettingsState(store).appName();
     if (name !== undefined) renderHomeToolbar(page.el, name, actions);
   });
-
-  for (const [id, title] of LATER_SCREENS) {
-    pages.page({ id, render: (host) => renderPlaceholder(host, title, () => screens.pop()) });
-  }
 
   return {
     /** The count of unread pushes on the bell; undefined hides it. */

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import logoUrl from '../assets/logo.svg';
-import { pageHeader } from './page-header.view';
 import { type Translate, trn } from './trn.view';
 
 export interface HomeActions {
@@ -51,17 +50,6 @@ export function renderMenu(host: HTMLElement, entries: readonly MenuEntry[], t: 
           </ion-item>`,
       )}
     </ion-list>`,
-    host,
-  );
-}
-
-/** A screen whose work is still to come: its title and a plain note. */
-export function renderPlaceholder(host: HTMLElement, title: string, onBack: () => void): void {
-  render(
-    html`${pageHeader({ title: title, onBack: onBack })}
-      <ion-content class="ion-padding">
-        <p class="drv-placeholder">This screen is not available in this version yet.</p>
-      </ion-content>`,
     host,
   );
 }

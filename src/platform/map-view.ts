@@ -5,6 +5,12 @@ export interface LatLng {
   lng: number;
 }
 
+/** A Google map style rule: which features (absent: all) and how they are drawn. */
+export interface MapStyleRule {
+  featureType?: string;
+  stylers: readonly Readonly<Record<string, number>>[];
+}
+
 export interface MapOptions {
   provider: MapProvider;
   /** The chosen provider's credential: the Google Maps API key or the Mapbox access token. */
@@ -12,6 +18,10 @@ export interface MapOptions {
   center: LatLng;
   /** Absent: the provider's default until the first fit. */
   zoom?: number;
+  /** Google maps only. */
+  style?: readonly MapStyleRule[];
+  /** Mapbox maps only: the raster tile set and its deepest zoom. */
+  tileSet?: { id: string; maxZoom: number };
 }
 
 /** Shown as text, never as markup: the title in bold, each line below it. */
@@ -60,8 +70,8 @@ export interface MapView {
 }
 
 /**
- * Web map on either provider, drawn in the grey style the client uses for Google maps, without
- * zoom buttons. Mapbox draws its raster street tiles and routes with the same token.
+ * Web map on either provider, without zoom buttons and with scroll-wheel zoom. Mapbox draws its
+ * raster street tiles and routes with the same token.
  */
 export interface MapViewService {
   /** Rejects when the provider's library cannot be loaded. */

@@ -1,8 +1,9 @@
+import type { AppConfig } from '../../config/config';
 import type { Platform } from '../index';
-import { unavailable } from '../unavailable';
 import { webCalendar } from '../web/calendar';
 import { webDialer } from '../web/dialer';
 import { webImages } from '../web/images';
+import { createWebMapView } from '../web/map-view';
 import { webPhoneInput } from '../web/phone-input';
 import { createWebScreens } from '../web/screens';
 import { webSignaturePad } from '../web/signature-pad';
@@ -15,6 +16,7 @@ import { nativeBuildInfo } from './build-info';
 import { createNativeCamera } from './camera';
 import { createNativeDevice } from './device';
 import { nativeHttp } from './http';
+import { nativeNavigation } from './navigation';
 import { createNativeNetwork } from './network';
 import { nativePermissions } from './permissions';
 import { createNativePosition } from './position';
@@ -23,7 +25,7 @@ import { createNativeStorage } from './storage';
 import { nativeToast } from './toast';
 
 /** The phone platform: the same screens in the app's web view, the phone's own services behind them. */
-export async function createNativePlatform(root: HTMLElement): Promise<Platform> {
+export async function createNativePlatform(root: HTMLElement, config: AppConfig): Promise<Platform> {
   return {
     screens: createWebScreens(root),
     toast: nativeToast,
@@ -43,8 +45,9 @@ export async function createNativePlatform(root: HTMLElement): Promise<Platform>
     backgroundLocation: createNativeBackgroundLocation(),
     push: createNativePush(),
     audio: createNativeAudio(),
-    mapView: unavailable('The map'),
-    navigation: unavailable('Navigation'),
+    // The web view draws the maps as the browser does.
+    mapView: createWebMapView(config),
+    navigation: nativeNavigation,
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,

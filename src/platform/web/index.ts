@@ -1,6 +1,5 @@
 import type { AppConfig } from '../../config/config';
 import type { Platform } from '../index';
-import { unavailable } from '../unavailable';
 import { webAccuracy } from './accuracy';
 import { createWebAudio } from './audio';
 import { createWebBackgroundLocation } from './background-location';
@@ -11,6 +10,8 @@ import { createWebDevice } from './device';
 import { webDialer } from './dialer';
 import { webHttp } from './http';
 import { webImages } from './images';
+import { createWebMapView } from './map-view';
+import { webNavigation } from './navigation';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
 import { webPhoneInput } from './phone-input';
@@ -43,8 +44,8 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     backgroundLocation: createWebBackgroundLocation(),
     push: createWebPush(config.ApiUrl, config.APIHasKey),
     audio: createWebAudio(),
-    mapView: unavailable('The map'),
-    navigation: unavailable('Navigation'),
+    mapView: createWebMapView(config),
+    navigation: webNavigation,
     dialer: webDialer,
     signaturePad: webSignaturePad,
     calendar: webCalendar,

@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import { Resvg } from '@resvg/resvg-js';
+import { EXTENT, SOURCE_ZOOM, type SourceData, type SourceFeature } from './source-tiles.js';
+
+export const MIN_TILE_ZOOM = SOURCE_ZOOM;
+export const MAX_TILE_ZOOM = 18;
+const TILE_PX = 256;
+const CELL = 1024;
+
+const LAND = '#f2efe9';
+
+interface RoadStyle {
+  readonly colour: string;
+  readonly casing: string;
+  /** Line width in pixels at zoom 12; doubles every two zooms, up to a cap. */
+  readonly width: number;
+  readonly order: number;
+}
+
+const ROADS: Readonly<Record<string, RoadStyle>> = {
+  motorway: { colour: '#e892a2', casing: '#c24e6b', width: 2.2, order: 9 },
+  motorway_link: { colour: '#e892a2', casing: '#c24e6b', width: 1.2, order: 8 },
+  trunk: { colour: '#f9b29c', casing: '#c84e2f', width: 2, order: 8 },
+  primary: { colour: '#fcd6a4', casing: '#a06b00', width: 1.8, order: 7 },
+  secondary: { colour: '#f7fabf', casing: '#707d05', width: 1.6, order: 6 },
+  tertiary: { colour: '#ffffff', casing: '#8f8f8f', width: 1.4, order: 5 },
+  link: { colour: '#ffffff', casing: '#8f8f8f', width: 1, order: 4 },
+  street: { colour: '#ffffff', casing: '#bbbbbb', width: 0.9, order: 3 },
+  street_limited: { colour: '#f4f4f4', casing: '#bbbbbb', width: 0.8, order: 3 },
+  service: { colour: '#ffffff', casing: '#c8c8c8', width: 0.5, order: 2 },
+  pedestrian: { colour: '#dddde8', casing: '#c0c0cc', width: 0.5, order: 1 },
+  construction: { colour: '#f4f4f4', casing: '#d0d0d0', width: 0.5, order: 1 },
+  major_rail: { colour: '#999999', casing: '#999999', width: 0.6, order: 0 },
+};
+
+const LANDUSE: Readonly<Record<string, string>> = {
+  park: '#c8facc',
+  grass: '#cdebb0',
+  wood: '#add19e',
+  scrub: '#c8d7ab',
+  crop: '#eef0d5',
+  agriculture: '#eef0d5',
+  cemetery: '#aacbaf',
+  school: '#fff1ba',
+  hospital: '#ffe5e5',
+  pitch: '#aae0cb',
+  industrial: '#ebdbe8',
+  parking: '#eeeeee',
+};
+const WATER = '#aad3df';
+
+export interface TileIndex {
+  readonly data: SourceData;
+  readonly cells: ReadonlyMap<string, readonly number[]>;
+}
+
+export function indexTiles(data: SourceData): TileIndex {
+  const cells = new Map<string, number[]>();
+  data.features.forEach((feature, i) => {
+    const [x0, y0, x1, y1] = feature.bbox;
+    for (let cx = Math.floor(x0 / CELL); cx <= Math.floor(x1 / CELL); cx++) {
+      for (let cy = Math.floor(y0 / CELL); cy <= Math.floor(y1 / CELL); cy++) {
+        const key = `${cx}/${cy}`;
+        const list = cells.get(key);
+        if (list === undefined) cells.set(key, [i]);
+        else list.push(i);
+      }
+    }
+  });
+  return { data, cells };
+}
+
+export function isTileInRange(z: number, x: number, y: number): boolean {
+  return (
+    Number.isInteger(z) &&
+    Number.isInteger(x) &&
+    Number.isInteger(y) &&
+    z >= 0 &&
+    z <= 30 &&
+    x >= 0 &&
+    y >= 0 &&
+    x < 2 ** z &&
+    y < 2 ** z
+  );
+}
+
+/** Does the data hold anything under this tile? */
+export function tileHasData(index: TileIndex, z: number, x: number, y: number): boolean {
+  if (z < MIN_TILE_ZOOM || z > MAX_TILE_ZOOM) return false;
+  const shift = 2 ** (z - SOURCE_ZOOM);
+  return index.data.tiles.has(`${Math.floor(x / shift)}/${Math.floor(y / shift)}`);
+}
+
+function featuresIn(index: TileIndex, box: readonly [number, number, number, number]): SourceFeature[] {
+  const seen = new Set<number>();
+  const found: SourceFeature[] = [];
+  for (let cx = Math.floor(box[0] / CELL); cx <= Math.floor(box[2] / CELL); cx++) {
+    for (let cy = Math.floor(box[1] / CELL); cy <= Math.floor(box[3] / CELL); cy++) {
+      for (const i of index.cells.get(`${cx}/${cy}`) ?? []) {
+        if (seen.has(i)) continue;
+        seen.add(i);
+        const feature = index.data.features[i] as SourceFeature;
+        const b = feature.bbox;
+        if (b[0] <= box[2] && b[2] >= box[0] && b[1] <= box[3] && b[3] >= box[1]) found.push(feature);
+      }
+    }
+  }
+  return found;
+}
+
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The SVG of one 256 px raster tile; text of the data is escaped. */
+export function tileSvg(index: TileIndex, z: number, x: number, y: number): string {
+  const head = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_PX}" height="${TILE_PX}" viewBox="0 0 ${TILE_PX} ${TILE_PX}"><rect width="${TILE_PX}" height="${TILE_PX}" fill="${LAND}"/>`;
+  if (!tileHasData(index, z, x, y)) return `${head}</svg>`;
+  const scale = 2 ** (z - SOURCE_ZOOM);
+  const size = EXTENT / scale;
+  const ox = x * size;
+  const oy = y * size;
+  const px = TILE_PX / size;
+  // Wide enough for a casing or a label running in from a neighbour.
+  const margin = size * 0.25;
+  const features = featuresIn(index, [ox - margin, oy - margin, ox + size + margin, oy + size + margin]);
+  const path = (feature: SourceFeature, close: boolean) =>
+    feature.parts
+      .map((part) => {
+        let d = '';
+        for (let i = 0; i < part.length; i += 2) {
+          const sx = (((part[i] as number) - ox) * px).toFixed(1);
+          const sy = (((part[i + 1] as number) - oy) * px).toFixed(1);
+          d += `${i === 0 ? 'M' : 'L'}${sx} ${sy}`;
+        }
+        return close ? `${d}Z` : d;
+      })
+      .join('');
+  const zoomWidth = (base: number) => Math.min(base * 2 ** ((z - SOURCE_ZOOM) / 2), base * 9);
+
+  const out: string[] = [head];
+  for (const f of features) {
+    if (f.kind === 'landuse' && f.type === 3) {
+      const fill = LANDUSE[f.cls];
+      if (fill !== undefined) out.push(`<path d="${path(f, true)}" fill="${fill}"/>`);
+    }
+  }
+  for (const f of features) {
+    if (f.kind === 'water' && f.type === 3) out.push(`<path d="${path(f, true)}" fill="${WATER}"/>`);
+    if (f.kind === 'waterway' && f.type === 2) {
+      const w = zoomWidth(f.cls === 'river' ? 1.5 : 0.8);
+      out.push(
+        `<path d="${path(f, false)}" fill="none" stroke="${WATER}" stroke-width="${w.toFixed(1)}" stroke-linecap="round"/>`,
+      );
+    }
+  }
+  const roads = features
+    .filter((f) => f.kind === 'road' && f.type === 2 && ROADS[f.cls] !== undefined)
+    .sort((a, b) => (ROADS[a.cls] as RoadStyle).order - (ROADS[b.cls] as RoadStyle).order);
+  for (const pass of ['casing', 'fill'] as const) {
+    for (const f of roads) {
+      const style = ROADS[f.cls] as RoadStyle;
+      const w = zoomWidth(style.width);
+      const stroke = pass === 'casing' ? style.casing : style.colour;
+      const width = pass === 'casing' ? w + Math.max(1, w * 0.3) : w;
+      out.push(
+        `<path d="${path(f, false)}" fill="none" stroke="${stroke}" stroke-width="${width.toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+      );
+    }
+  }
+  if (z >= 15) out.push(...labels(features, path, ox, oy, size, z));
+  out.push('</svg>');
+  return out.join('');
+}
+
+function labels(
+  features: readonly SourceFeature[],
+  path: (feature: SourceFeature, close: boolean) => string,
+  ox: number,
+  oy: number,
+  size: number,
+  z: number,
+): string[] {
+  const out: string[] = [];
+  let id = 0;
+  for (const f of features) {
+    if (f.kind !== 'road_label' || f.name === '') continue;
+    const part = f.parts[0];
+    if (part === undefined || part.length < 4) continue;
+    // One copy of each label: the one whose source tile owns the line's start.
+    const [tx, ty] = f.tile;
+    const sx = part[0] as number;
+    const sy = part[1] as number;
+    if (sx < tx * EXTENT || sx >= (tx + 1) * EXTENT || sy < ty * EXTENT || sy >= (ty + 1) * EXTENT) continue;
+    const ex = part[part.length - 2] as number;
+    if (
+      f.bbox[2] < ox - size ||
+      f.bbox[0] > ox + 2 * size ||
+      f.bbox[3] < oy - size ||
+      f.bbox[1] > oy + 2 * size
+    )
+      continue;
+    // Text reads left to right whichever way the street was drawn.
+    const forward = ex >= sx;
+    const line = forward ? f : { ...f, parts: [reversed(part)] };
+    const ref = `l${id++}`;
+    const fontSize = z >= 17 ? 13 : 11;
+    out.push(
+      `<path id="${ref}" d="${path(line, false)}" fill="none"/><text font-family="DejaVu Sans" font-size="${fontSize}" fill="#333" stroke="#fff" stroke-width="3" paint-order="stroke" dy="4"><textPath href="#${ref}" startOffset="50%" text-anchor="middle">${escapeXml(f.name)}</textPath></text>`,
+    );
+  }
+  return out;
+}
+
+function reversed(part: Float64Array): Float64Array {
+  const out = new Float64Array(part.length);
+  for (let i = 0; i < part.length; i += 2) {
+    out[part.length - 2 - i] = part[i] as number;
+    out[part.length - 1 - i] = part[i + 1] as number;
+  }
+  return out;
+}
+
+const FONT_FILES = [
+  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
+  '/usr/share/fonts/dejavu/DejaVuSans.ttf',
+  '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
+].filter((file) => fs.existsSync(file));
+
+/** Street names need a font on the machine; without one the tiles are drawn without names. */
+export function svgToPng(svg: string): Buffer {
+  const resvg = new Resvg(svg, {
+    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' },
+  });
+  return resvg.render().asPng();
+}
+
+export function renderTilePng(index: TileIndex, z: number, x: number, y: number): Buffer {
+  return svgToPng(tileSvg(index, z, x, y));
+}
