@@ -59,6 +59,12 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   await expect(details(page).locator('.action-area ion-button').first()).toBeVisible();
   await scan('task details');
 
+  await details(page).locator('#row-delivery-address').click();
+  await expect(page.locator('[id="Map"] img.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('[id="Map"] .leaflet-marker-icon').first()).toBeVisible();
+  await scan('task map');
+  await page.locator('#map-back').click();
+
   await details(page).locator('#row-order').click();
   await expect(page.locator('#OrderDetails .receipt, #OrderDetails ion-list').first()).toBeVisible();
   await scan('order details');
