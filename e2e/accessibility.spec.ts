@@ -65,6 +65,12 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   await scan('task map');
   await page.locator('#map-back').click();
 
+  await details(page).locator('#row-description').click();
+  await expect(page.locator('#viewTaskDescription .description-text')).toBeVisible();
+  await scan('task description');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#viewTaskDescription')).toBeHidden();
+
   await details(page).locator('#row-order').click();
   await expect(page.locator('#OrderDetails .receipt, #OrderDetails ion-list').first()).toBeVisible();
   await scan('order details');
