@@ -5,6 +5,16 @@ import { startOwnServer } from './own-server';
 
 /** Serious and critical findings of an accessibility scan of what the page shows now. */
 async function findings(page: Page, screen: string): Promise<string[]> {
+  // Colours half-way through a page transition are not the screen's: wait until transitions end
+  // (endless ones, spinners and pulses, go on).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -36,8 +46,6 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   release();
 
   await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
-  // Scanned once faded in: colours half-way through the fade are not the screen's.
-  await expect(page.locator('#pageLogin')).toHaveCSS('opacity', '1');
   await scan('sign-in');
   await signIn(page);
   await expect(page.locator('#pending_task_list .task-row').first()).toBeVisible();
