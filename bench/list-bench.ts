@@ -146,6 +146,7 @@ const TAB: PendingTabModel = {
   balance: '1,250.00',
   rows: [],
   emptyText: '',
+  failedText: '',
 };
 
 /** The pending tab as the app draws it; its ion-content is made once, as on the phone. */

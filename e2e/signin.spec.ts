@@ -127,3 +127,18 @@ test('back twice on the sign-in screen exits; back on a pushed page only pops', 
   await page.keyboard.press('Escape');
   await expect(page.getByText('You can close this tab.')).toBeVisible();
 });
+
+test("the browser's back gesture runs the back button: it pops a pushed page, then asks before leaving", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, false);
+  await page.locator('#calendar-button').click();
+  await expect(page.locator('#CalendarView')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#home .drv-home-title')).toBeVisible();
+  await expect(page.locator('#CalendarView')).toBeHidden();
+  await page.goBack();
+  await expect(page.locator('ion-toast')).toContainText('Press once again to exit!');
+  expect(new URL(page.url()).pathname).toBe('/');
+});

@@ -105,6 +105,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
     return signedIn;
   };
   const signin = createSignin(ctx, { tracking, push, openTask, beforeHome: loadSignedIn });
+  signin.onSignedOut(lists.forget);
   installSettingsBootstrap(ctx, signin);
   installSignupPages(ctx);
   pages.onShow('pageLogin', () => void loadSignedIn().catch(() => {}));

@@ -30,13 +30,14 @@ export function installSignedIn(
     push: Push;
     wallet: Wallet;
     tracking: Pick<Tracking, 'getLocationAccuracy'>;
-    signin: Pick<Signin, 'Logout' | 'rememberPassword'>;
+    signin: Pick<Signin, 'Logout' | 'rememberPassword' | 'onSignedOut'>;
   },
 ) {
   const { pages, platform } = ctx;
   const { screens } = platform;
   const { lists, openTask, push, signin } = deps;
   const details = installTaskDetails(ctx, { lists, openTask });
+  signin.onSignedOut(details.forget);
   installOrderDetails(ctx, details);
   const uploads = createUploads(ctx);
   installPhotos(ctx, { openTask, details, uploads });

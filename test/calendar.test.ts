@@ -32,6 +32,9 @@ async function openCalendar(options: { offline?: boolean } = {}) {
 
 type Opened = Awaited<ReturnType<typeof openCalendar>>;
 
+const notice = ({ platform }: Opened) =>
+  platform.screens.find('CalendarView')?.el.querySelector('.calendar-notice')?.textContent ?? undefined;
+
 /** Answers the oldest calendar request still in flight and lets the answer run. */
 async function answerRange({ platform }: Opened, envelope: unknown) {
   const request = platform.http.nextPending('/CalendarTask/');
@@ -85,7 +88,6 @@ describe('calendar screen', () => {
       [{ id: '2023-11-22', start: '2023-11-22', title: '2' }],
     ],
     ['an empty list gives none', ok([]), []],
-    ['a record instead of a list gives none', ok({ id: '2023-11-20', title: '3' }), []],
     ['no details gives none', ok(null), []],
   ])('%s, and shows no message', async (_name, envelope, events) => {
     const opened = await openCalendar();
@@ -95,12 +97,26 @@ describe('calendar screen', () => {
     expect(view.shown).toEqual(events);
     expect(platform.toast.texts).toEqual([]);
     expect(platform.screens.alerts).toEqual([]);
+    expect(notice(opened)).toBeUndefined();
+  });
+
+  it.each([
+    ['a record instead of a list', ok({ id: '2023-11-20', title: '3' })],
+    ['a text instead of a list', ok('2023-11-20')],
+  ])('%s gives no events and says the days could not be loaded', async (_name, envelope) => {
+    const opened = await openCalendar();
+    await answerRange(opened, envelope);
+    expect(opened.view.lastRequest?.state).toBe('failed');
+    expect(notice(opened)).toBe('Could not load the days with tasks');
+    opened.view.next();
+    await answerRange(opened, ok([]));
+    expect(notice(opened)).toBeUndefined();
   });
 
   it.each([
     ['a transport failure', ({ platform }: Opened) => platform.http.fail('/CalendarTask/')],
     ['a time-out', ({ platform }: Opened) => platform.timers.advance(6000)],
-  ])('%s gives no events, hides the loader and shows nothing', async (_name, lose) => {
+  ])('%s gives no events, hides the loader and says so on the screen only', async (_name, lose) => {
     const opened = await openCalendar();
     const { platform, view } = opened;
     lose(opened);
@@ -111,6 +127,7 @@ describe('calendar screen', () => {
     expect(platform.screens.loaderShown).toBe(false);
     expect(platform.toast.texts).toEqual([]);
     expect(platform.screens.alerts).toEqual([]);
+    expect(notice(opened)).toBe('Could not load the days with tasks');
   });
 
   it('keeps every month in flight when the driver pages quickly, and shows the month on screen', async () => {

@@ -376,6 +376,7 @@ describe('the notification screen', () => {
       'No notifications yet',
     ]);
     expect(notificationPage().querySelector('#notification-clear')).toBeNull();
+    expect(notificationPage().querySelector('.notification-empty')?.textContent).toBe('No notifications yet');
   });
 
   it('refreshes on a pull without clearing the count, and closes the pull', async () => {
@@ -403,6 +404,7 @@ describe('the notification screen', () => {
     await settle(10);
     expect(rows()).toEqual(expected);
     expect(platform.toast.texts.slice(before)).toEqual(toasts);
+    expect(notificationPage().querySelector('.notification-empty')?.textContent).toBe(toasts[0]);
   });
 
   it('Clear sends only the common parameters, empties the list and hides the balloon', async () => {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { OpenedStore } from '../src/core/store';
 import type { Push } from '../src/push/push';
 import { createSignin } from '../src/signin/signin';
 import type { Tracking } from '../src/tracking/tracking';
 import { bareContext, settle, startTestClient } from './client';
 import { fakeServer, LOGIN_DETAILS, ok, refused, SETTINGS_DETAILS } from './fake-server';
+import type { FakeHttp } from './fakes/http';
 import { createFakePlatform } from './fakes/index';
+import type { FakeTimers } from './fakes/timers';
 
 type Field = HTMLElement & { value?: string; checked?: boolean };
 
@@ -107,15 +110,31 @@ describe('start-up to the sign-in form', () => {
     expect(platform.screens.ids()).toEqual(['pageLogin']);
   });
 
-  it('a refused or lost settings answer leaves the first screen as it is', async () => {
+  // Each of these used to leave "Loading Settings..." on screen for good, with no way forward.
+  it.each([
+    ['refused', (http: FakeHttp) => fakeServer(http, { GetAppSettings: () => refused('down') })],
+    ['garbled', (http: FakeHttp) => http.autoRespond(() => 'not a callback')],
+    ['an HTTP error', (http: FakeHttp) => http.autoRespond(() => ({ status: 502, body: '' }))],
+    ['timed out', (_http: FakeHttp, timers: FakeTimers) => timers.advance(6000)],
+  ])('a settings answer %s says so and offers the refresh button, which asks again', async (_name, spoil) => {
     const platform = createFakePlatform();
-    fakeServer(platform.http, { GetAppSettings: () => refused('down') });
     await startTestClient({ platform });
     platform.device.fireReady();
+    spoil(platform.http, platform.timers);
     await settle(20);
+    platform.timers.advance(6000);
+    await settle(20);
+    const page = platform.screens.find('pageGetSettings')?.el as HTMLElement;
     expect(platform.screens.ids()).toEqual(['pageGetSettings']);
     expect(platform.screens.alerts).toEqual([]);
-    expect(platform.toast.texts).toEqual([]);
+    expect(page.querySelector('.drv-loading-line')?.textContent).toBe('Could not load settings');
+    const refresh = page.querySelector('#refresh-settings') as HTMLElement;
+    expect(refresh.hasAttribute('hidden')).toBe(false);
+    const server = fakeServer(platform.http, { GetAppSettings: () => ok(SETTINGS_DETAILS) });
+    refresh.click();
+    await settle(20);
+    expect(server.actions()).toEqual(['GetAppSettings']);
+    expect(platform.screens.ids()).toEqual(['pageLogin']);
   });
 
   it('in debug mode asks at once, without waiting for device ready, with the debug device id', async () => {
@@ -284,6 +303,62 @@ describe('sign-out', () => {
     expect(form?.hasAttribute('hidden')).toBe(false);
   });
 
+  it("a confirmed sign-out removes the last task's record, which names its customer", async () => {
+    const task = JSON.stringify({
+      task_id: 12,
+      customer_name: 'Somchai',
+      delivery_address: '1 Sukhumvit Rd',
+    });
+    const started = await signedOutClient({
+      stored: { task_full_data: task, map_icons: '{"driver":"d.png"}', photo_resize_width: '800' },
+    });
+    const { platform, store } = started;
+    fillForm(platform.screens.top()?.el as HTMLElement, 'demo', 'demo');
+    tap(platform.screens.root, '#signin-button');
+    await settle(20);
+    tap(platform.screens.root, '#menu-button');
+    tap(platform.screens.root, '#menu-logout');
+    await settle();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    for (const key of ['task_full_data', 'map_icons', 'photo_resize_width'] as const) {
+      expect([key, store.getStorage(key)]).toEqual([key, undefined]);
+    }
+    // The backend is written in the background.
+    await (store as OpenedStore).flush();
+    expect(JSON.stringify([...platform.storage.plain.map.values()])).not.toContain('Somchai');
+    expect(store.getStorage('qz_todays_date_raw')).toBe('2026-12-23');
+  });
+
+  it('after a confirmed sign-out nothing reports the position until the next sign-in', async () => {
+    const started = await signedIn();
+    const { platform, server } = started;
+    platform.screens.finishTransitions();
+    await settle(30);
+    const watchesBefore = platform.position.activeWatches.length;
+    // As when the app went to the background; its start stops the foreground watch.
+    await platform.backgroundLocation.start();
+    started.client.tracking.getCurrentPosition();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    platform.screens.finishTransitions();
+    await settle(20);
+    expect(watchesBefore).toBeGreaterThan(0);
+    expect(platform.position.activeWatches).toHaveLength(0);
+    expect(platform.backgroundLocation.running).toBe(false);
+    platform.timers.advance(60_000);
+    platform.position.emitFix({ latitude: 13.7, longitude: 100.5 });
+    await settle(20);
+    expect(server.actions()).not.toContain('updateDriverLocation');
+
+    fillForm(platform.screens.top()?.el as HTMLElement, 'demo', 'demo');
+    tap(platform.screens.root, '#signin-button');
+    await settle(20);
+    platform.screens.finishTransitions();
+    await settle(20);
+    expect(platform.position.activeWatches.length).toBeGreaterThan(0);
+  });
+
   it('confirmed while off line shows the sign-in screen, toasts, and keeps the token', async () => {
     const { platform, server, store } = await signedIn();
     platform.network.goOffline();
@@ -298,7 +373,12 @@ describe('sign-out', () => {
 
 describe('the screens after sign-in, loaded apart', () => {
   const deps = (beforeHome: () => Promise<unknown>) => ({
-    tracking: { checkGPS() {}, initBackgroundTracking() {}, stopWatch() {} } as unknown as Tracking,
+    tracking: {
+      checkGPS() {},
+      signedIn() {},
+      initBackgroundTracking() {},
+      stopWatch() {},
+    } as unknown as Tracking,
     push: { checkDeviceRegister() {}, pushUnregister() {} } as unknown as Push,
     openTask: { forget() {} },
     beforeHome,

@@ -64,6 +64,8 @@ async function home(
   return { ...started, server, pending };
 }
 
+type Home = Awaited<ReturnType<typeof home>>;
+
 const rowsOf = (host: HTMLElement | undefined) =>
   [...(host?.querySelectorAll('.task-row') ?? [])].map((r) => (r as HTMLElement).dataset.taskId);
 
@@ -131,6 +133,32 @@ describe('pending task list', () => {
     expect(pending().querySelector('.task-list-empty')?.textContent).toBe('No task for this date');
   });
 
+  // A blank list after a failure would look like a day without tasks.
+  it.each([
+    ['a list that is not a list', (started: Home) => started, () => ok('no list here')],
+    ['a time-out', (started: Home) => started.platform.timers.advance(6000), () => undefined],
+  ])(
+    '%s says on the list that the tasks could not be loaded, until a list arrives',
+    async (_n, lose, answer) => {
+      const started = await home({
+        getTaskByDate: answer,
+        GetTaskByDate: () => ok([TASK]),
+      });
+      lose(started);
+      await settle(20);
+      const { pending, platform } = started;
+      expect(pending().querySelector('.task-list-failed')?.textContent).toBe(
+        'Could not load the tasks. Pull down to try again.',
+      );
+      expect(pending().querySelector('.task-list-empty')).toBeNull();
+      expect(platform.toast.texts).toEqual([]);
+      platform.screens.pull(pending());
+      await settle(20);
+      expect(rowsOf(pending())).toEqual(['12']);
+      expect(pending().querySelector('.task-list-failed')).toBeNull();
+    },
+  );
+
   it('shows hostile task texts as text', async () => {
     const evil = { ...TASK, customer_name: '<img src=x onerror="window.hit=1">', trans_type: '"><b>x</b>' };
     const { pending } = await home({ getTaskByDate: () => ok([evil]) });
@@ -189,6 +217,13 @@ describe('completed tab', () => {
   it.each([
     ['hide_total 1 keeps the totals empty', { hide_total: '1' }, () => ok([TASK], 'Total 1'), '', []],
     ['a refusal toasts and empties', {}, () => refused('No completed task'), '', ['No completed task']],
+    [
+      'an answer with no list keeps the tab and toasts the network error',
+      {},
+      () => ok(7, 'Total 0'),
+      '',
+      ['Network error has occurred please try again!'],
+    ],
   ])('%s', async (_name, stored, answer, totals, toasts) => {
     const platform = createFakePlatform();
     const { server } = await home(
@@ -202,6 +237,14 @@ describe('completed tab', () => {
     expect(host.querySelector('.task-totals')?.textContent).toBe(totals);
     expect(platform.toast.texts).toEqual(toasts);
     expect(platform.screens.refreshers.has(host)).toBe(true);
+  });
+
+  it('an empty completed list says so', async () => {
+    const { platform } = await home({ getTaskCompleted: () => ok({ data: [] }, 'Total 0 task') });
+    platform.screens.selectTab(1);
+    await settle(20);
+    const host = platform.screens.find('completed_task_list')?.el as HTMLElement;
+    expect(host.querySelector('.task-list-empty')?.textContent).toBe('No completed tasks for this day');
   });
 });
 
@@ -285,6 +328,23 @@ describe('task details and the status workflow', () => {
     expect(server.last('changeTaskStatus')?.params.has('reason')).toBe(false);
     expect(server.actions().slice(-2)).toEqual(['changeTaskStatus', 'TaskDetails']);
     expect(buttons()).toEqual(['Start', 'Cancel']);
+  });
+
+  it.each([
+    ['a time-out', (p: FakePlatform) => p.timers.advance(6000), () => undefined],
+    ['an answer without the new status', () => {}, () => ok(null)],
+  ])('%s after Accept keeps the buttons and says so; the next tap clears it', async (_n, lose, answer) => {
+    const { platform, buttons, details } = await openTask({ changeTaskStatus: answer });
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    lose(platform);
+    await settle(20);
+    expect(buttons()).toEqual(['Accept', 'Decline']);
+    expect(details().querySelector('.status-notice')?.textContent).toBe(
+      'Network error has occurred please try again!',
+    );
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    expect(details().querySelector('.status-notice')).toBeNull();
   });
 
   it('Decline asks first: "No" sends nothing, "Yes" sends without a reason', async () => {

@@ -8,7 +8,7 @@ import { FakeTimers } from '../../test/fakes/timers';
 import type { AppConfig } from '../config/config';
 import { createDebugLog, MASK } from '../core/debug-log';
 import { openStore } from '../core/store';
-import { createChannels } from './channels';
+import { createChannels, UNREADABLE } from './channels';
 
 async function setup(config: Partial<AppConfig> = {}, stored: Record<string, string> = {}) {
   const http = new FakeHttp();
@@ -168,6 +168,17 @@ describe('answers', () => {
       200,
     ],
     ['an HTTP error', (url: string) => jsonp(url, { code: 1, msg: 'x' }), 500],
+    [
+      'a message that is a record',
+      (url: string) => jsonp(url, { code: 1, msg: { toString: 1 }, details: {} }),
+      200,
+    ],
+    [
+      'an answer nested 100,000 deep',
+      (url: string) =>
+        `${new URL(url).searchParams.get('callback')}({"code":1,"details":${'['.repeat(1e5)}${']'.repeat(1e5)}});`,
+      200,
+    ],
   ])('%s is a transport failure', async (_name, body, status) => {
     const { api, http, events } = await setup();
     const seen: string[] = [];
@@ -196,6 +207,23 @@ describe('answers', () => {
     http.requests[1]?.fail();
     await flush();
     expect(events.filter((e) => e === NET_ERROR)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new TypeError('Cannot convert object to primitive value');
+      },
+    ],
+    ['finds nothing to read', () => UNREADABLE],
+  ])('an answer whose owner %s takes the transport-failure path', async (_name, success) => {
+    const { api, answer, events } = await setup();
+    api.on('TaskDetails', { success });
+    api.callAjax('TaskDetails', '');
+    answer(0, { code: 1, msg: 'x', details: 7 });
+    await flush();
+    expect(events).toEqual(['loader:hide', NET_ERROR, 'loader:hide']);
   });
 
   it('keeps transport failures of silent actions quiet', async () => {

@@ -35,9 +35,14 @@ export interface ChannelDeps {
   langId(): string | undefined;
 }
 
+/** What a success handler returns when the answer holds nothing it can read: the request failed. */
+export const UNREADABLE = Symbol('unreadable answer');
+/** `UNREADABLE`, or anything else for an answer that was handled. */
+export type Handled = unknown;
+
 /** An owner's handling of its action; what it leaves out falls back to the action's rule. */
 export interface ActionHandlers {
-  success?(envelope: Envelope): void;
+  success?(envelope: Envelope): Handled;
   failure?(envelope: Envelope): void;
   /** Code 2 of the two wallet actions, after the failure step. */
   noData?(envelope: Envelope): void;
@@ -141,11 +146,11 @@ export function createChannels(deps: ChannelDeps) {
     return { url, callbackName };
   }
 
-  function mainDispatch(action: string, envelope: Envelope): void {
+  function mainDispatch(action: string, envelope: Envelope): Handled {
     const own = handlers.get(action);
     if (isSuccess(envelope)) {
-      if (own?.success) own.success(envelope);
-      else feedback.showAlert(msgText(envelope));
+      if (own?.success) return own.success(envelope);
+      feedback.showAlert(msgText(envelope));
       return;
     }
     if (own?.failure) own.failure(envelope);
@@ -153,19 +158,18 @@ export function createChannels(deps: ChannelDeps) {
     if (codeIs(envelope.code, 2) && NO_DATA_ACTIONS.has(action as ActionName)) own?.noData?.(envelope);
   }
 
-  function route(action: string, envelope: Envelope, policy: SendPolicy, hooks: SendHooks): void {
+  function route(action: string, envelope: Envelope, policy: SendPolicy, hooks: SendHooks): Handled {
     switch (policy.answer) {
       case 'main':
-        mainDispatch(action, envelope);
-        return;
+        return mainDispatch(action, envelope);
       case 'refresh': {
         const own = refreshHandlers.get(action) ?? handlers.get(action);
-        if (isSuccess(envelope)) own?.success?.(envelope);
-        else own?.failure?.(envelope);
+        if (isSuccess(envelope)) return own?.success?.(envelope);
+        own?.failure?.(envelope);
         return;
       }
       case 'success':
-        if (isSuccess(envelope)) handlers.get(action)?.success?.(envelope);
+        if (isSuccess(envelope)) return handlers.get(action)?.success?.(envelope);
         return;
       case 'caller':
         hooks.answer?.(envelope);
@@ -232,7 +236,15 @@ export function createChannels(deps: ChannelDeps) {
         if (policy.logAnswer) log.answer(action, envelope);
         if (policy.loader === 'around') feedback.hideAllModal();
         hooks.done?.();
-        route(action, envelope, policy, hooks);
+        // An answer its owner cannot read is as good as none: the driver sees the failure path.
+        let handled: Handled;
+        try {
+          handled = route(action, envelope, policy, hooks);
+        } catch (error) {
+          log.dump(`${action} answer unreadable`, error);
+          handled = UNREADABLE;
+        }
+        if (handled === UNREADABLE) failed(action, policy, { failure: hooks.failure });
       });
     }, fail);
   }

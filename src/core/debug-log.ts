@@ -18,13 +18,18 @@ export function maskParams(text: string): string {
   });
 }
 
-/** A copy of an answer with its secret fields masked, at any depth. */
-export function maskAnswer(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskAnswer);
+// Answers are bounded before they get here; this keeps the walk itself from overflowing the stack.
+const MAX_LOGGED_DEPTH = 256;
+const TOO_DEEP = '[nested too deep]';
+
+/** A copy of an answer with its secret fields masked, at any depth it logs. */
+export function maskAnswer(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_LOGGED_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((inner) => maskAnswer(inner, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_FIELDS.has(key) ? MASK : maskAnswer(inner);
+    out[key] = SECRET_FIELDS.has(key) ? MASK : maskAnswer(inner, depth + 1);
   }
   return out;
 }

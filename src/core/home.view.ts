@@ -16,15 +16,15 @@ export function renderHomeToolbar(host: HTMLElement, title: string, actions: Hom
         <ion-title class="drv-home-title">${title}</ion-title>
         <ion-buttons slot="end">
           <ion-button id="notification-button" aria-label="Notifications" @click=${actions.openNotifications}>
-            <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="notifications-outline"></ion-icon>
             <ion-badge id="baloon" color="danger" hidden>0</ion-badge>
           </ion-button>
           <ion-button id="calendar-button" aria-label="Calendar" @click=${actions.openCalendar}>
-            <ion-icon slot="icon-only" name="calendar-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="calendar-outline"></ion-icon>
           </ion-button>
           <ion-button id="menu-button" aria-label="Menu"
             @click=${(event: Event) => actions.openMenu(event.currentTarget as Element)}>
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

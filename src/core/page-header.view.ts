@@ -16,7 +16,7 @@ export const pageHeader = ({ title, onBack, backId, titleClass, end }: PageHeade
   html`<ion-header>
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-button id=${ifDefined(backId)} aria-label="Back" @click=${onBack}><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        <ion-button id=${ifDefined(backId)} aria-label="Back" @click=${onBack}><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon></ion-button>
       </ion-buttons>
       <ion-title class=${ifDefined(titleClass)}>${title}</ion-title>
       ${end === undefined ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}

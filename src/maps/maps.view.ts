@@ -27,10 +27,10 @@ export function renderMapScreen(
       onBack: actions.back,
       backId: 'map-back',
       end: html`<ion-button id="map-center" aria-label="Centre" @click=${actions.center}>
-          <ion-icon slot="icon-only" name="locate"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="locate"></ion-icon>
         </ion-button>
         <ion-button id="map-directions" aria-label="Directions" @click=${actions.directions}>
-          <ion-icon slot="icon-only" name="navigate"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="navigate"></ion-icon>
         </ion-button>`,
     })}
     <ion-content class="map-content" scroll-y="false">

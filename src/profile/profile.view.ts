@@ -29,7 +29,7 @@ const defaultHeader = html`<img class="profile-header-default" src=${logoUrl} al
 
 const row = (icon: string, label: unknown, value: unknown, id?: string) =>
   html`<ion-item>
-    <ion-icon slot="start" name=${icon}></ion-icon>
+    <ion-icon aria-hidden="true" slot="start" name=${icon}></ion-icon>
     <ion-label class="ion-text-wrap">
       <p class="profile-row-label">${label}</p>
       <h2 id=${id ?? nothing}>${value}</h2>
@@ -46,9 +46,9 @@ export function renderPersonalTab(
     html`<ion-content>
         <div class="profile-header">
           ${model.photo === '' ? defaultHeader : html`<img class="profile-header-photo" src=${model.photo} alt="" />`}
-          ${model.photoLoading ? html`<ion-spinner class="profile-header-loading" name="crescent"></ion-spinner>` : nothing}
+          ${model.photoLoading ? html`<ion-spinner class="profile-header-loading" name="crescent" aria-label="Loading"></ion-spinner>` : nothing}
           <ion-button id="profile-photo-button" class="profile-photo-button" shape="round" aria-label="Change photo"
-            @click=${actions.pickPhoto}><ion-icon slot="icon-only" name="image-outline"></ion-icon></ion-button>
+            @click=${actions.pickPhoto}><ion-icon aria-hidden="true" slot="icon-only" name="image-outline"></ion-icon></ion-button>
         </div>
         <form id="frm-profile" @submit=${(event: Event) => event.preventDefault()}>
           <ion-list lines="full">
@@ -56,10 +56,10 @@ export function renderPersonalTab(
             ${row('person-outline', trn(t, 'name', 'Name'), model.name, 'profile-name')}
             ${row('mail-outline', trn(t, 'email', 'Email'), model.email, 'profile-email')}
             <ion-item>
-              <ion-icon slot="start" name="call-outline"></ion-icon>
+              <ion-icon aria-hidden="true" slot="start" name="call-outline"></ion-icon>
               <div class="profile-phone">
                 <p class="profile-row-label">${trn(t, 'contact', 'Contact')}</p>
-                <input id="phone" name="phone" type="tel" class="drv-phone-input" autocomplete="tel" />
+                <input id="phone" name="phone" type="tel" class="drv-phone-input" autocomplete="tel" aria-label="Contact" />
               </div>
             </ion-item>
           </ion-list>

@@ -44,7 +44,7 @@ const noteView = (note: NoteItem, actions: NotesActions) =>
       note.more
         ? html`<ion-button slot="end" fill="clear" class="note-more" aria-label="More"
             @click=${(e: Event) => actions.more(e.currentTarget as Element, note)}>
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
           </ion-button>`
         : nothing
     }
@@ -67,7 +67,7 @@ export function renderNotesScreen(
               <ion-toolbar>
                 <ion-textarea name="notes" id="notes-field" fill="outline" rows="1" auto-grow></ion-textarea>
                 <ion-button slot="end" id="notes-send" aria-label="Send" @click=${actions.add}>
-                  <ion-icon slot="icon-only" name="add"></ion-icon>
+                  <ion-icon aria-hidden="true" slot="icon-only" name="add"></ion-icon>
                 </ion-button>
               </ion-toolbar>
             </ion-footer>`
@@ -81,11 +81,11 @@ export function renderNotesPopover(host: HTMLElement, t: Translate, actions: Not
   render(
     html`<ion-list lines="none" class="notes-popover">
       <ion-item button detail="false" id="notes-edit" @click=${actions.edit}>
-        <ion-icon slot="start" name="create-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="create-outline"></ion-icon>
         <ion-label>${trn(t, 'edit', 'Edit')}</ion-label>
       </ion-item>
       <ion-item button detail="false" id="notes-delete" @click=${actions.remove}>
-        <ion-icon slot="start" name="trash-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="trash-outline"></ion-icon>
         <ion-label>${trn(t, 'delete', 'Delete')}</ion-label>
       </ion-item>
     </ion-list>`,

@@ -58,11 +58,11 @@ export function renderAddPhotoSelection(host: HTMLElement, t: Translate, actions
   render(
     html`<ion-list lines="none" class="add-photo-selection">
       <ion-item button detail="false" id="take-picture" @click=${actions.takePicture}>
-        <ion-icon slot="start" name="camera"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="camera"></ion-icon>
         <ion-label>${trn(t, 'take_picture', 'Take Picture')}</ion-label>
       </ion-item>
       <ion-item button detail="false" id="upload-picture" @click=${actions.uploadPicture}>
-        <ion-icon slot="start" name="images"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="images"></ion-icon>
         <ion-label>${trn(t, 'upload_picture', 'Upload Picture')}</ion-label>
       </ion-item>
     </ion-list>`,

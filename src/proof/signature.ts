@@ -137,15 +137,15 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
     stopWatching?.();
     stopWatching = undefined;
     page = ref;
-    taskId = String(ref.data.task_id ?? '');
+    taskId = textOf(ref.data.task_id);
     signatureId = '';
     model = captureModel();
     if (ref.data.status !== 'successful') {
       capture();
       return;
     }
-    const signature = String(ref.data.signature ?? '');
-    const recipient = String(ref.data.recipient_name ?? '');
+    const signature = textOf(ref.data.signature);
+    const recipient = textOf(ref.data.recipient_name);
     showImage(empty(signature) ? '' : signature, { mode: 'view' });
     if (!empty(recipient)) setName(recipient);
   });

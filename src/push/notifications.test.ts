@@ -67,7 +67,7 @@ describe('the notification page markup', () => {
   it('shows server text as text and marks the title and Clear for the translator', () => {
     const host = document.createElement('div');
     const row = notificationRow({ ...RECORD, push_title: '<img src=x onerror=alert(1)>' });
-    renderNotificationPage(host, { clearButton: true, rows: [row] }, actions, t);
+    renderNotificationPage(host, { clearButton: true, rows: [row], emptyText: '' }, actions, t);
     expect(host.querySelector('img')).toBeNull();
     expect(host.querySelector('.notification-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect([...host.querySelectorAll('[data-trn-key]')].map((el) => el.getAttribute('data-trn-key'))).toEqual(
@@ -78,7 +78,7 @@ describe('the notification page markup', () => {
   it('offers a tap only on rows that open a task', () => {
     const host = document.createElement('div');
     const rows = [notificationRow(RECORD), notificationRow({ ...RECORD, actions: 'CANCEL_TASK' })];
-    renderNotificationPage(host, { clearButton: false, rows }, actions, t);
+    renderNotificationPage(host, { clearButton: false, rows, emptyText: '' }, actions, t);
     const items = [...host.querySelectorAll('.notification-row')];
     expect(items.map((item) => item.hasAttribute('button'))).toEqual([true, false]);
     expect(host.querySelector('#notification-clear')).toBeNull();

@@ -1,4 +1,5 @@
 import { asRecord, fieldText, msgText } from '../api/answer';
+import { UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
@@ -34,6 +35,10 @@ export function formatNotifications(details: unknown): ListChange {
   return { kind: 'rows', rows: details.map(notificationRow) };
 }
 
+/** A list, or nothing at all; anything else is a garbled answer, not an empty list. */
+const readable = (details: unknown): boolean =>
+  details === undefined || details === null || details === '' || Array.isArray(details);
+
 export interface NotificationsDeps {
   lists: Pick<TaskLists, 'showTask'>;
   clearPushCount(): void;
@@ -44,7 +49,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
   const { api, pages, platform, feedback, i18n } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
-  const fresh = (): NotificationsModel => ({ clearButton: true, rows: [] });
+  const fresh = (): NotificationsModel => ({ clearButton: true, rows: [], emptyText: '' });
   let model = fresh();
   let page: PageRef | undefined;
 
@@ -60,7 +65,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
   }
 
   function apply(change: ListChange): void {
-    if (change.kind === 'rows') draw({ rows: change.rows });
+    if (change.kind === 'rows') draw({ rows: change.rows, emptyText: '' });
   }
 
   pages.page({ id: 'Notification', render: (host) => renderNotificationPage(host, fresh(), actions, t) });
@@ -73,19 +78,21 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
 
   api.on('GetNotifications', {
     success(envelope) {
+      if (!readable(envelope.details)) return UNREADABLE;
       apply(formatNotifications(envelope.details));
       deps.clearPushCount();
     },
     failure(envelope) {
       deps.clearPushCount();
       feedback.toastMsg(msgText(envelope));
-      draw({ clearButton: false });
+      draw({ clearButton: false, emptyText: msgText(envelope) });
     },
   });
   api.onRefresh('GetNotifications', {
-    success: (envelope) => apply(formatNotifications(envelope.details)),
+    success: (envelope) =>
+      readable(envelope.details) ? apply(formatNotifications(envelope.details)) : UNREADABLE,
     failure(envelope) {
-      draw({ rows: [] });
+      draw({ rows: [], emptyText: msgText(envelope) });
       feedback.toastMsg(msgText(envelope));
     },
   });

@@ -15,6 +15,8 @@ export interface NotificationRow {
 export interface NotificationsModel {
   clearButton: boolean;
   rows: readonly NotificationRow[];
+  /** The server's word for an empty list ("No notifications"), shown while there are no rows. */
+  emptyText: string;
 }
 
 export interface NotificationsActions {
@@ -56,6 +58,7 @@ export function renderNotificationPage(
         : {}),
     })}
       <ion-content class="notification-content">
+        ${model.rows.length === 0 && model.emptyText !== '' ? html`<p class="notification-empty">${model.emptyText}</p>` : ''}
         <ion-list id="notification-list" lines="full">${model.rows.map((row) => rowView(row, actions))}</ion-list>
       </ion-content>`,
     host,

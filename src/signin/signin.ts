@@ -1,4 +1,5 @@
-import { msgText } from '../api/answer';
+import { asRecord, msgText } from '../api/answer';
+import { UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { appSettingsState } from '../core/app-settings.state';
@@ -67,11 +68,14 @@ export function createSignin(
 
   api.on('login', {
     success(envelope: Envelope) {
+      // Without the driver's record there is no token to work with: as good as no answer.
+      if (!asRecord(envelope.details)) return UNREADABLE;
       deps.push.checkDeviceRegister();
       const details = decodeLogin(envelope);
       credentials.saveLogin(details);
       dayState(store).saveLoginDay(details);
       trackingState(store).saveLocationAccuracy(details.location_accuracy);
+      deps.tracking.signedIn();
       deps.tracking.initBackgroundTracking();
       const ready = deps.beforeHome?.() ?? Promise.resolve();
       ready.then(
@@ -92,6 +96,8 @@ export function createSignin(
     },
   });
 
+  const forgetAtSignOut: (() => void)[] = [];
+
   async function Logout(): Promise<void> {
     screens.hidePopover('popover');
     const choice = await feedback.confirm(t('Are you sure you want to logout?', 'logout_confirm'), [
@@ -100,7 +106,10 @@ export function createSignin(
     ]);
     if (choice !== 1) return;
     credentials.forgetCredentials();
+    // Nothing of the driver who left may report or stay behind: position, tasks, customers.
+    deps.tracking.signedOut();
     deps.openTask.forget();
+    for (const forget of forgetAtSignOut) forget();
     screens.reset('pageLogin', {
       animation: 'none',
       done() {
@@ -137,6 +146,10 @@ export function createSignin(
     isAutoLogin,
     autoLogin,
     Logout,
+    /** What a subsystem drops of the driver's data when the driver signs out. */
+    onSignedOut(forget: () => void): void {
+      forgetAtSignOut.push(forget);
+    },
     /** A changed password, kept for the next automatic sign-in as the sign-in answer's would be. */
     rememberPassword: credentials.rememberPassword,
   };

@@ -2,8 +2,11 @@ import { html, render } from 'lit-html';
 import logoUrl from '../assets/logo.svg';
 import { type Translate, trn } from '../core/trn.view';
 
+/** Loading; off line; or the last request refused, garbled or timed out. */
+export type SettingsScreenState = 'loading' | 'offline' | 'failed';
+
 export interface SettingsScreenModel {
-  offline: boolean;
+  state: SettingsScreenState;
 }
 
 export function renderSettingsScreen(
@@ -12,16 +15,20 @@ export function renderSettingsScreen(
   t: Translate,
   onRefresh: () => void,
 ): void {
-  const line = model.offline
-    ? trn(t, 'no_connection', 'Not connected to internet')
-    : trn(t, 'loading_settings', 'Loading Settings');
+  const line =
+    model.state === 'offline'
+      ? html`${trn(t, 'no_connection', 'Not connected to internet')}...`
+      : model.state === 'failed'
+        ? trn(t, 'settings_failed', 'Could not load settings')
+        : html`${trn(t, 'loading_settings', 'Loading Settings')}...`;
   render(
     html`<ion-content class="ion-padding">
       <div class="drv-splash">
         <img class="drv-logo" src=${logoUrl} alt="" />
-        <p class="drv-loading-line">${line}...</p>
-        <ion-button id="refresh-settings" fill="clear" ?hidden=${!model.offline} @click=${onRefresh}>
-          <ion-icon slot="icon-only" name="refresh"></ion-icon>
+        <p class="drv-loading-line" role="status">${line}</p>
+        <ion-button id="refresh-settings" fill="clear" aria-label="Refresh" ?hidden=${model.state === 'loading'}
+          @click=${onRefresh}>
+          <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
     </ion-content>`,

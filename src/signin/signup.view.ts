@@ -37,7 +37,7 @@ export function renderSignup(
             ${text('email', 'text', 'Email', 'email')}
             <ion-item>
               <div class="signup-phone">
-                <input id="phone" name="phone" type="tel" class="drv-phone-input" autocomplete="tel" />
+                <input id="phone" name="phone" type="tel" class="drv-phone-input" autocomplete="tel" aria-label="Phone" />
               </div>
             </ion-item>
             ${text('username', 'text', 'Username', 'username')}

@@ -1,5 +1,7 @@
+import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import type { Calendar, CalendarEvent, CalendarOptions } from '../platform/calendar';
+import type { PageRef } from '../platform/screens';
 import { calendarContainer, renderCalendarScreen } from './calendar.view';
 import { dayState } from './day.state';
 
@@ -13,7 +15,7 @@ function dayEvents(details: unknown): CalendarEvent[] {
     if (typeof record !== 'object' || record === null) continue;
     const { id, title } = record as Record<string, unknown>;
     if (typeof id !== 'string' || id === '') continue;
-    const text = typeof title === 'string' || typeof title === 'number' ? String(title) : '';
+    const text = textOf(title);
     events.push({ id, start: id, title: text });
   }
   return events;
@@ -36,12 +38,30 @@ export function installCalendar(ctx: ClientContext, onDayPicked: (day: string) =
     void old?.then((calendar) => calendar?.destroy());
   };
 
+  let page: PageRef | undefined;
+  const draw = (notice = '') => {
+    if (page) renderCalendarScreen(page.el, i18n.getTrans, () => screens.pop(), notice);
+  };
+  // Without a word a failed month looks like a month without tasks.
+  const failedNotice = () => i18n.getTrans('Could not load the days with tasks', 'calendar_failed');
+
   const events: CalendarOptions['events'] = (range, success, failure) => {
     // Without a connection nothing is sent and no handler runs, so the range is settled here.
     const online = api.hasConnection();
     api.calendarRequest(range.start, range.end, {
-      answer: (envelope) => success(dayEvents(envelope.details)),
-      failure: () => failure(new Error('CalendarTask failed')),
+      answer: (envelope) => {
+        if (!Array.isArray(envelope.details) && envelope.details !== null && envelope.details !== undefined) {
+          draw(failedNotice());
+          failure(new Error('CalendarTask answer unreadable'));
+          return;
+        }
+        draw();
+        success(dayEvents(envelope.details));
+      },
+      failure: () => {
+        draw(failedNotice());
+        failure(new Error('CalendarTask failed'));
+      },
     });
     if (!online) failure(new Error('Not connected'));
   };
@@ -60,8 +80,10 @@ export function installCalendar(ctx: ClientContext, onDayPicked: (day: string) =
     id: 'CalendarView',
     render: (host) => renderCalendarScreen(host, i18n.getTrans, () => screens.pop()),
   });
-  pages.onInit('CalendarView', (page) => {
-    const el = calendarContainer(page.el);
+  pages.onInit('CalendarView', (ref) => {
+    page = ref;
+    draw();
+    const el = calendarContainer(ref.el);
     if (!el) return;
     drop();
     current = platform.calendar

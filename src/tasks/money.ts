@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 /** How amounts are written, as the order details answer gives it; every field is stored text. */
 export interface CurrencySettings {
   /** "left" puts the symbol before the number; anything else after it. */
@@ -32,7 +33,7 @@ export function number_format(
   dec_point?: string,
   thousands_sep?: string,
 ): string {
-  const cleaned = String(number).replace(/[^0-9+\-Ee.]/g, '');
+  const cleaned = textOf(number).replace(/[^0-9+\-Ee.]/g, '');
   const read = Number(cleaned);
   const n = Number.isFinite(read) ? read : 0;
   const wanted = Math.abs(Number(decimals));

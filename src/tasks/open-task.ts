@@ -1,4 +1,6 @@
+import { asRecord, textOf } from '../api/answer';
 import type { Channels } from '../api/channels';
+import { UNREADABLE } from '../api/channels';
 import type { Store } from '../core/store';
 import type { ScreensService } from '../platform/screens';
 import { openTaskState } from './open-task.state';
@@ -36,7 +38,7 @@ const CLOSED_SNAPSHOT: OpenTaskSnapshot = {
  * the proof screens and push read it and subscribe to it instead of passing ids around.
  */
 export function createOpenTask(deps: {
-  api: Pick<Channels, 'callAjax' | 'callAjaxWhenIdle' | 'AjaxTask' | 'on'>;
+  api: Pick<Channels, 'callAjax' | 'callAjaxWhenIdle' | 'AjaxTask' | 'send' | 'on'>;
   store: Store;
   screens: Pick<ScreensService, 'find'>;
 }) {
@@ -58,10 +60,12 @@ export function createOpenTask(deps: {
 
   api.on('TaskDetails', {
     success(envelope) {
+      // Without a task record the screen would show an empty task as if it were one.
+      if (!asRecord(envelope.details)) return UNREADABLE;
       const { task, title } = decodeTaskDetails(envelope);
       state.saveTaskRecord(task);
       change({
-        id: String(task.task_id ?? ''),
+        id: textOf(task.task_id),
         record: task,
         status: typeof task.status_raw === 'string' ? task.status_raw : '',
         title,

@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import { empty } from '../core/empty';
 import type { Translate } from '../core/trn.view';
 import { type CurrencySettings, DEFAULT_CURRENCY_SETTINGS, prettyPrice } from './money';
@@ -52,7 +53,7 @@ export function isFilledRecord(value: unknown): value is Fields {
 }
 
 /** Amounts may come as numbers or digit texts; they are read as decimals (NaN when not a number). */
-const decimal = (value: unknown): number => Number.parseFloat(String(value ?? ''));
+const decimal = (value: unknown): number => Number.parseFloat(textOf(value));
 const records = (value: unknown): Fields[] =>
   Array.isArray(value) ? value.filter((v): v is Fields => typeof v === 'object' && v !== null) : [];
 
@@ -63,9 +64,7 @@ export function ReceiptFooter(label: string, value: string, bold = false): Recei
 
 function receiptItem(item: TaskRecord, t: Translate, settings: CurrencySettings): ReceiptItem {
   const size = text(item, 'size_words');
-  const ingredients = Array.isArray(item.ingredients)
-    ? item.ingredients.map((name) => String(name ?? ''))
-    : [];
+  const ingredients = Array.isArray(item.ingredients) ? item.ingredients.map(textOf) : [];
   const groups = isFilledRecord(item.new_sub_item) ? Object.entries(item.new_sub_item) : [];
   return {
     qty: `${text(item, 'qty')} x`,

@@ -1,3 +1,5 @@
+import { textOf } from '../api/answer';
+import { UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import { toParams } from '../api/form';
 import type { PageRef } from '../platform/screens';
@@ -23,12 +25,13 @@ export function installOrderDetails(ctx: ClientContext, details: Pick<TaskDetail
   pages.onInit('OrderDetails', (ref) => {
     page = ref;
     draw(undefined);
-    api.callAjax('ViewOrderDetails', toParams([['order_id', String(ref.data.order_id ?? '')]]));
+    api.callAjax('ViewOrderDetails', toParams([['order_id', textOf(ref.data.order_id)]]));
   });
 
   api.on('ViewOrderDetails', {
     success(envelope) {
       const details = envelope.details;
+      if (typeof details !== 'object' && details !== undefined) return UNREADABLE;
       // Settings first, so this very answer is drawn with them; without any, the last ones stay.
       if (isFilledRecord(details) && isFilledRecord(details.settings))
         currency.saveCurrencySettings(details.settings);

@@ -71,7 +71,7 @@ export function renderOrderDetailsScreen(
   render(
     html`${pageHeader({ title: trn(t, 'order_details', 'Order Details'), onBack: onBack, backId: 'order-details-back' })}
       <ion-content class="order-details">
-        ${receipt === undefined ? nothing : html`<ion-list><ion-item lines="none">${receiptView(receipt)}</ion-item></ion-list>`}
+        ${receipt === undefined ? nothing : html`<ion-list tabindex="0" aria-label="Receipt"><ion-item lines="none">${receiptView(receipt)}</ion-item></ion-list>`}
       </ion-content>`,
     host,
   );

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { capitalizeWords, isClosed, STATUSES, statusColor, swicthButtonAction } from './status';
+import {
+  capitalizeWords,
+  contrastWithWhite,
+  isClosed,
+  STATUSES,
+  statusColor,
+  statusInk,
+  swicthButtonAction,
+} from './status';
 
 const t = (text: string) => text;
 
@@ -80,6 +88,17 @@ describe('status tags', () => {
 
   it('gives every status a #rrggbb colour, safe to put into a style', () => {
     for (const status of Object.keys(STATUSES)) expect(statusColor(status)).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it('keeps every status colour and gives its text at least 3:1 against it (large bold text)', () => {
+    for (const status of [...Object.keys(STATUSES), 'something new']) {
+      const ink = statusInk(status);
+      const withWhite = contrastWithWhite(statusColor(status));
+      // #1a1a1a has a luminance of 0.0103; the background's luminance + 0.05 is 1.05 / withWhite.
+      const ratio = ink === '#ffffff' ? withWhite : 1.05 / withWhite / (0.0103 + 0.05);
+      expect([status, ratio >= 3]).toEqual([status, true]);
+    }
+    expect([statusInk('assigned'), statusInk('pending')]).toEqual(['#ffffff', '#1a1a1a']);
   });
 
   it('shows every task ended early in one colour, and a successful one in another, unlike any open task', () => {

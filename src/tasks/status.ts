@@ -75,6 +75,24 @@ const entry = (status: unknown) =>
 
 export const statusColor = (status: unknown): string => entry(status)?.color ?? DEFAULT_COLOR;
 
+/** Relative luminance of a #rrggbb colour. */
+function luminance(hex: string): number {
+  const channel = (at: number) => {
+    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+export const contrastWithWhite = (hex: string): number => 1.05 / (luminance(hex) + 0.05);
+
+/**
+ * Status tags are white on their colour, in large bold text (3:1 is enough there). Orange reaches
+ * only 2.5:1 with white at any size, so its text is dark.
+ */
+export const statusInk = (status: unknown): string =>
+  contrastWithWhite(statusColor(status)) >= 3 ? '#ffffff' : '#1a1a1a';
+
 /** Notes and photos are read-only once a task is in one of these. */
 export const isClosed = (status: unknown): boolean => typeof status === 'string' && CLOSED.has(status);
 

@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
 import type { PageRef } from '../platform/screens';
@@ -36,6 +37,7 @@ export function installTaskDetails(
     taskId: '',
     sections: undefined,
     buttons: [],
+    statusNotice: '',
   });
   let model: DetailsScreenModel = gettingInfo();
   let descriptionPage: PageRef | undefined;
@@ -78,6 +80,7 @@ export function installTaskDetails(
       taskId: task.id,
       sections: detailSections(record, t),
       buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, record.status_raw, t) : [],
+      statusNotice: '',
     });
   }
   openTask.onChange(showTask);
@@ -87,7 +90,7 @@ export function installTaskDetails(
     page = ref;
     model = gettingInfo();
     draw({});
-    openTask.open(String(ref.data.task_id ?? ''));
+    openTask.open(textOf(ref.data.task_id));
   });
 
   function viewTaskDescription(task_id: string): void {
@@ -107,7 +110,7 @@ export function installTaskDetails(
     drawDescription(t('Getting info...', 'getting_info'), '');
   });
   pages.onShow('viewTaskDescription', (ref) => {
-    requestTaskDescription(api, String(ref.data.task_id ?? ''));
+    requestTaskDescription(api, textOf(ref.data.task_id));
   });
   api.on('viewTaskDescription', {
     success(envelope) {
@@ -117,12 +120,20 @@ export function installTaskDetails(
   });
 
   // The status workflow: the buttons send the target status; the server's answer decides.
+  // A lost or unreadable answer keeps the buttons and says so: the driver may tap again.
+  const statusFailed = () =>
+    draw({ statusNotice: t('Network error has occurred please try again!', 'network_error') });
+  function changeStatus(change: { task_id: string; status_raw: string; reason?: string }): void {
+    draw({ statusNotice: '' });
+    changeTaskStatus(api, change, statusFailed);
+  }
+
   async function declinedTask(task_id: string, status_raw: string): Promise<void> {
     const choice = await feedback.confirm(t('Are you sure?', 'are_you_sure'), [
       t('No', 'no'),
       t('Yes', 'yes'),
     ]);
-    if (choice === 1) changeTaskStatus(api, { task_id, status_raw });
+    if (choice === 1) changeStatus({ task_id, status_raw });
   }
 
   let reasonForm: HTMLElement | undefined;
@@ -154,18 +165,22 @@ export function installTaskDetails(
       return;
     }
     screens.hideDialog('reasonTask');
-    if (reasonFor) changeTaskStatus(api, { ...reasonFor, reason });
+    if (reasonFor) changeStatus({ ...reasonFor, reason });
   }
 
   function pressStatusButton(button: StatusButton): void {
     if (button.before === 'confirmation') void declinedTask(button.taskId, button.target);
     else if (button.before === 'reason') ShowAddReason(button.taskId, button.target);
-    else changeTaskStatus(api, { task_id: button.taskId, status_raw: button.target });
+    else changeStatus({ task_id: button.taskId, status_raw: button.target });
   }
 
   api.on('changeTaskStatus', {
     success(envelope) {
       const change = decodeStatusChange(envelope);
+      if (change.status_raw === '') {
+        statusFailed();
+        return;
+      }
       openTask.setReloadHome(1);
       if (change.reload_functions === 'TaskDetails') openTask.reload(change.task_id);
       if (change.reload_functions === 'getTodayTask' && screens.top()?.id === DETAILS_PAGE) screens.pop();
@@ -180,5 +195,12 @@ export function installTaskDetails(
     },
     viewTaskDescription,
     swicthButtonAction: (task_id: unknown, status_raw: unknown) => swicthButtonAction(task_id, status_raw, t),
+    /** Drops what the driver who signed out saw and typed (the reason dialog keeps its text otherwise). */
+    forget(): void {
+      model = gettingInfo();
+      const reason = field('reason');
+      if (reason) reason.value = '';
+      reasonFor = undefined;
+    },
   };
 }

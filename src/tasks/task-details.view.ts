@@ -9,6 +9,8 @@ export interface DetailsScreenModel {
   taskId: string;
   sections: readonly Section[] | undefined;
   buttons: readonly StatusButton[];
+  /** Why the last status change did not happen, above the buttons; "" for none. */
+  statusNotice: string;
 }
 
 export interface DetailsActions {
@@ -23,7 +25,7 @@ const phoneLink = (phone: string | undefined, actions: DetailsActions) =>
     : html`<a class="dial-link" href="#" @click=${(e: Event) => {
         e.preventDefault();
         actions.run({ kind: 'dial', number: phone });
-      }}><ion-icon name="call-outline"></ion-icon> ${phone}</a>`;
+      }}><ion-icon aria-hidden="true" name="call-outline"></ion-icon> ${phone}</a>`;
 
 const linkRow = (row: LinkRow, actions: DetailsActions) =>
   html`<ion-item button detail id=${row.id} @click=${() => actions.run(row.action)}>
@@ -78,6 +80,7 @@ export function renderDetailsScreen(
         <div class="details-spacer"></div>
       </ion-content>
       <ion-footer class="action-area">
+        ${model.statusNotice === '' ? nothing : html`<p class="status-notice" role="alert">${model.statusNotice}</p>`}
         ${model.buttons.map(
           (button) =>
             html`<ion-button id=${button.id} expand="block" class=${button.ending ? 'button-ending' : ''}

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { type Translate, trn } from '../core/trn.view';
 import type { TaskRowModel } from './task-row';
 
@@ -39,6 +39,7 @@ export function taskRowElement(row: TaskRowModel, actions: RowActions): HTMLElem
   }
   const status = el('span', 'tag status-tag', row.statusTag.text);
   status.style.backgroundColor = row.statusTag.style;
+  status.style.color = row.statusTag.ink ?? '#ffffff';
   main.append(status);
   root.append(main);
   if (row.standby) {
@@ -120,8 +121,10 @@ export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actio
 }
 
 // The rows are drawn by `drawRows` into the list element, which lit leaves alone (no bindings inside).
-const listView = (emptyText: string) =>
-  html`${emptyText !== '' ? html`<p class="task-list-empty">${emptyText}</p>` : ''}<div class="task-list"></div>`;
+const listView = (emptyText: string, failedText = '') =>
+  html`${failedText === '' ? '' : html`<p class="task-list-failed" role="alert">${failedText}</p>`}${
+    emptyText !== '' && failedText === '' ? html`<p class="task-list-empty">${emptyText}</p>` : ''
+  }<div class="task-list"></div>`;
 
 function drawList(host: HTMLElement, rows: readonly TaskRowModel[], actions: RowActions): void {
   const list = host.querySelector<HTMLElement>('.task-list');
@@ -135,6 +138,8 @@ export interface PendingTabModel {
   balance: string;
   rows: readonly TaskRowModel[];
   emptyText: string;
+  /** Set when the last list request failed: the rows shown may not be the day's. */
+  failedText: string;
 }
 
 export function renderPendingTab(
@@ -147,12 +152,13 @@ export function renderPendingTab(
     html`<ion-content class="task-tab">
       <div class="task-header">
         <span class="task-date">${model.dateLabel}</span>
-        <span class="duty-text">${model.dutyText}</span>
-        <ion-toggle id="duty-switch" aria-label="Duty" .checked=${model.dutyOn} ?checked=${model.dutyOn}
-          @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}></ion-toggle>
+        <ion-toggle id="duty-switch" label-placement="start" .checked=${model.dutyOn} ?checked=${model.dutyOn}
+          aria-label=${model.dutyText === '' ? 'Duty' : nothing}
+          @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}
+          ><span class="duty-text">${model.dutyText}</span></ion-toggle>
         <span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>
       </div>
-      ${listView(model.rows.length === 0 ? model.emptyText : '')}
+      ${listView(model.rows.length === 0 ? model.emptyText : '', model.failedText)}
     </ion-content>`,
     host,
   );
@@ -163,6 +169,7 @@ export interface CompletedTabModel {
   dateLabel: string;
   totals: string;
   rows: readonly TaskRowModel[];
+  emptyText: string;
 }
 
 export function renderCompletedTab(host: HTMLElement, model: CompletedTabModel, actions: RowActions): void {
@@ -172,7 +179,7 @@ export function renderCompletedTab(host: HTMLElement, model: CompletedTabModel, 
         <span class="task-date">${model.dateLabel}</span><span></span><span></span>
         <b class="task-totals">${model.totals}</b>
       </div>
-      ${listView('')}
+      ${listView(model.rows.length === 0 ? model.emptyText : '')}
     </ion-content>`,
     host,
   );

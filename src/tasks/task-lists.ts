@@ -54,8 +54,13 @@ export function installTaskLists(
     balance: '',
     rows: [],
     emptyText: '',
+    failedText: '',
   };
-  let completed: CompletedTabModel = { dateLabel: '', totals: '', rows: [] };
+  let completed: CompletedTabModel = { dateLabel: '', totals: '', rows: [], emptyText: '' };
+  // Said on the screen where the channel shows nothing: a blank list would look like a free day.
+  const listFailed = () => t('Could not load the tasks. Pull down to try again.', 'tasks_failed');
+  const noCompleted = () => t('No completed tasks for this day', 'no_completed_task');
+  const networkError = () => t('Network error has occurred please try again!', 'network_error');
 
   const rowActions = {
     open: (taskId: string) => showTask(taskId),
@@ -89,7 +94,9 @@ export function installTaskLists(
   const { day } = days;
 
   function getTodayTask(raw_date?: string): void {
-    requestTaskList(api, empty(raw_date) ? day() : (raw_date as string));
+    requestTaskList(api, empty(raw_date) ? day() : (raw_date as string), () =>
+      drawPending({ failedText: listFailed() }),
+    );
   }
 
   function requestBalance(): void {
@@ -129,27 +136,53 @@ export function installTaskLists(
   api.on('getTaskByDate', {
     success(e) {
       const answer = decodeTaskList(e);
-      drawPending({ rows: rowsOf(answer.tasks), dateLabel: dateLabel(answer.dateLabel), emptyText: '' });
+      if (!answer.readable) {
+        drawPending({ failedText: listFailed() });
+        return;
+      }
+      drawPending({
+        rows: rowsOf(answer.tasks),
+        dateLabel: dateLabel(answer.dateLabel),
+        emptyText: '',
+        failedText: '',
+      });
     },
     // Showing the server's reason in the empty list tells the driver why there is nothing to do.
     failure(e) {
       const answer = decodeTaskList(e);
-      drawPending({ rows: rowsOf([]), dateLabel: dateLabel(answer.dateLabel), emptyText: answer.message });
+      drawPending({
+        rows: rowsOf([]),
+        dateLabel: dateLabel(answer.dateLabel),
+        emptyText: answer.message,
+        failedText: '',
+      });
     },
   });
   api.onRefresh('GetTaskByDate', {
-    success: (e) => drawPending({ rows: rowsOf(decodeTaskList(e).tasks), emptyText: '' }),
+    success: (e) => {
+      const answer = decodeTaskList(e);
+      if (!answer.readable) drawPending({ failedText: listFailed() });
+      else drawPending({ rows: rowsOf(answer.tasks), emptyText: '', failedText: '' });
+    },
     failure: (e) => {
-      drawPending({ rows: rowsOf([]), emptyText: '' });
+      drawPending({ rows: rowsOf([]), emptyText: '', failedText: '' });
       feedback.toastMsg(decodeTaskList(e).message);
     },
+  });
+  const completedRows = (tasks: readonly TaskRecord[]): Partial<CompletedTabModel> => ({
+    rows: rowsOf(tasks),
+    emptyText: tasks.length === 0 ? noCompleted() : '',
   });
   api.on('getTaskCompleted', {
     success(e) {
       const answer = decodeTaskList(e);
       pullHookCompleted();
+      if (!answer.readable) {
+        feedback.toastMsg(networkError());
+        return;
+      }
       drawCompleted({
-        rows: rowsOf(answer.tasks),
+        ...completedRows(answer.tasks),
         dateLabel: dateLabel(answer.dateLabel),
         ...(settings.hideTotal() ? {} : { totals: answer.message }),
       });
@@ -158,13 +191,17 @@ export function installTaskLists(
       const answer = decodeTaskList(e);
       pullHookCompleted();
       feedback.toastMsg(answer.message);
-      drawCompleted({ rows: [], totals: '', dateLabel: dateLabel(answer.dateLabel) });
+      drawCompleted({ rows: [], emptyText: '', totals: '', dateLabel: dateLabel(answer.dateLabel) });
     },
   });
   api.onRefresh('getTaskCompleted', {
-    success: (e) => drawCompleted({ rows: rowsOf(decodeTaskList(e).tasks) }),
+    success: (e) => {
+      const answer = decodeTaskList(e);
+      if (!answer.readable) feedback.toastMsg(networkError());
+      else drawCompleted(completedRows(answer.tasks));
+    },
     failure: (e) => {
-      drawCompleted({ rows: [] });
+      drawCompleted({ rows: [], emptyText: '' });
       feedback.toastMsg(decodeTaskList(e).message);
     },
   });
@@ -192,6 +229,7 @@ export function installTaskLists(
       balance: deps.wallet.balance(),
       rows: [],
       emptyText: '',
+      failedText: '',
     };
     if (onDuty !== undefined) pending = { ...pending, dutyOn: onDuty, dutyText: dutyText(onDuty) };
     drawPending({});
@@ -204,7 +242,7 @@ export function installTaskLists(
   });
   pages.onInit('completed_task_list', (page) => {
     completedPage = page;
-    completed = { dateLabel: '', totals: '', rows: [] };
+    completed = { dateLabel: '', totals: '', rows: [], emptyText: '' };
     drawCompleted({});
   });
   pages.onTabChange(1, 'home', () => requestCompletedList(api, day()));
@@ -217,5 +255,11 @@ export function installTaskLists(
     getTodayTask,
     reloadHome,
     showTask,
+    /** Drops the rows of the driver who signed out. */
+    forget(): void {
+      pending = { ...pending, rows: [], emptyText: '', failedText: '', balance: '' };
+      completed = { dateLabel: '', totals: '', rows: [], emptyText: '' };
+      standbyMarked = new Set();
+    },
   };
 }

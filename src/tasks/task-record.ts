@@ -1,3 +1,4 @@
+import { textOf } from '../api/answer';
 import { empty } from '../core/empty';
 
 /** A task as the server describes it; every field may be missing or of another JSON type. */
@@ -25,17 +26,26 @@ export function countOf(task: TaskRecord, field: string): string | undefined {
   const value = task[field];
   if (value === 2 || value === '2') return undefined;
   if (typeof value === 'object' && value !== null && 'total' in value) {
-    return String((value as { total: unknown }).total ?? '');
+    return textOf((value as { total: unknown }).total);
   }
   return undefined;
 }
 
-/** The task list of an answer: `details.data` when present and not empty, else `details` itself. */
-export function taskList(details: unknown): TaskRecord[] {
+function listOf(details: unknown): unknown {
   const data =
     typeof details === 'object' && details !== null && !Array.isArray(details)
       ? (details as Record<string, unknown>).data
       : undefined;
-  const list = !empty(data) ? data : details;
+  if (!empty(data)) return data;
+  // An empty `data` list is a list: the day has no tasks.
+  return Array.isArray(data) && !Array.isArray(details) ? data : details;
+}
+
+/** The task list of an answer: `details.data` when present and not empty, else `details` itself. */
+export function taskList(details: unknown): TaskRecord[] {
+  const list = listOf(details);
   return Array.isArray(list) ? list.filter((t): t is TaskRecord => typeof t === 'object' && t !== null) : [];
 }
+
+/** Whether the answer carries a list at all, empty or not. */
+export const hasTaskList = (details: unknown): boolean => Array.isArray(listOf(details));

@@ -1,5 +1,5 @@
 import type { Translate } from '../core/trn.view';
-import { capitalizeWords, statusColor } from './status';
+import { capitalizeWords, statusColor, statusInk } from './status';
 import { filled, num, type TaskRecord, text } from './task-record';
 
 export interface RowLine {
@@ -12,6 +12,8 @@ export interface Tag {
   text: string;
   /** CSS class of the type tag, or the background colour of the status tag. */
   style: string;
+  /** Text colour of the status tag. */
+  ink?: string;
 }
 
 export interface TaskRowModel {
@@ -38,6 +40,7 @@ export const typeTag = (task: TaskRecord): Tag => ({
 export const statusTag = (task: TaskRecord): Tag => ({
   text: capitalizeWords(text(task, 'status')),
   style: statusColor(task.status_raw),
+  ink: statusInk(task.status_raw),
 });
 
 /** One task row, line for line, with every condition of the list. */

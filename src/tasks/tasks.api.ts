@@ -1,17 +1,18 @@
 import { asRecord, fieldText, msgText, textOf } from '../api/answer';
-import type { Channels } from '../api/channels';
+import { type Channels, POLICIES } from '../api/channels';
 import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
 import { empty } from '../core/empty';
-import { type TaskRecord, taskList } from './task-record';
+import { hasTaskList, type TaskRecord, taskList } from './task-record';
 
-type Api = Pick<Channels, 'callAjax' | 'callAjaxWhenIdle' | 'AjaxTask'>;
+type Api = Pick<Channels, 'callAjax' | 'callAjaxWhenIdle' | 'AjaxTask' | 'send'>;
 
 /** On duty is sent as 1, off duty as 2. */
 export const dutyFlag = (on: boolean): 1 | 2 => (on ? 1 : 2);
 
-export function requestTaskList(api: Api, date: string): void {
-  api.callAjax('getTaskByDate', toParams([['date', date]]));
+/** `failed`: the request failed in transport (the channel itself shows nothing for this action). */
+export function requestTaskList(api: Api, date: string, failed?: () => void): void {
+  api.send('getTaskByDate', toParams([['date', date]]), POLICIES.callAjax, failed ? { failure: failed } : {});
 }
 
 /** Pull to refresh of the pending list; `done` ends the pull. */
@@ -73,20 +74,29 @@ export function requestTaskDescription(api: Api, task_id: string): void {
   api.callAjax('viewTaskDescription', toParams([['task_id', task_id]]));
 }
 
-export function changeTaskStatus(api: Api, change: { task_id: string; status_raw: string; reason?: string }) {
-  api.callAjax(
+/** `failed`: the request failed in transport (the channel itself shows nothing for this action). */
+export function changeTaskStatus(
+  api: Api,
+  change: { task_id: string; status_raw: string; reason?: string },
+  failed?: () => void,
+) {
+  api.send(
     'changeTaskStatus',
     toParams([
       ['task_id', change.task_id],
       ['status_raw', change.status_raw],
       ['reason', change.reason],
     ]),
+    POLICIES.callAjax,
+    failed ? { failure: failed } : {},
   );
 }
 
 /** A task-list answer: its rows and the day's label when the answer carries one. */
 export interface TaskListAnswer {
   tasks: TaskRecord[];
+  /** False when the answer holds no list at all: not a day without tasks but an unreadable answer. */
+  readable: boolean;
   /** undefined: the stored day's label stands. */
   dateLabel: string | undefined;
   message: string;
@@ -96,6 +106,7 @@ export function decodeTaskList(envelope: Envelope): TaskListAnswer {
   const own = asRecord(envelope.details)?.todays_date;
   return {
     tasks: taskList(envelope.details),
+    readable: hasTaskList(envelope.details),
     dateLabel: empty(own) ? undefined : textOf(own),
     message: msgText(envelope),
   };

@@ -116,5 +116,15 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
     }
   }
 
-  return { initBackgroundTracking };
+  /** The driver left: the service stops and its handlers go, so nothing reports a position. */
+  async function stopBackgroundTracking(): Promise<void> {
+    service.removeAllListeners();
+    try {
+      if ((await service.status()).isRunning) await service.stop();
+    } catch (error) {
+      log.dump('background location stop failed', error);
+    }
+  }
+
+  return { initBackgroundTracking, stopBackgroundTracking };
 }

@@ -38,6 +38,8 @@ export function throttleFix(
 
 export interface PositionReports {
   getCurrentPosition(): void;
+  /** Off: the watch stops and none starts or reports until turned on again. */
+  setReporting(on: boolean): void;
   stopWatch(): void;
   onBackgroundMode(): void;
   onForegroundMode(): void;
@@ -58,8 +60,10 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
   let watchID: WatchHandle | undefined;
   let throttle: ThrottleState = { lastUpdateTime: undefined, minFrequency: DEFAULT_MIN_FREQUENCY };
   let app_running_status: RunningStatus = 'active';
+  let reporting = true;
 
   function onFix(fix: PositionFix): void {
+    if (!reporting) return;
     const decision = throttleFix(throttle, timers.now(), app_running_status, settings.trackInterval());
     throttle = decision.state;
     if (decision.send) updateDriverLocation(api, foregroundPayload(fix, ctx.session.appVersion));
@@ -73,6 +77,7 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
 
   function getCurrentPosition(): void {
     stopWatch();
+    if (!reporting) return;
     let handle: WatchHandle | undefined;
     let failedAtOnce = false;
     // Silent: reporting stays off until the next location check starts a new watch.
@@ -108,5 +113,10 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
     }
   }
 
-  return { getCurrentPosition, stopWatch, onBackgroundMode, onForegroundMode };
+  function setReporting(on: boolean): void {
+    reporting = on;
+    if (!on) stopWatch();
+  }
+
+  return { getCurrentPosition, stopWatch, setReporting, onBackgroundMode, onForegroundMode };
 }

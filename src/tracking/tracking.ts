@@ -10,6 +10,10 @@ export interface Tracking {
   /** After each successful sign-in; nothing when background tracking is switched off. */
   initBackgroundTracking(): void;
   stopWatch(): void;
+  /** After a confirmed sign-out: no watch, no background service, no report until `signedIn`. */
+  signedOut(): void;
+  /** After a successful sign-in: positions may be reported again. */
+  signedIn(): void;
   /** The platform's pause event. */
   onPause(): void;
   /** The platform's resume event. */
@@ -36,6 +40,11 @@ export function createTracking(ctx: ClientContext): Tracking {
     checkGPS: check.checkGPS,
     initBackgroundTracking: () => void background.initBackgroundTracking(),
     stopWatch: reports.stopWatch,
+    signedOut() {
+      reports.setReporting(false);
+      void background.stopBackgroundTracking();
+    },
+    signedIn: () => reports.setReporting(true),
     onPause: reports.onBackgroundMode,
     onResume: reports.onForegroundMode,
     getCurrentPosition: reports.getCurrentPosition,

@@ -59,7 +59,7 @@ export function renderTopupTab(
           </div>
           <input type="hidden" id="img_field" name="img_field" .value=${live(model.slipUrl)} />
           <ion-button id="upload-slip" fill="outline" @click=${actions.uploadSlip}>
-            <ion-icon slot="start" name="image-outline"></ion-icon>${trn(t, 'upload_slip', 'Upload slip')}
+            <ion-icon aria-hidden="true" slot="start" name="image-outline"></ion-icon>${trn(t, 'upload_slip', 'Upload slip')}
           </ion-button>
         </form>
       </ion-content>

@@ -73,6 +73,10 @@ export const webCalendar = {
       eventBorderColor: 'transparent',
       eventContent: badge,
       dateClick: (arg) => options.onDayTap(localDay(arg.date)),
+      // The toolbar buttons are labelled; their arrow glyphs would be read as unnamed pictures.
+      datesSet: () => {
+        for (const icon of el.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
+      },
       eventClick(arg) {
         arg.jsEvent.preventDefault();
         const { id, title, startStr } = arg.event;

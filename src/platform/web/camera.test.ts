@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraFailure } from '../camera';
-import { createWebCamera, fitWithin } from './camera';
+import { createWebCamera, fitWithin, jpegName } from './camera';
+import { pickedFile } from './picked-files';
 
 const chooser = () => {
   const input = document.body.querySelector<HTMLInputElement>('input[type="file"]');
@@ -31,6 +32,18 @@ describe('fit within the target', () => {
   });
 });
 
+describe('the name of a resized picture', () => {
+  it.each([
+    ['IMG_1.HEIC', 'IMG_1.jpg'],
+    ['photo.final.png', 'photo.final.jpg'],
+    ['.hidden', '.hidden.jpg'],
+    ['noext', 'noext.jpg'],
+    ['', ''],
+  ])('%s becomes %s', (name, expected) => {
+    expect(jpegName(name)).toBe(expected);
+  });
+});
+
 describe('web camera', () => {
   it.each([
     ['the library', false],
@@ -49,7 +62,9 @@ describe('web camera', () => {
         capture ? 'environment' : null,
       ]);
       choose(input, [new File(['bytes'], 'IMG_1.jpg', { type: 'image/jpeg' })]);
-      await expect(picked).resolves.toMatch(/^blob:/);
+      const url = await picked;
+      expect(url).toMatch(/^blob:/);
+      expect((pickedFile(url) as File).name).toBe('IMG_1.jpg');
       expect(document.body.querySelector('input')).toBeNull();
     },
   );

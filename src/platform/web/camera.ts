@@ -41,6 +41,13 @@ async function shrink(file: Blob, options: TakePictureOptions): Promise<Blob> {
   }
 }
 
+/** The file's name with a JPEG extension in place of its own; "" stays "". */
+export function jpegName(name: string): string {
+  if (name === '') return '';
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
 /**
  * The picker and the camera as a hidden file input; the chosen file becomes a blob: URL that the
  * upload reads back. Only the latest picture's URL is kept alive.
@@ -98,7 +105,10 @@ export function createWebCamera(doc: Document = document): CameraService {
     async takePicture(options) {
       const file = await choose(true);
       const resize = options.targetWidth !== undefined || options.targetHeight !== undefined;
-      return keep(resize ? await shrink(file, options) : file);
+      if (!resize) return keep(file);
+      const resized = await shrink(file, options);
+      // The resized picture keeps the chosen file's name; it is a JPEG now.
+      return keep(resized === file ? file : new File([resized], jpegName(file.name), { type: 'image/jpeg' }));
     },
     async pickFromLibrary() {
       return keep(await choose(false));

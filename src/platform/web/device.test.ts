@@ -38,6 +38,23 @@ describe('web device', () => {
     expect([pause.mock.calls.length, resume.mock.calls.length, back.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
+  it('runs the back handling when the browser goes back past its guard entry, and guards again', async () => {
+    history.replaceState(null, '');
+    const device = createWebDevice();
+    const back = vi.fn();
+    const push = vi.spyOn(history, 'pushState');
+    device.onBackButton(back);
+    expect(push).toHaveBeenCalledTimes(1);
+    // What a back does: the entry below the guard becomes the current one.
+    history.replaceState(null, '');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(2);
+    // Forward onto a guard entry is no back.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { drvBackGuard: true } }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a note to close the tab when the browser refuses to close it', () => {
     vi.spyOn(window, 'close').mockImplementation(() => {});
     document.body.replaceChildren(document.createElement('ion-app'));

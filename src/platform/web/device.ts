@@ -1,4 +1,5 @@
-// Stand-in for the hardware back button: the Escape key.
+// The hardware back button: the browser's back (gesture or button) through one guard entry in the
+// page's history, and the Escape key on a desktop.
 import type { DeviceService } from '../device';
 
 export function platformFromUserAgent(userAgent: string): string {
@@ -20,6 +21,28 @@ function onVisibility(state: DocumentVisibilityState, listener: () => void): voi
   });
 }
 
+const GUARD = { drvBackGuard: true };
+const isGuard = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>).drvBackGuard === true;
+
+/**
+ * A back gesture leaves the guard entry the client keeps on top of the page's history: the client
+ * handles it as the back button and puts the guard back. Browsers may skip an entry added without
+ * a tap, so the guard is also put back on the driver's first tap after a back.
+ */
+function watchHistoryBack(listener: () => void): void {
+  const guard = () => {
+    if (!isGuard(history.state)) history.pushState(GUARD, '');
+  };
+  guard();
+  window.addEventListener('popstate', (event) => {
+    if (isGuard(event.state)) return;
+    guard();
+    listener();
+  });
+  window.addEventListener('pointerdown', guard, { capture: true });
+}
+
 export function createWebDevice(): DeviceService {
   let isReady = false;
   const ready = domLoaded().then(() => {
@@ -38,6 +61,7 @@ export function createWebDevice(): DeviceService {
       window.addEventListener('keydown', (event) => {
         if (event.key === 'Escape') listener();
       });
+      watchHistoryBack(listener);
     },
     exitApp: () => {
       window.close();

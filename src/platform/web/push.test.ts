@@ -128,6 +128,23 @@ describe('the browser push service', () => {
     expect([seen.errors, seen.ids, FakeEventSource.opened]).toEqual([[message], [], []]);
   });
 
+  it('a server without a push stream (404) means no push: no error, no stream, logged once', async () => {
+    answer = () => new Response('', { status: 404 });
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const first = start();
+    await settle();
+    const second = start();
+    await settle();
+    expect([first.seen.errors, second.seen.errors, first.seen.ids, FakeEventSource.opened]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(info).toHaveBeenCalledTimes(1);
+    info.mockRestore();
+  });
+
   it('hears nothing more after unregistering', async () => {
     const { client, seen } = start();
     await settle();

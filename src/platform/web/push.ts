@@ -7,10 +7,17 @@
  *        { "message": text, "title"?: text, "additionalData": { "actions"?: text, ...anything } }
  * `foreground` is set here from the page's visibility; a value the server sends is replaced.
  * It does not deliver while the page is closed, and shows no system notification.
+ * A server without the stand-in (404 on the registration) means no push in this browser.
  */
 import type { PushAdditionalData, PushClient, PushNotification, PushService } from '../push';
 
 type Listener<T> = (value: T) => void;
+
+/** The server offers no push stream: nothing is wrong, this browser simply gets no push. */
+class NoPushHere extends Error {}
+
+// Said once per page, however often push is set up again.
+let noPushLogged = false;
 
 const record = (value: unknown): Record<string, unknown> | undefined =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -100,6 +107,11 @@ class WebPushClient implements PushClient {
     try {
       id = await this.register();
     } catch (error) {
+      if (error instanceof NoPushHere) {
+        if (!noPushLogged) console.info(error.message);
+        noPushLogged = true;
+        return;
+      }
       this.emit(
         this.error,
         new Error(`Push registration failed: ${error instanceof Error ? error.message : error}`),
@@ -126,6 +138,8 @@ class WebPushClient implements PushClient {
 
   private async register(): Promise<string> {
     const response = await fetch(`${this.base}/push/register${this.keyParam.replace('&', '?')}`);
+    if (response.status === 404)
+      throw new NoPushHere(`${this.base} offers no web push; this browser gets no push.`);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const id = record(await response.json())?.registration_id;
     if (typeof id !== 'string' || id === '') throw new Error('no registration id in the answer');

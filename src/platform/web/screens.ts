@@ -55,8 +55,9 @@ function fadeTransition(
       .beforeClearStyles(['pointer-events'])
       .fromTo('opacity', '0', '1'),
   );
+  // The leaving page goes at once: faded together, two screens' logos would overlap.
   if (opts.leavingEl)
-    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0'));
+    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '0', '0'));
   return root;
 }
 
@@ -114,6 +115,9 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
   const modals = new Map<string, HTMLElement>();
   const popovers = new Map<string, OverlayElement>();
   let openPopover: OverlayElement | undefined;
+  // A dismiss while a popover is still presenting is ignored by the framework, so a hide waits for
+  // the present it follows; a newer showing cancels that wait.
+  const presenting = new Map<OverlayElement, { shown: Promise<unknown>; showing: number }>();
   let openDialog: HTMLElement | undefined;
   let loader: Promise<OverlayElement> | undefined;
   let appEl: HTMLElement | undefined;
@@ -165,6 +169,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       button.setAttribute('tab', item.page);
       const icon = el('ion-icon');
       icon.setAttribute('name', item.icon);
+      icon.setAttribute('aria-hidden', 'true');
       const label = el('ion-label');
       const text = el('span', 'trn');
       text.dataset.trnKey = item.trnKey;
@@ -358,6 +363,8 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         popover.setAttribute('side', 'left');
         popover.setAttribute('alignment', 'start');
         popover.setAttribute('keep-contents-mounted', '');
+        // The framework marks the popover modal; only a dialog may say so.
+        popover.setAttribute('role', 'dialog');
         const content = el('div', 'drv-popover');
         render(content);
         popover.append(content);
@@ -367,13 +374,26 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         popovers.set(id, popover);
         appEl?.append(popover);
       }
+      // Named after the button that opened it ("Menu", "More").
+      popover.setAttribute('aria-label', anchor.getAttribute('aria-label') ?? 'Menu');
       openPopover = popover;
-      void popover.present({ target: anchor });
+      const showing = (presenting.get(popover)?.showing ?? 0) + 1;
+      presenting.set(popover, { shown: popover.present({ target: anchor }).catch(() => undefined), showing });
     },
 
     hidePopover(id) {
       const popover = popovers.get(id);
-      if (popover && openPopover === popover) void popover.dismiss();
+      if (!popover || openPopover !== popover) return;
+      openPopover = undefined;
+      const state = presenting.get(popover);
+      if (!state) {
+        void popover.dismiss();
+        return;
+      }
+      const { showing } = state;
+      void state.shown.then(() => {
+        if (presenting.get(popover)?.showing === showing && openPopover !== popover) void popover.dismiss();
+      });
     },
 
     handleBack() {
@@ -387,7 +407,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         return true;
       }
       if (openPopover) {
-        void openPopover.dismiss();
+        service.hidePopover(openPopover.id);
         return true;
       }
       if (stack.length > 1) {

@@ -104,6 +104,21 @@ describe('web upload', () => {
     }
   });
 
+  it.each([
+    ['a picked file goes under its own name', new File(['x'], 'IMG_2041.HEIC.jpg'), 'IMG_2041.HEIC.jpg'],
+    ['a file without a name keeps the name of its address', new File(['x'], ''), '5b1c-77'],
+    ['a bare blob keeps the name of its address', new Blob(['x']), '5b1c-77'],
+  ])('%s', async (_name, chosen, expected) => {
+    stubNetwork();
+    rememberPicked(REQUEST.fileUri, chosen);
+    try {
+      const { xhr } = await started();
+      expect(((xhr.body as FormData).get('file') as File).name).toBe(expected);
+    } finally {
+      forgetPicked(REQUEST.fileUri);
+    }
+  });
+
   it('reports progress as sent, total and whether the total is known', async () => {
     stubNetwork();
     const seen: UploadProgress[] = [];

@@ -1,5 +1,13 @@
-import { UploadErrorCode, UploadFailure, type UploadService } from '../upload';
+import { UploadErrorCode, UploadFailure, type UploadRequest, type UploadService } from '../upload';
 import { pickedFile } from './picked-files';
+
+/**
+ * The name the file part carries: a picked file's own name, since the name taken from its blob:
+ * address is a random id without an extension.
+ */
+export function partName(file: Blob, request: UploadRequest): string {
+  return file instanceof File && file.name !== '' ? file.name : request.fileName;
+}
 
 async function readFile(uri: string): Promise<Blob> {
   const chosen = pickedFile(uri);
@@ -24,11 +32,8 @@ export const webUpload = {
     const form = new FormData();
     // Text parts first, so the server knows the token before the file's bytes arrive.
     for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-    form.append(
-      request.fileField,
-      new File([file], request.fileName, { type: request.mimeType }),
-      request.fileName,
-    );
+    const name = partName(file, request);
+    form.append(request.fileField, new File([file], name, { type: request.mimeType }), name);
 
     return new Promise<string>((resolve, reject) => {
       const xhr = new XMLHttpRequest();

@@ -1,0 +1,159 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { PASSWORD, signIn } from './helpers';
+import { startOwnServer } from './own-server';
+
+/** Serious and critical findings of an accessibility scan of what the page shows now. */
+async function findings(page: Page, screen: string): Promise<string[]> {
+  // Colours half-way through a page transition are not the screen's: wait until transitions end
+  // (endless ones, spinners and pulses, go on).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const where = v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`);
+      return `${screen}: ${v.id} at ${where.join('; ')}`;
+    });
+}
+
+const details = (page: Page) => page.locator('#taskDetails');
+
+test('every screen of the journeys passes an accessibility scan with nothing serious', async ({ page }) => {
+  test.setTimeout(90_000);
+  const found: string[] = [];
+  const scan = async (screen: string) => found.push(...(await findings(page, screen)));
+
+  // The first screen is held on screen until it has been scanned.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/GetAppSettings**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('#pageGetSettings .drv-loading-line')).toHaveText('Loading Settings...');
+  await scan('first screen');
+  release();
+
+  await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
+  await scan('sign-in');
+  await signIn(page);
+  await expect(page.locator('#pending_task_list .task-row').first()).toBeVisible();
+  await scan('pending tasks');
+
+  await page.locator('#menu-button').click();
+  await expect(page.locator('#popover #menu-logout')).toBeVisible();
+  await scan('menu');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#popover #menu-logout')).toBeHidden();
+
+  await page.locator('#tab-button-completed_task_list').click();
+  await expect(page.locator('#completed_task_list .task-row').first()).toBeVisible();
+  await scan('completed tasks');
+  await page.locator('#tab-button-pending_task_list').click();
+
+  await page.locator('#pending_task_list .task-row[data-task-id="2"] .task-row-main').click();
+  await expect(details(page).locator('.details-title')).toHaveText('Task #2');
+  await expect(details(page).locator('.action-area ion-button').first()).toBeVisible();
+  await scan('task details');
+
+  await details(page).locator('#row-delivery-address').click();
+  await expect(page.locator('[id="Map"] img.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('[id="Map"] .leaflet-marker-icon').first()).toBeVisible();
+  await scan('task map');
+  await page.locator('#map-back').click();
+
+  await details(page).locator('#row-description').click();
+  await expect(page.locator('#viewTaskDescription .description-text')).toBeVisible();
+  await scan('task description');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#viewTaskDescription')).toBeHidden();
+
+  await details(page).locator('#row-order').click();
+  await expect(page.locator('#OrderDetails .receipt, #OrderDetails ion-list').first()).toBeVisible();
+  await scan('order details');
+  await page.keyboard.press('Escape');
+
+  await details(page).locator('#row-notes').click();
+  await expect(page.locator('#Notes .notes-title')).toBeVisible();
+  await scan('notes');
+  await page.locator('#notes-back').click();
+  await page.locator('#details-back').click();
+
+  await page.locator('#notification-button').click();
+  await expect(page.locator('#Notification #notification-list')).toBeAttached();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await scan('notifications');
+  await page.locator('#notification-back').click();
+
+  await page.locator('#calendar-button').click();
+  await expect(page.locator('#CalendarView .fc-toolbar-title')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await scan('calendar');
+
+  expect(found).toEqual([]);
+});
+
+test('the account screens and the sign-up form pass the scan with nothing serious', async ({ page }) => {
+  test.setTimeout(90_000);
+  // Sign-up is offered only by a server that enables it.
+  const own = await startOwnServer({ ENABLED_SIGNUP: '1', DEMO_PASSWORD: PASSWORD });
+  try {
+    const found: string[] = [];
+    const scan = async (screen: string) => found.push(...(await findings(page, screen)));
+    const menu = async (entry: string) => {
+      await page.locator('#menu-button').click();
+      await page.locator(entry).click();
+    };
+
+    await page.goto(own.base);
+    await page.locator('#signup-button').click();
+    await expect(page.locator('#signup #phone')).toBeVisible();
+    await scan('sign-up');
+    await page.keyboard.press('Escape');
+
+    await signIn(page);
+    await menu('#menu-top-up');
+    await expect(page.locator('#topup #bank-acc-img')).toHaveJSProperty('complete', true);
+    await scan('top-up');
+    await page.locator('#topupPage ion-tab-button[tab="topup_his"]').click();
+    await expect(page.locator('#list-area .wallet-row').first()).toBeVisible();
+    await scan('statement');
+    await page.locator('#topupPage ion-tab-button[tab="earnings-from-merchant"]').click();
+    await expect(page.locator('#earnings-list .wallet-row').first()).toBeVisible();
+    await scan('earnings');
+    await page.keyboard.press('Escape');
+
+    await menu('#menu-profile');
+    await expect(page.locator('#profile #profile-name')).not.toBeEmpty();
+    await scan('profile');
+    await page.locator('#profilePage ion-tab-button[tab="vehicle"]').click();
+    await expect(page.locator('#vehicle #transport_type_id')).toBeVisible();
+    await scan('vehicle');
+    await page.locator('#profilePage ion-tab-button[tab="changepassword"]').click();
+    await expect(page.locator('#changepassword #current_pass')).toBeVisible();
+    await scan('change password');
+    await page.keyboard.press('Escape');
+
+    await menu('#menu-settings');
+    await expect(page.locator('#SettingPage #device-id')).not.toBeEmpty();
+    await scan('settings');
+    await page.locator('#SettingPage #select-language').click();
+    await expect(page.locator('#language-list .language-row').first()).toBeVisible();
+    await scan('language list');
+
+    expect(found).toEqual([]);
+  } finally {
+    await own.stop();
+  }
+});
