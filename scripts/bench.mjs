@@ -9,9 +9,10 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
 import { build } from 'vite';
 import { seedOpenTasks } from './bench-seed.mjs';
+import { launchChromium } from './chromium.mjs';
 import { PASSWORD, ROOT, startServer, stopServer, USER, waitReady } from './measure-common.mjs';
 
 const args = process.argv.slice(2);
@@ -509,17 +510,7 @@ try {
   if (big) servers.push(big);
   const small = needsSmall ? await demoServer(PORTS.small) : undefined;
   if (small) servers.push(small);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   console.log(`Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} interleaved runs per figure`);
   for (const section of sections) {
     if (section === 'list') await listSection(pagesBase);

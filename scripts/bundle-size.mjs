@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CHROMIUM_PATH, launchChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -23,9 +24,8 @@ const all = readdirSync(assets)
   .reduce((sum, f) => sum + gzip(join('assets', f)), 0);
 console.log(`Named by index.html: ${kb(initial)} gzip (all JS and CSS: ${kb(all)} gzip)`);
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(chromiumPath)) {
-  console.log(`No Chromium at ${chromiumPath}: what the first screen fetches is not measured.`);
+if (!existsSync(CHROMIUM_PATH)) {
+  console.log(`No Chromium at ${CHROMIUM_PATH}: what the first screen fetches is not measured.`);
   process.exit(0);
 }
 
@@ -39,7 +39,7 @@ const freePort = () =>
     });
   });
 
-const { chromium, devices } = await import('@playwright/test');
+const { devices } = await import('@playwright/test');
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
 const server = spawn(process.execPath, ['build/server/main.js'], {
@@ -59,10 +59,7 @@ try {
     if (i > 150) throw new Error('the demo server did not start');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--no-first-run'],
-  });
+  browser = await launchChromium();
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

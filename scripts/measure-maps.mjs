@@ -6,7 +6,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { launchChromium } from './chromium.mjs';
 import { BASE, PORT, ROOT, signIn, sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
 
 const median = (xs) => quantile(xs, 0.5);
@@ -171,17 +172,7 @@ try {
   );
 
   // Tap on the address row to the route line, in Chromium.
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   for (const provider of ['mapbox', 'google.maps']) {
     const context = await browser.newContext({
       ...devices['Pixel 7'],

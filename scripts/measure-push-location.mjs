@@ -8,8 +8,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { launchChromium } from './chromium.mjs';
 import {
   BASE,
   DISPATCH_PASSWORD,
@@ -211,17 +212,7 @@ async function main() {
   server = startServer(dataDir);
   await waitReady(server);
 
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     permissions: ['geolocation'],

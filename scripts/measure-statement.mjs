@@ -7,8 +7,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { launchChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 10);
 const ENTRIES = 1000;
@@ -124,10 +125,7 @@ try {
   await addEntries();
   server = startServer();
   const base = await server.base;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  browser = await launchChromium();
   const heavy = await signedIn(browser, base, 'demo');
   heavy.on('request', (r) => console.log('request', Date.now(), r.url().split('?')[0]));
   const light = await signedIn(browser, base, 'light');

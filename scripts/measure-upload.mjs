@@ -7,7 +7,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
+import { devices } from '@playwright/test';
+import { launchChromium } from './chromium.mjs';
 import { signIn, sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
 
 const TASK_ID = 3;
@@ -181,18 +182,7 @@ async function main() {
 
   server = startServer(dataDir);
   await waitReady(server);
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
-  });
+  browser = await launchChromium(['--enable-precise-memory-info']);
   const browserCdp = await browser.newBrowserCDPSession();
   const context = await browser.newContext({
     ...devices['Pixel 7'],

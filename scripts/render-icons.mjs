@@ -1,7 +1,7 @@
 // Renders the home-screen icons from src/assets/logo.svg with the test browser; run it after the
 // logo changes and commit the PNGs (the build itself needs no browser).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { launchChromium } from './chromium.mjs';
 
 const svg = readFileSync(new URL('../src/assets/logo.svg', import.meta.url), 'utf8');
 const out = (name) => new URL(`../public/icons/${name}`, import.meta.url);
@@ -12,10 +12,7 @@ const icons = [
   { name: 'icon-maskable-512.png', size: 512, scale: 0.8, background: '#1565c0' },
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu'],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   for (const icon of icons) {
