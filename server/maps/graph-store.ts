@@ -24,6 +24,17 @@ export interface PackedGraph {
   readonly names: readonly string[];
 }
 
+/** The index of `value` in `list`, appending it the first time: each text is stored once. */
+function intern(list: string[], ids: Map<string, number>, value: string): number {
+  let id = ids.get(value);
+  if (id === undefined) {
+    id = list.length;
+    list.push(value);
+    ids.set(value, id);
+  }
+  return id;
+}
+
 export function packGraph(graph: RoadGraph): PackedGraph {
   const classes: string[] = [];
   const names: string[] = [''];
@@ -44,20 +55,8 @@ export function packGraph(graph: RoadGraph): PackedGraph {
     edgeA[i] = e.a;
     edgeB[i] = e.b;
     metres[i] = e.metres;
-    let c = classIds.get(e.cls);
-    if (c === undefined) {
-      c = classes.length;
-      classes.push(e.cls);
-      classIds.set(e.cls, c);
-    }
-    classOf[i] = c;
-    let n = nameIds.get(e.name);
-    if (n === undefined) {
-      n = names.length;
-      names.push(e.name);
-      nameIds.set(e.name, n);
-    }
-    nameOf[i] = n;
+    classOf[i] = intern(classes, classIds, e.cls);
+    nameOf[i] = intern(names, nameIds, e.name);
     coordStart[i] = at;
     coords.set(e.coords, at);
     at += e.coords.length;
