@@ -86,6 +86,38 @@ export function installMaps(ctx: ClientContext, deps: MapsDeps) {
   /** Runs `step` only while the opening it belongs to is the current one. */
   const current = (mine: number) => mine === opening;
 
+  /** This opening's map on the provider's settings; undefined once a newer opening took over. */
+  async function openMap(mine: number, ref: PageRef, kind: 'google' | 'mapbox', center: LatLng) {
+    const view = await newMap(
+      ref,
+      kind === 'google'
+        ? { provider: 'google', key: config.googleMapsKey, center, style: map_style }
+        : {
+            provider: 'mapbox',
+            key: config.mapboxToken,
+            center,
+            zoom: MAPBOX_START_ZOOM,
+            tileSet: MAPBOX_TILE_SET,
+          },
+    );
+    if (!current(mine)) {
+      view.remove();
+      return undefined;
+    }
+    map = view;
+    return view;
+  }
+
+  /** The driver's position for this opening only; a failure says why. */
+  function whenPositioned(mine: number, use: (me: LatLng) => void): void {
+    requestPosition().then(
+      (fix) => {
+        if (current(mine)) use({ lat: fix.latitude, lng: fix.longitude });
+      },
+      (error: unknown) => current(mine) && failed(error),
+    );
+  }
+
   const route = (view: MapView, spec: Parameters<MapView['addRoute']>[0]) =>
     view.addRoute(spec).catch((error: unknown) => log.dump('route failed', error));
 
@@ -105,31 +137,20 @@ export function installMaps(ctx: ClientContext, deps: MapsDeps) {
     setFields({ task_lat: String(place.lat), task_lng: String(place.lng) });
     const { customer, driver } = icons();
     map_bounds = [];
-    const view = await newMap(ref, {
-      provider: 'google',
-      key: config.googleMapsKey,
-      center: place,
-      style: map_style,
-    });
-    if (!current(mine)) return view.remove();
-    map = view;
+    const view = await openMap(mine, ref, 'google', place);
+    if (view === undefined) return;
     view.addMarker({ position: place, iconUrl: customer, info: { title: address } }).openInfo();
     map_bounds.push(place);
     setMapCenter();
-    requestPosition().then(
-      (fix) => {
-        if (!current(mine)) return;
-        const me = { lat: fix.latitude, lng: fix.longitude };
-        setFields({ your_lat: String(me.lat), your_lng: String(me.lng) });
-        view
-          .addMarker({ position: me, iconUrl: driver, info: { title: t('You are here', 'you_are_here') } })
-          .openInfo();
-        map_bounds.push(me);
-        void route(view, { waypoints: [me, place], line: { color: ROUTE_COLOUR, ...ROUTE_LINE } });
-        setMapCenter();
-      },
-      (error: unknown) => current(mine) && failed(error),
-    );
+    whenPositioned(mine, (me) => {
+      setFields({ your_lat: String(me.lat), your_lng: String(me.lng) });
+      view
+        .addMarker({ position: me, iconUrl: driver, info: { title: t('You are here', 'you_are_here') } })
+        .openInfo();
+      map_bounds.push(me);
+      void route(view, { waypoints: [me, place], line: { color: ROUTE_COLOUR, ...ROUTE_LINE } });
+      setMapCenter();
+    });
   }
 
   async function mapboxInitMap(mine: number, ref: PageRef, lat: unknown, lng: unknown) {
@@ -138,29 +159,17 @@ export function installMaps(ctx: ClientContext, deps: MapsDeps) {
     setFields({ task_lat: String(place.lat), task_lng: String(place.lng) });
     const { customer, driver } = icons();
     mapbox_bounds = [];
-    const view = await newMap(ref, {
-      provider: 'mapbox',
-      key: config.mapboxToken,
-      center: place,
-      zoom: MAPBOX_START_ZOOM,
-      tileSet: MAPBOX_TILE_SET,
-    });
-    if (!current(mine)) return view.remove();
-    map = view;
+    const view = await openMap(mine, ref, 'mapbox', place);
+    if (view === undefined) return;
     mapbox_bounds.push(place);
     centerMapbox();
-    requestPosition().then(
-      (fix) => {
-        if (!current(mine)) return;
-        const me = { lat: fix.latitude, lng: fix.longitude };
-        setFields({ your_lat: String(me.lat), your_lng: String(me.lng) });
-        // Its markers come with the route: waypoint 0 is the driver.
-        void route(view, { waypoints: [me, place], waypointIcons: [driver, customer] });
-        mapbox_bounds.push(me);
-        centerMapbox();
-      },
-      (error: unknown) => current(mine) && failed(error),
-    );
+    whenPositioned(mine, (me) => {
+      setFields({ your_lat: String(me.lat), your_lng: String(me.lng) });
+      // Its markers come with the route: waypoint 0 is the driver.
+      void route(view, { waypoints: [me, place], waypointIcons: [driver, customer] });
+      mapbox_bounds.push(me);
+      centerMapbox();
+    });
   }
 
   /** The drop-off point of a task record, when both its coordinates are given. */
@@ -172,14 +181,8 @@ export function installMaps(ctx: ClientContext, deps: MapsDeps) {
     const place = placeOf(task.task_lat, task.task_lng);
     if (place === undefined) return missingCoordinates();
     map_bounds = [];
-    const view = await newMap(ref, {
-      provider: 'google',
-      key: config.googleMapsKey,
-      center: place,
-      style: map_style,
-    });
-    if (!current(mine)) return view.remove();
-    map = view;
+    const view = await openMap(mine, ref, 'google', place);
+    if (view === undefined) return;
     view
       .addMarker({
         position: place,
@@ -199,22 +202,17 @@ export function installMaps(ctx: ClientContext, deps: MapsDeps) {
         .openInfo();
       map_bounds.push(drop);
     }
-    requestPosition().then(
-      (fix) => {
-        if (!current(mine)) return;
-        const me = { lat: fix.latitude, lng: fix.longitude };
-        setFields({ driver_location_lat: String(me.lat), driver_location_lng: String(me.lng) });
-        view
-          .addMarker({ position: me, iconUrl: driver, info: { title: t('You are here', 'you_are_here') } })
-          .openInfo();
-        map_bounds.push(me);
-        if (drop !== undefined) {
-          void route(view, { waypoints: [me, drop], line: { color: ROUTE_COLOUR, ...ROUTE_LINE } });
-          void route(view, { waypoints: [drop, place], line: { color: SECOND_ROUTE_COLOUR, ...ROUTE_LINE } });
-        }
-      },
-      (error: unknown) => current(mine) && failed(error),
-    );
+    whenPositioned(mine, (me) => {
+      setFields({ driver_location_lat: String(me.lat), driver_location_lng: String(me.lng) });
+      view
+        .addMarker({ position: me, iconUrl: driver, info: { title: t('You are here', 'you_are_here') } })
+        .openInfo();
+      map_bounds.push(me);
+      if (drop !== undefined) {
+        void route(view, { waypoints: [me, drop], line: { color: ROUTE_COLOUR, ...ROUTE_LINE } });
+        void route(view, { waypoints: [drop, place], line: { color: SECOND_ROUTE_COLOUR, ...ROUTE_LINE } });
+      }
+    });
     // Made before the position answers: customer and drop-off point only.
     setMapCenter();
   }
@@ -225,34 +223,22 @@ export function installMaps(ctx: ClientContext, deps: MapsDeps) {
     const place = placeOf(task.task_lat, task.task_lng);
     if (place === undefined) return missingCoordinates();
     mapbox_bounds = [];
-    const view = await newMap(ref, {
-      provider: 'mapbox',
-      key: config.mapboxToken,
-      center: place,
-      zoom: MAPBOX_START_ZOOM,
-      tileSet: MAPBOX_TILE_SET,
-    });
-    if (!current(mine)) return view.remove();
-    map = view;
+    const view = await openMap(mine, ref, 'mapbox', place);
+    if (view === undefined) return;
     mapbox_bounds.push(place);
     const drop = dropOffOf(task);
     if (drop !== undefined) mapbox_bounds.push(drop);
-    requestPosition().then(
-      (fix) => {
-        if (!current(mine)) return;
-        const me = { lat: fix.latitude, lng: fix.longitude };
-        setFields({ driver_location_lat: String(me.lat), driver_location_lng: String(me.lng) });
-        void route(
-          view,
-          drop === undefined
-            ? { waypoints: [me, place], waypointIcons: [driver, customer] }
-            : { waypoints: [me, drop, place], waypointIcons: [driver, merchant, customer] },
-        );
-        mapbox_bounds.push(me);
-        centerMapbox();
-      },
-      (error: unknown) => current(mine) && failed(error),
-    );
+    whenPositioned(mine, (me) => {
+      setFields({ driver_location_lat: String(me.lat), driver_location_lng: String(me.lng) });
+      void route(
+        view,
+        drop === undefined
+          ? { waypoints: [me, place], waypointIcons: [driver, customer] }
+          : { waypoints: [me, drop, place], waypointIcons: [driver, merchant, customer] },
+      );
+      mapbox_bounds.push(me);
+      centerMapbox();
+    });
   }
 
   async function handOver(request: NavigateRequest): Promise<void> {
