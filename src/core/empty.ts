@@ -12,11 +12,3 @@ export function isOne(value: unknown): boolean {
   if (typeof value !== 'string' || value.trim() === '') return false;
   return Number(value) === 1;
 }
-
-/** Text of a value from an answer, for showing or storing; absent stays absent. */
-export function asText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}

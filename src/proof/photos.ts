@@ -1,9 +1,10 @@
+import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { PICKER_ANCHOR, type UploadReply, type Uploads } from '../api/uploads';
 import { deviceState } from '../core/device.state';
 import { openDialog } from '../core/dialogs';
-import { asText, empty } from '../core/empty';
+import { empty } from '../core/empty';
 import type { TakePictureOptions } from '../platform/camera';
 import type { ImageOutcome } from '../platform/images';
 import type { PageRef } from '../platform/screens';
@@ -38,7 +39,7 @@ export function taskPhotos(details: unknown): TaskPhoto[] {
   return details.flatMap((record: unknown) => {
     if (typeof record !== 'object' || record === null) return [];
     const { id, photo_url } = record as Record<string, unknown>;
-    const photo = { id: asText(id) ?? '', url: asText(photo_url) ?? '' };
+    const photo = { id: textOf(id), url: textOf(photo_url) };
     return photo.id === '' || empty(photo.url) ? [] : [photo];
   });
 }
@@ -50,7 +51,7 @@ export function taskPhotos(details: unknown): TaskPhoto[] {
 export function nextGrid(current: PhotoGrid, envelope: Envelope, success: boolean, afterDelete: boolean) {
   if (!success) return EMPTY_GRID;
   const photos = taskPhotos(envelope.details);
-  const status = asText(envelope.msg) ?? '';
+  const status = textOf(envelope.msg);
   if (photos.length > 0 || afterDelete) return { photos, status };
   return current;
 }

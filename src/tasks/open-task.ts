@@ -80,9 +80,6 @@ export function createOpenTask(deps: {
 
   return {
     id: () => current.id,
-    record: () => current.record,
-    status: () => current.status,
-    snapshot: () => current,
     /** A new task on the details screen: nothing is known of it until its answer. */
     open(task_id: string): void {
       current = { ...CLOSED_SNAPSHOT, id: task_id };

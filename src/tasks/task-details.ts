@@ -193,8 +193,6 @@ export function installTaskDetails(
     onRow<K extends ActionKind>(kind: K, handler: (action: ActionOf<K>) => void): void {
       (rowHandlers as Record<K, (action: ActionOf<K>) => void>)[kind] = handler;
     },
-    viewTaskDescription,
-    swicthButtonAction: (task_id: unknown, status_raw: unknown) => swicthButtonAction(task_id, status_raw, t),
     /** Drops what the driver who signed out saw and typed (the reason dialog keeps its text otherwise). */
     forget(): void {
       model = gettingInfo();
