@@ -5,15 +5,27 @@ import { startOwnServer } from './own-server';
 
 /** Serious and critical findings of an accessibility scan of what the page shows now. */
 async function findings(page: Page, screen: string): Promise<string[]> {
-  // Colours half-way through a page transition are not the screen's: wait until transitions end
+  // Colours half-way through a transition (a page, a toast coming in) are not the screen's: wait
+  // until none has run for a few frames, so one that starts just after a check is waited for too
   // (endless ones, spinners and pulses, go on).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let still = 0;
+        const check = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' &&
+                a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+            );
+          still = moving ? 0 : still + 1;
+          if (still >= 5) resolve(true);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations

@@ -20,24 +20,36 @@ export function bottomBarsHeight(doc: Document = document): number {
   return reach;
 }
 
+export interface ShownToast {
+  /** Resolves when the toast has gone, by itself or dismissed. */
+  ended: Promise<unknown>;
+  dismiss(): Promise<unknown>;
+}
+
 /**
- * One toast at a time, in the order asked: Ionic would draw a second one over the first, both
- * texts unreadable. A text already on screen or waiting is not queued again.
- * `present` resolves once the toast shows, with the promise of its end (wrapped, or it would be awaited).
+ * One toast at a time: Ionic would draw a second one over the first, both texts unreadable. A
+ * new text takes the place of the one on screen, which would otherwise linger into later screens
+ * out of its context; the same text again leaves the one on screen as it is.
  */
 export function oneAtATime(
-  present: (request: ToastRequest) => Promise<{ ended: Promise<unknown> }>,
+  present: (request: ToastRequest) => Promise<ShownToast>,
 ): (request: ToastRequest) => Promise<void> {
-  const queued: string[] = [];
-  let previous: Promise<unknown> = Promise.resolve();
+  let last: Promise<ShownToast | undefined> = Promise.resolve(undefined);
+  let lastText: string | undefined;
   return (request) => {
-    if (queued.includes(request.text)) return Promise.resolve();
-    queued.push(request.text);
-    const shown = previous.then(() => present(request));
-    previous = shown
-      .then(({ ended }) => ended)
-      .catch(() => undefined)
-      .finally(() => queued.splice(queued.indexOf(request.text), 1));
+    if (request.text === lastText) return last.then(() => undefined);
+    lastText = request.text;
+    const shown = last.then(async (previous) => {
+      await previous?.dismiss().catch(() => undefined);
+      return present(request);
+    });
+    const mine = shown.catch(() => undefined);
+    last = mine;
+    void mine.then(async (toast) => {
+      await toast?.ended;
+      // Gone by itself: the same text may be shown again.
+      if (last === mine) lastText = undefined;
+    });
     return shown.then(() => undefined);
   };
 }
@@ -60,7 +72,7 @@ export function createWebToast(): ToastService {
       `calc(env(safe-area-inset-${edge}, 0px) + ${raise}px)`,
     );
     await toast.present();
-    return { ended: toast.onDidDismiss() };
+    return { ended: toast.onDidDismiss(), dismiss: () => toast.dismiss() };
   });
   return { show } satisfies ToastService;
 }
