@@ -1,9 +1,15 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render, svg } from 'lit-html';
 import logoUrl from '../assets/logo.svg';
 import { type Translate, trn } from '../core/trn.view';
 
 /** Loading; off line; or the last request refused, garbled or timed out. */
 export type SettingsScreenState = 'loading' | 'offline' | 'failed';
+
+// The refresh arrow drawn here: the icon component comes with the screens after sign-in, and
+// this button is what an off-line start shows.
+const REFRESH_ICON = html`<svg class="drv-refresh-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true">
+  ${svg`<path d="M320 146s24.36-12-64-12a160 160 0 1 0 160 160" /><path d="m256 58 80 80-80 80" />`}
+</svg>`;
 
 export interface SettingsScreenModel {
   state: SettingsScreenState;
@@ -21,17 +27,23 @@ export function renderSettingsScreen(
       : model.state === 'failed'
         ? trn(t, 'settings_failed', 'Could not load settings')
         : html`${trn(t, 'loading_settings', 'Loading Settings')}...`;
+  // Plain elements, and the refresh button only once there is something to refresh: this screen
+  // is drawn while the settings request is in flight, and framework components would hold the
+  // main thread that has to take the answer.
   render(
-    html`<ion-content class="ion-padding">
+    html`<div class="drv-splash-content">
       <div class="drv-splash">
         <img class="drv-logo" src=${logoUrl} alt="" />
         <p class="drv-loading-line" role="status">${line}</p>
-        <ion-button id="refresh-settings" fill="clear" aria-label="Refresh" ?hidden=${model.state === 'loading'}
-          @click=${onRefresh}>
-          <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
-        </ion-button>
+        ${
+          model.state === 'loading'
+            ? nothing
+            : html`<ion-button id="refresh-settings" fill="clear" aria-label="Refresh" @click=${onRefresh}>
+                ${REFRESH_ICON}
+              </ion-button>`
+        }
       </div>
-    </ion-content>`,
+    </div>`,
     host,
   );
 }
@@ -57,6 +69,7 @@ export function renderLoginScreen(
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter') actions.login();
   };
+  // What is hidden is not drawn: every component costs the form its first frames.
   render(
     html`<ion-content class="ion-padding">
       <div class="drv-login">
@@ -81,13 +94,17 @@ export function renderLoginScreen(
             </ion-item>
           </ion-list>
           <ion-button id="signin-button" expand="block" @click=${actions.login}>${trn(t, 'signin', 'Sign In')}</ion-button>
-          <ion-button id="signup-button" expand="block" fill="outline" ?hidden=${!model.signupShown}
-            @click=${actions.signup}>${trn(t, 'signup', 'Sign Up')}</ion-button>
+          ${
+            model.signupShown
+              ? html`<ion-button id="signup-button" expand="block" fill="outline"
+                  @click=${actions.signup}>${trn(t, 'signup', 'Sign Up')}</ion-button>`
+              : nothing
+          }
         </form>
         <div class="drv-auto-login" ?hidden=${!model.autoPanel}>
           <img class="drv-logo" src=${logoUrl} alt="" />
           <p>${trn(t, 'login_in', 'Logging in')}...</p>
-          <ion-spinner name="circular"></ion-spinner>
+          ${model.autoPanel ? html`<ion-spinner name="circular"></ion-spinner>` : nothing}
         </div>
       </div>
     </ion-content>`,

@@ -14,6 +14,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import {
   add,
   arrowBack,
@@ -115,6 +116,7 @@ export function defineLaterComponents(): void {
     defineTabButton,
     defineToggle,
     defineTextarea,
+    defineIcon,
   ])
     define();
 }

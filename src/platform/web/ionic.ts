@@ -15,9 +15,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { refresh } from 'ionicons/icons';
 
 let done = false;
 
@@ -26,13 +23,11 @@ export function setUpIonic(): void {
   done = true;
   // Alert and toast texts are always rendered as text, never as HTML.
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false, animated: true });
-  addIcons({ refresh });
   for (const define of [
     defineApp,
     defineNav,
     defineButton,
     defineContent,
-    defineIcon,
     defineInput,
     defineCheckbox,
     defineItem,

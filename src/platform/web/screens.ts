@@ -1,4 +1,3 @@
-import { createAnimation, type Animation as IonAnimation } from '@ionic/core/components';
 import type {
   Animation,
   ConfirmRequest,
@@ -42,32 +41,36 @@ interface LivePage extends PageRef {
 
 const FADE_MS = 280;
 
-function fadeTransition(
-  _base: HTMLElement,
-  opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement },
-): IonAnimation {
-  const root = createAnimation().duration(FADE_MS).easing('ease-in-out');
-  // The navigation turns off pointer events for the whole transition; the page fading in takes
-  // taps from its first frame, so a driver never waits for the fade to type.
-  root.addAnimation(
-    createAnimation()
-      .addElement(opts.enteringEl)
-      .beforeClearStyles(['pointer-events'])
-      .fromTo('opacity', '0', '1'),
+/**
+ * A page fades in by a style of its own while the stack swaps pages at once: the stack's own
+ * transition would first wait for every component in the page and keep taps off until the fade
+ * starts. The page it replaces goes at once, as two screens' logos would overlap. Resolves when
+ * the fade is over, as the stack's transition did: what comes after a screen (the next
+ * navigation, the chunks for later screens) does not compete with its first frames.
+ */
+function fadeIn(page: HTMLElement): Promise<void> {
+  page.style.animationDuration = `${FADE_MS}ms`;
+  page.classList.add('drv-fade-in');
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      page.classList.remove('drv-fade-in');
+      resolve();
+    }, FADE_MS),
   );
-  // The leaving page goes at once: faded together, two screens' logos would overlap.
-  if (opts.leavingEl)
-    root.addAnimation(createAnimation().addElement(opts.leavingEl).fromTo('opacity', '0', '0'));
-  return root;
 }
 
 const overlays = () => import('./ionic-overlays');
 /** The first two screens (settings, sign-in) are drawn from the first chunk alone. */
 const FIRST_SCREENS = 2;
 
+let firstDrawn: () => void = () => {};
+/** Resolves once the first screens are drawn: what they do not need waits for this. */
+export const firstScreensDrawn = new Promise<void>((resolve) => {
+  firstDrawn = resolve;
+});
+
 async function navOptions(animation: Animation | undefined): Promise<object> {
-  if (animation === 'none') return { animated: false };
-  if (animation === 'fade') return { animated: true, animationBuilder: fadeTransition };
+  if (animation === 'none' || animation === 'fade') return { animated: false };
   return { animated: true, animationBuilder: (await overlays()).iosTransitionAnimation };
 }
 
@@ -107,7 +110,6 @@ function showPullState(
 export function createWebScreens(root: HTMLElement = document.body): ScreensService {
   const specs = new Map<string, PageSpec>();
   let events: PageEvents | undefined;
-  let nav: NavElement | undefined;
   let stack: LivePage[] = [];
   // Every page made and not yet removed, including one still being initialised.
   const live = new Set<LivePage>();
@@ -120,9 +122,19 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
   const presenting = new Map<OverlayElement, { shown: Promise<unknown>; showing: number }>();
   let openDialog: HTMLElement | undefined;
   let loader: Promise<OverlayElement> | undefined;
-  let appEl: HTMLElement | undefined;
   // Navigation calls are chained so the stack's transitions never overlap.
   let navChain: Promise<unknown> = Promise.resolve();
+
+  // The app and its stack are set up at once and get ready while the rest of the client is built
+  // (the secure storage opens meanwhile); start() waits for them.
+  setUpIonic();
+  const appEl = el('ion-app');
+  const nav = el('ion-nav') as NavElement;
+  appEl.append(nav);
+  root.append(appEl);
+  const navReady = customElements
+    .whenDefined('ion-nav')
+    .then(() => (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.());
 
   const emit = {
     init: (page: PageRef) => events?.init(page),
@@ -223,22 +235,11 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     navChain = navChain.then(step).catch((error) => console.error('navigation failed', error));
   }
 
-  function requireNav(): NavElement {
-    if (!nav) throw new Error('Screens not started');
-    return nav;
-  }
-
   const service: ScreensService = {
     async start(pages, pageEvents) {
-      setUpIonic();
       for (const spec of pages) specs.set(spec.id, spec);
       events = pageEvents;
-      appEl = el('ion-app');
-      nav = el('ion-nav') as NavElement;
-      appEl.append(nav);
-      root.append(appEl);
-      await customElements.whenDefined('ion-nav');
-      await (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+      await navReady;
     },
 
     addPages(pages) {
@@ -248,10 +249,11 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     push(id, options = {}) {
       const page = createPage(id, options.data);
       stack.push(page);
-      const n = requireNav();
       queue(async () => {
         await laterScreen();
-        await n.push(page.el, undefined, await navOptions(options.animation));
+        const faded = options.animation === 'fade' ? fadeIn(page.el) : undefined;
+        await nav.push(page.el, undefined, await navOptions(options.animation));
+        await faded;
         afterTransition(page, options.done);
       });
     },
@@ -261,12 +263,11 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const gone = stack.pop();
       if (gone) live.delete(gone);
       const top = stack.at(-1);
-      const n = requireNav();
       const removed = gone ? [gone.el] : [];
-      releasePages(removed, n);
+      releasePages(removed, nav);
       queue(async () => {
-        await n.pop(await navOptions('slide'));
-        releasePages(removed, n);
+        await nav.pop(await navOptions('slide'));
+        releasePages(removed, nav);
         afterTransition(top, options.done);
       });
     },
@@ -276,14 +277,18 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const removed = stack.map((old) => old.el);
       const page = createPage(id, options.data);
       stack = [page];
-      const n = requireNav();
-      releasePages(removed, n);
+      releasePages(removed, nav);
       queue(async () => {
         const screen = await laterScreen();
-        await n.setRoot(page.el, undefined, await navOptions(options.animation));
-        releasePages(removed, n);
+        const faded = options.animation === 'fade' ? fadeIn(page.el) : undefined;
+        await nav.setRoot(page.el, undefined, await navOptions(options.animation));
+        await faded;
+        releasePages(removed, nav);
         // The sign-in form is drawn: what later screens need starts loading now.
-        if (screen === FIRST_SCREENS - 1) void loadLaterComponents().catch(() => {});
+        if (screen === FIRST_SCREENS - 1) {
+          firstDrawn();
+          void loadLaterComponents().catch(() => {});
+        }
         afterTransition(page, options.done);
       });
     },
@@ -319,7 +324,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         });
         render(box);
         dialogs.set(id, dialog);
-        appEl?.append(dialog);
+        appEl.append(dialog);
       }
       dialog.hidden = false;
       dialog.classList.add('drv-open');
@@ -344,7 +349,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         modal.style.cssText = 'position: fixed; inset: 0; z-index: 30000;';
         render(modal);
         modals.set(id, modal);
-        (appEl ?? root).append(modal);
+        appEl.append(modal);
       }
       modal.hidden = false;
       return modal;
@@ -372,7 +377,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
           if (openPopover === popover) openPopover = undefined;
         });
         popovers.set(id, popover);
-        appEl?.append(popover);
+        appEl.append(popover);
       }
       // Named after the button that opened it ("Menu", "More").
       popover.setAttribute('aria-label', anchor.getAttribute('aria-label') ?? 'Menu');

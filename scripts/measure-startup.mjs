@@ -1,0 +1,114 @@
+// Where the time to an interactive sign-in form goes, watched from outside the client: when the
+// script and the configuration arrive, when the settings request goes and comes back, the first
+// frame showing each screen in the document, the form's components drawn, and a tap reaching the
+// user name field. Medians of several fresh starts at
+// 1x and 4x CPU slowdown. Run after `npm run build`; MEASURE_PORT chooses the demo server's port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { devices } from '@playwright/test';
+import { launchChromium } from './chromium.mjs';
+import { startServer, stopServer, waitReady } from './measure-common.mjs';
+
+const RUNS = 7;
+const RATES = [1, 4];
+
+/** Runs in the page before any of its scripts: notes the moments the table shows. */
+function watch() {
+  const at = {};
+  const note = (name) => {
+    at[name] ??= performance.now();
+  };
+  window.__startup = at;
+  // Checked once a frame, so watching costs the page next to nothing.
+  const check = () => {
+    if (document.getElementById('pageGetSettings')) note('settings screen in the document');
+    const login = document.getElementById('pageLogin');
+    if (login) note('sign-in screen in the document');
+    if (
+      login?.querySelector('ion-input') &&
+      !login.querySelector('ion-input:not(.hydrated), ion-button:not(.hydrated)')
+    )
+      note('form components drawn');
+    const host = document.querySelector('#username');
+    const input = host?.querySelector('input');
+    const r = input?.getBoundingClientRect();
+    const hit =
+      r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+    if (hit && host.contains(hit)) {
+      note('a tap reaches the field');
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function fromResources() {
+  const out = {};
+  for (const e of performance.getEntriesByType('resource')) {
+    const path = new URL(e.name).pathname;
+    if (/\/assets\/index-[^/]+\.js$/.test(path)) out['first chunk received'] = e.responseEnd;
+    if (path.endsWith('/config.json')) out['config.json received'] = e.responseEnd;
+    if (path.includes('/GetAppSettings')) {
+      out['settings request sent'] = e.startTime;
+      out['settings answer received'] = e.responseEnd;
+    }
+  }
+  const nav = performance.getEntriesByType('navigation')[0];
+  out['page received'] = nav.responseEnd;
+  out['first chunk run'] = nav.domContentLoadedEventStart;
+  return out;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+const dataDir = mkdtempSync(join(tmpdir(), 'measure-startup-'));
+const server = startServer(dataDir);
+let browser;
+try {
+  await waitReady(server);
+  browser = await launchChromium();
+  const samples = Object.fromEntries(RATES.map((rate) => [rate, {}]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const rate of RATES) {
+      const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['geolocation'] });
+      await context.addInitScript(watch);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(`${server.base}/`);
+      await page.waitForFunction(() => window.__startup['a tap reaches the field'] !== undefined);
+      const moments = {
+        ...(await page.evaluate(fromResources)),
+        ...(await page.evaluate(() => window.__startup)),
+      };
+      for (const [name, ms] of Object.entries(moments)) {
+        samples[rate][name] ??= [];
+        samples[rate][name].push(ms);
+      }
+      await context.close();
+    }
+  }
+  console.log(`Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} fresh starts per column, medians`);
+  console.log('\n## From navigation start to an interactive sign-in form (ms)');
+  const names = Object.keys(samples[RATES[0]]).sort(
+    (a, b) => median(samples[RATES[0]][a]) - median(samples[RATES[0]][b]),
+  );
+  const width = Math.max(...names.map((n) => n.length));
+  console.log(`${'moment'.padEnd(width)}  ${RATES.map((r) => `${r}x`.padStart(6)).join('  ')}`);
+  for (const name of names) {
+    const cells = RATES.map((rate) => {
+      const values = samples[rate][name];
+      return (values?.length === RUNS ? median(values).toFixed(0) : '-').padStart(6);
+    });
+    console.log(`${name.padEnd(width)}  ${cells.join('  ')}`);
+  }
+} finally {
+  await browser?.close();
+  await stopServer(server);
+  rmSync(dataDir, { recursive: true, force: true });
+}
