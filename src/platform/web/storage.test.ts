@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebStorage } from './storage';
+import { createWebStorage, DB_NAME, DB_STORES, DB_VERSION } from './storage';
 
 function openRaw(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -138,5 +140,37 @@ describe('secure storage', () => {
 
     const next = await createWebStorage();
     expect(await next.secure.loadAll()).toEqual({});
+  });
+
+  describe('the database opened early by the page', () => {
+    const openOther = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('something-else', DB_VERSION);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+
+    afterEach(() => {
+      window.drvSecureDb = undefined;
+    });
+
+    it.each([
+      ['failed to open', () => Promise.reject(new DOMException('blocked', 'InvalidStateError'))],
+      ['lacks the stores', openOther],
+    ])('is passed over when it %s, and secrets still last', async (_case, early) => {
+      const first = early();
+      first.catch(() => {});
+      window.drvSecureDb = first;
+      const { secure } = await createWebStorage();
+      await secure.set('qz_token', 'tok-123');
+      expect(await (await createWebStorage()).secure.loadAll()).toEqual({ qz_token: 'tok-123' });
+    });
+
+    it('is opened by the page script with the same name, version and stores', () => {
+      const script = readFileSync(join(import.meta.dirname, '../../../public/config-start.js'), 'utf8');
+      expect(script).toContain(`indexedDB.open('${DB_NAME}', ${DB_VERSION})`);
+      const created = [...script.matchAll(/createObjectStore\('([^']+)'\)/g)].map((m) => m[1]);
+      expect(created).toEqual([...DB_STORES]);
+    });
   });
 });

@@ -2,10 +2,20 @@
 import type { KeyValueBackend, StorageService } from '../storage';
 
 const PLAIN_PREFIX = 'drv:';
-const DB_NAME = 'driver-secure';
+// public/config-start.js opens the same database early: keep its copy of these in step.
+export const DB_NAME = 'driver-secure';
+export const DB_VERSION = 1;
 const SECRETS = 'secrets';
 const KEYS = 'keys';
+export const DB_STORES = [SECRETS, KEYS] as const;
 const KEY_ID = 'aes-gcm';
+
+declare global {
+  interface Window {
+    /** The secure database opened by index.html before the script arrived, if any. */
+    drvSecureDb?: Promise<IDBDatabase>;
+  }
+}
 
 interface SealedRecord {
   iv: Uint8Array<ArrayBuffer>;
@@ -59,13 +69,23 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, 1);
+function openOwnDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, DB_VERSION);
   request.onupgradeneeded = () => {
-    request.result.createObjectStore(SECRETS);
-    request.result.createObjectStore(KEYS);
+    for (const name of DB_STORES) request.result.createObjectStore(name);
   };
   return settle(request);
+}
+
+/** The early connection when it has this schema; otherwise (failed, older page) one of its own. */
+async function openDatabase(): Promise<IDBDatabase> {
+  const early = globalThis.window?.drvSecureDb;
+  if (globalThis.window) window.drvSecureDb = undefined;
+  const db = await early?.catch(() => undefined);
+  if (db && db.version === DB_VERSION && DB_STORES.every((name) => db.objectStoreNames.contains(name)))
+    return db;
+  db?.close();
+  return openOwnDatabase();
 }
 
 function isCryptoKey(value: unknown): value is CryptoKey {
