@@ -19,7 +19,12 @@ function watch() {
   const note = (name) => {
     at[name] ??= performance.now();
   };
-  window.__startup = at;
+  let reached = () => {};
+  // Awaited with a plain evaluate: the test runner's own waiting helpers would inject their
+  // script into the page while it starts, and that costs the start several milliseconds.
+  window.__startup = new Promise((resolve) => {
+    reached = () => resolve(at);
+  });
   // Checked once a frame, so watching costs the page next to nothing.
   const check = () => {
     if (document.getElementById('pageGetSettings')) note('settings screen in the document');
@@ -37,6 +42,7 @@ function watch() {
       r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
     if (hit && host.contains(hit)) {
       note('a tap reaches the field');
+      reached();
       return;
     }
     requestAnimationFrame(check);
@@ -81,11 +87,8 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await page.goto(`${server.base}/`);
-      await page.waitForFunction(() => window.__startup['a tap reaches the field'] !== undefined);
-      const moments = {
-        ...(await page.evaluate(fromResources)),
-        ...(await page.evaluate(() => window.__startup)),
-      };
+      const seen = await page.evaluate(() => window.__startup);
+      const moments = { ...(await page.evaluate(fromResources)), ...seen };
       for (const [name, ms] of Object.entries(moments)) {
         samples[rate][name] ??= [];
         samples[rate][name].push(ms);
