@@ -231,6 +231,23 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     return index;
   }
 
+  // The very first screen is drawn at once above the stack, outside it: the stack would show it
+  // only on its next frame, and the screen after it would then wait for another. It goes as the
+  // next screen comes: at once when that one fades in, else once that one is drawn.
+  let above: LivePage | undefined;
+  let anyScreen = false;
+  function dropAbove(): void {
+    above?.el.remove();
+    above = undefined;
+  }
+  /** A page pushed over the first screen needs that screen in the stack, to come back to. */
+  async function stackAbove(): Promise<void> {
+    if (!above) return;
+    const first = above;
+    above = undefined;
+    await nav.setRoot(first.el, undefined, { animated: false });
+  }
+
   function queue(step: () => Promise<unknown>): void {
     navChain = navChain.then(step).catch((error) => console.error('navigation failed', error));
   }
@@ -247,10 +264,12 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     },
 
     push(id, options = {}) {
+      anyScreen = true;
       const page = createPage(id, options.data);
       stack.push(page);
       queue(async () => {
         await laterScreen();
+        await stackAbove();
         const faded = options.animation === 'fade' ? fadeIn(page.el) : undefined;
         await nav.push(page.el, undefined, await navOptions(options.animation));
         await faded;
@@ -278,10 +297,23 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const page = createPage(id, options.data);
       stack = [page];
       releasePages(removed, nav);
+      const first = !anyScreen;
+      anyScreen = true;
+      if (first && options.animation === 'none') {
+        above = page;
+        appEl.append(page.el);
+        queue(async () => {
+          await laterScreen();
+          afterTransition(page, options.done);
+        });
+        return;
+      }
       queue(async () => {
         const screen = await laterScreen();
         const faded = options.animation === 'fade' ? fadeIn(page.el) : undefined;
+        if (faded) dropAbove();
         await nav.setRoot(page.el, undefined, await navOptions(options.animation));
+        dropAbove();
         await faded;
         releasePages(removed, nav);
         // The sign-in form is drawn: what later screens need starts loading now.
