@@ -5,7 +5,7 @@ import '../src/assets/styles.css';
 import type { Translate } from '../src/core/trn.view';
 import { setUpIonic } from '../src/platform/web/ionic';
 import { defineLaterComponents } from '../src/platform/web/ionic-later';
-import { capitalizeWords, statusColor } from '../src/tasks/status';
+import { capitalizeWords, statusColor, statusInk } from '../src/tasks/status';
 import { type PendingTabModel, type RowActions, renderPendingTab } from '../src/tasks/task-list.view';
 import { filled, num, type TaskRecord, text } from '../src/tasks/task-record';
 import { formatTask } from '../src/tasks/task-row';
@@ -244,6 +244,7 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
     );
     const status = el('span', 'tag status-tag', capitalizeWords(text(task, 'status')));
     status.style.backgroundColor = statusColor(task.status_raw);
+    status.style.color = statusInk(task.status_raw);
     main.append(status);
     row.append(main);
 
