@@ -5,6 +5,9 @@ import { startOwnServer } from './own-server';
 
 /** Serious and critical findings of an accessibility scan of what the page shows now. */
 async function findings(page: Page, screen: string): Promise<string[]> {
+  // A toast ends on its own clock and would fade out under the scan of whatever screen is shown
+  // by then: the scan waits until it has gone.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   // Colours half-way through a transition (a page, a toast coming in) are not the screen's: wait
   // until none has run for a few frames, so one that starts just after a check is waited for too
   // (endless ones, spinners and pulses, go on).
