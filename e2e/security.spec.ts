@@ -1,6 +1,5 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
-import { signIn } from './helpers';
+import { redSquarePng, signIn } from './helpers';
 
 /** Every Content-Security-Policy violation the page reports, gathered before any script of it runs. */
 async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -12,27 +11,6 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { cspSeen: string[] }).cspSeen);
-}
-
-function png(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(1, 0);
-  header.writeUInt32BE(1, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, 0, 128, 255]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 test('the client works under its security policy: every screen of a day breaks no rule of it', async ({
@@ -57,10 +35,10 @@ test('the client works under its security policy: every screen of a day breaks n
   await details.locator('#row-add-photo').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#addphotoSelection #upload-picture').click();
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: png() });
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: redSquarePng() });
   await expect(page.locator('ion-toast')).toContainText('Photo added');
   await details.locator('#row-view-photo').click();
-  await expect(page.locator('#photoPage .photo-cell img')).toHaveJSProperty('naturalWidth', 1);
+  await expect(page.locator('#photoPage .photo-cell img')).toHaveJSProperty('naturalWidth', 2);
   await page.locator('#photoPage ion-header ion-button').click();
   await page.locator('#details-back').click();
 
