@@ -4,6 +4,7 @@ import { hashToken } from './auth.js';
 import {
   callAction,
   type Dispatcher,
+  demoDriverId,
   formParams,
   insertTask,
   signIn,
@@ -21,7 +22,7 @@ beforeAll(async () => {
     { now: () => new Date(2026, 11, 23, 9, 30) },
   );
   dispatcher = await signInDispatcher(app.base, 'open sesame');
-  demoId = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+  demoId = demoDriverId(app);
 });
 afterAll(() => app.close());
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDriver,
   callAction,
+  demoDriverId,
   formParams,
   insertTask,
   signIn,
@@ -19,7 +20,7 @@ let driverId: number;
 beforeAll(async () => {
   app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
   token = await signIn(app.base);
-  driverId = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+  driverId = demoDriverId(app);
 });
 afterAll(() => app.close());
 

@@ -5,6 +5,7 @@ import {
   addDriver,
   callAction,
   type Dispatcher,
+  demoDriverId,
   formParams,
   signInDispatcher,
   startTestServer,
@@ -20,8 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const demoId = () =>
-  app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+const demoId = () => demoDriverId(app);
 
 async function login(deviceId: string): Promise<string> {
   const reply = await callAction(

@@ -4,6 +4,7 @@ import { readSignature, signatureSvg } from './signatures.js';
 import {
   addDriver,
   callAction,
+  demoDriverId,
   formParams,
   insertTask,
   signIn,
@@ -61,7 +62,7 @@ describe('signature actions', () => {
   beforeAll(async () => {
     app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
     token = await signIn(app.base);
-    driverId = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+    driverId = demoDriverId(app);
   });
   afterAll(() => app.close());
 

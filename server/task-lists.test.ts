@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDriver,
   callAction,
+  demoDriverId,
   insertTask,
   signIn,
   startTestServer,
@@ -18,7 +19,7 @@ let demoId: number;
 beforeAll(async () => {
   app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
   token = await signIn(app.base);
-  demoId = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+  demoId = demoDriverId(app);
 });
 afterAll(() => app.close());
 

@@ -4,6 +4,7 @@ import { acceptsSignature, isClosed, isFinal } from './task-status.js';
 import {
   addDriver,
   callAction,
+  demoDriverId,
   formParams,
   insertTask,
   signIn,
@@ -18,7 +19,7 @@ let demoId: number;
 beforeAll(async () => {
   app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
   token = await signIn(app.base);
-  demoId = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+  demoId = demoDriverId(app);
 });
 afterAll(() => app.close());
 

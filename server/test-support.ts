@@ -82,6 +82,11 @@ export function statusOf(rawResponse: string): number {
 }
 
 /** Signs in through the API and returns the token. */
+/** The demo driver's row id in a test server's database. */
+export function demoDriverId(app: TestServer): number {
+  return app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+}
+
 export async function signIn(base: string, username = 'demo', password = 'demo'): Promise<string> {
   const reply = await callAction(
     base,

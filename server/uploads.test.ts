@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import {
   addDriver,
   callAction,
+  demoDriverId,
   insertTask,
   rawRequest,
   signIn,
@@ -23,7 +24,7 @@ let uploads: string;
 beforeAll(async () => {
   app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
   token = await signIn(app.base);
-  driverId = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+  driverId = demoDriverId(app);
   uploads = path.join(app.dataDir, 'uploads');
 });
 afterAll(() => app.close());

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   callAction,
+  demoDriverId,
   formParams,
   insertTask,
   signIn,
@@ -17,7 +18,7 @@ let driverId: number;
 beforeAll(async () => {
   app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
   token = await signIn(app.base);
-  driverId = app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+  driverId = demoDriverId(app);
 });
 afterAll(() => app.close());
 

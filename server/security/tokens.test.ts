@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, issueToken, revokeOtherTokens } from '../auth.js';
-import { callAction, signIn, startTestServer, type TestServer } from '../test-support.js';
+import { callAction, demoDriverId, signIn, startTestServer, type TestServer } from '../test-support.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 let app: TestServer;
@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const demoId = () =>
-  app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
+const demoId = () => demoDriverId(app);
 const works = async (token: string) =>
   (await callAction(app.base, 'getTaskByDate', `token=${token}&date=2026-12-23`)).msg !==
   'Your session has ended. Please sign in again';
