@@ -74,7 +74,7 @@ export function renderLoginScreen(
     html`<ion-content class="ion-padding">
       <div class="drv-login">
         <header class="drv-login-header" ?hidden=${model.autoPanel}>
-          <img class="drv-logo" src=${logoUrl} alt="" />
+          ${model.autoPanel ? nothing : html`<img class="drv-logo" src=${logoUrl} alt="" />`}
           <h1>${trn(t, 'signin', 'Sign In')}</h1>
         </header>
         <form class="drv-login-form" ?hidden=${model.autoPanel} @submit=${(e: Event) => e.preventDefault()}>
@@ -102,7 +102,7 @@ export function renderLoginScreen(
           }
         </form>
         <div class="drv-auto-login" ?hidden=${!model.autoPanel}>
-          <img class="drv-logo" src=${logoUrl} alt="" />
+          ${model.autoPanel ? html`<img class="drv-logo" src=${logoUrl} alt="" />` : nothing}
           <p>${trn(t, 'login_in', 'Logging in')}...</p>
           ${model.autoPanel ? html`<ion-spinner name="circular"></ion-spinner>` : nothing}
         </div>

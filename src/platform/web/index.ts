@@ -17,7 +17,7 @@ import { createWebPermissions } from './permissions';
 import { webPhoneInput } from './phone-input';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
-import { createWebScreens } from './screens';
+import { createWebScreens, firstScreensDrawn } from './screens';
 import { webSignaturePad } from './signature-pad';
 import { createWebStorage } from './storage';
 import { webTimers } from './timers';
@@ -42,7 +42,8 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     permissions: createWebPermissions(),
     accuracy: webAccuracy,
     backgroundLocation: createWebBackgroundLocation(),
-    push: createWebPush(config.ApiUrl, config.APIHasKey),
+    // Registering waits for the first screens: their requests and drawing come first.
+    push: createWebPush(config.ApiUrl, config.APIHasKey, firstScreensDrawn),
     audio: createWebAudio(),
     mapView: createWebMapView(config),
     navigation: webNavigation,

@@ -56,9 +56,10 @@ class WebPushClient implements PushClient {
   constructor(
     private readonly base: string,
     private readonly keyParam: string,
+    startAfter: Promise<unknown>,
   ) {
     // Listeners are attached right after init returns; the first answer comes later.
-    queueMicrotask(() => void this.connect());
+    void startAfter.then(() => this.connect());
   }
 
   onRegistration(listener: Listener<string>): void {
@@ -149,9 +150,14 @@ class WebPushClient implements PushClient {
 
 /**
  * `apiUrl` is the configuration's server address; the push service lives at its origin and, like
- * every request to it, carries the configuration's client key when there is one.
+ * every request to it, carries the configuration's client key when there is one. Registration
+ * starts once `startAfter` resolves (the first screens drawn, in the app).
  */
-export function createWebPush(apiUrl: string, apiKey = ''): PushService {
+export function createWebPush(
+  apiUrl: string,
+  apiKey = '',
+  startAfter: Promise<unknown> = Promise.resolve(),
+): PushService {
   const keyParam = apiKey === '' ? '' : `&api_key=${encodeURIComponent(apiKey)}`;
   let current: WebPushClient | undefined;
   return {
@@ -161,7 +167,7 @@ export function createWebPush(apiUrl: string, apiKey = ''): PushService {
       }
       current?.close();
       const base = options.browser.serviceUrl ?? new URL(apiUrl, document.baseURI).origin;
-      current = new WebPushClient(base.replace(/\/+$/, ''), keyParam);
+      current = new WebPushClient(base.replace(/\/+$/, ''), keyParam, startAfter);
       return current;
     },
     // Browsers have no notification channels.

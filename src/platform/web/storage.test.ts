@@ -74,7 +74,41 @@ describe('secure storage', () => {
     expect(record.data).toBeInstanceOf(ArrayBuffer);
     expect(new TextDecoder().decode(record.data)).not.toContain('tok-123');
     expect(JSON.stringify(record)).not.toContain('tok-123');
-    expect(localStorage.length).toBe(0);
+    // Only the note that there are secrets, none of their text.
+    expect(Object.entries(localStorage)).toEqual([['drv-secure:records', 'some']]);
+  });
+
+  describe('on a start, waits for the database only when it may hold secrets', () => {
+    const neverOpens = () => vi.stubGlobal('indexedDB', { open: () => ({}) });
+    const settledAtOnce = (promise: Promise<unknown>) =>
+      Promise.race([promise.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 0))]);
+
+    it.each([
+      ['nothing is stored yet', () => {}, false],
+      ['the last start read no secret', () => localStorage.setItem('drv-secure:records', 'none'), false],
+      ['a secret was written', () => localStorage.setItem('drv-secure:records', 'some'), true],
+      [
+        'an older install has plain values and no note',
+        () => localStorage.setItem('drv:qz_lang_id', '2'),
+        true,
+      ],
+    ])('%s', async (_case, arrange, waits) => {
+      arrange();
+      neverOpens();
+      const { secure } = await createWebStorage();
+      expect(await settledAtOnce(secure.loadAll())).toBe(!waits);
+    });
+
+    it('notes what it read, so the start after the last sign-out does not wait', async () => {
+      const first = await createWebStorage();
+      await first.secure.set('qz_token', 'tok-123');
+      await first.secure.remove('qz_token');
+      expect(await (await createWebStorage()).secure.loadAll()).toEqual({});
+
+      neverOpens();
+      const { secure } = await createWebStorage();
+      expect(await settledAtOnce(secure.loadAll())).toBe(true);
+    });
   });
 
   it.each([

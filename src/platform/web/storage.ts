@@ -9,6 +9,10 @@ const SECRETS = 'secrets';
 const KEYS = 'keys';
 export const DB_STORES = [SECRETS, KEYS] as const;
 const KEY_ID = 'aes-gcm';
+// Whether the database holds any secret ("some" or "none"), kept in plain storage: it says
+// nothing about them. With "none", or on a profile with nothing stored at all, a start does not
+// wait for the database to open; absent on an older install, so that one waits and reads.
+const RECORDS_HINT = 'drv-secure:records';
 
 declare global {
   interface Window {
@@ -51,6 +55,27 @@ function createPlainBackend(): KeyValueBackend {
       localStorage.removeItem(PLAIN_PREFIX + key);
     },
   };
+}
+
+function knownEmpty(): boolean {
+  try {
+    const hint = localStorage.getItem(RECORDS_HINT);
+    if (hint !== null) return hint === 'none';
+    for (let i = 0; i < localStorage.length; i++) {
+      if (localStorage.key(i)?.startsWith(PLAIN_PREFIX)) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function noteRecords(any: boolean): void {
+  try {
+    localStorage.setItem(RECORDS_HINT, any ? 'some' : 'none');
+  } catch {
+    // Without the hint the next start waits for the database, as before.
+  }
 }
 
 function settle<T>(request: IDBRequest<T>): Promise<T> {
@@ -153,6 +178,7 @@ async function openSecureBackend(): Promise<KeyValueBackend> {
       inOrder(async () => {
         const store = db.transaction(SECRETS, 'readonly').objectStore(SECRETS);
         const [names, records] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
+        noteRecords(names.length > 0);
         const values: Record<string, string> = {};
         for (const [i, name] of names.entries()) {
           if (typeof name !== 'string') continue;
@@ -164,6 +190,8 @@ async function openSecureBackend(): Promise<KeyValueBackend> {
       }),
     set: (name, value) =>
       inOrder(async () => {
+        // Noted before the record is written: a start after a crash between the two still waits.
+        noteRecords(true);
         const record = await seal(cryptoKey, name, value);
         await write((store) => store.put(record, name));
       }),
@@ -184,7 +212,7 @@ function sessionOnlyBackend(): KeyValueBackend {
   };
 }
 
-async function createSecureBackend(): Promise<KeyValueBackend> {
+async function openOrFallBack(): Promise<KeyValueBackend> {
   if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) {
     try {
       return await openSecureBackend();
@@ -197,6 +225,31 @@ async function createSecureBackend(): Promise<KeyValueBackend> {
   return sessionOnlyBackend();
 }
 
+/**
+ * The secure backend at once; its operations wait for the database. A store known to be empty is
+ * read as empty without opening it: on a first start, the database and its key would cost the
+ * sign-in form a tenth of a second on a slow phone. It opens with the first secret written.
+ */
+function createSecureBackend(): KeyValueBackend {
+  let opened: Promise<KeyValueBackend> | undefined;
+  // Only until something is read or written: after that the database is the answer.
+  let untouched = knownEmpty();
+  const then = <T>(op: (backend: KeyValueBackend) => Promise<T>) => {
+    untouched = false;
+    opened ??= openOrFallBack();
+    return opened.then(op);
+  };
+  return {
+    loadAll() {
+      if (!untouched) return then((b) => b.loadAll());
+      untouched = false;
+      return Promise.resolve({});
+    },
+    set: (name, value) => then((b) => b.set(name, value)),
+    remove: (name) => then((b) => b.remove(name)),
+  };
+}
+
 export async function createWebStorage(): Promise<StorageService> {
-  return { plain: createPlainBackend(), secure: await createSecureBackend() };
+  return { plain: createPlainBackend(), secure: createSecureBackend() };
 }
