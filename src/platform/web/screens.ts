@@ -80,14 +80,23 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): 
   return node;
 }
 
+const within = (pages: readonly HTMLElement[], node: Node | null | undefined) =>
+  !!node && pages.some((page) => page.contains(node));
+
+/** Drops the focus that pages about to go hold, so no key lands in them on their way out. */
+function blurWithin(pages: readonly HTMLElement[]): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && within(pages, active)) active.blur();
+}
+
 /**
  * Drops the focus and the selection that removed pages held: a selection left in a removed page
- * makes the browser walk the whole document on every frame of a later scroll.
+ * makes the browser walk the whole document on every frame of a later scroll. Reading the
+ * selection lays the document out first, so this runs once the next screen is up.
  */
 export function releasePages(pages: readonly HTMLElement[], nav: HTMLElement | undefined): void {
-  const inside = (node: Node | null | undefined) => !!node && pages.some((page) => page.contains(node));
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && inside(active)) active.blur();
+  const inside = (node: Node | null | undefined) => within(pages, node);
+  blurWithin(pages);
   const selection = document.getSelection();
   if (!selection || selection.rangeCount === 0) return;
   const anchor = selection.anchorNode;
@@ -125,16 +134,24 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
   // Navigation calls are chained so the stack's transitions never overlap.
   let navChain: Promise<unknown> = Promise.resolve();
 
-  // The app and its stack are set up at once and get ready while the rest of the client is built
-  // (the secure storage opens meanwhile); start() waits for them.
+  // The app is set up at once and gets ready while the rest of the client is built.
   setUpIonic();
   const appEl = el('ion-app');
-  const nav = el('ion-nav') as NavElement;
-  appEl.append(nav);
   root.append(appEl);
-  const navReady = customElements
-    .whenDefined('ion-nav')
-    .then(() => (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.());
+  // The stack goes into the page when a screen first goes into it: the first screens are drawn
+  // above it, and bringing it up would take from their start. It stays under those.
+  const nav = el('ion-nav') as NavElement;
+  let navReady: Promise<NavElement> | undefined;
+  function theStack(): Promise<NavElement> {
+    if (!navReady) {
+      appEl.prepend(nav);
+      navReady = customElements
+        .whenDefined('ion-nav')
+        .then(() => (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.())
+        .then(() => nav);
+    }
+    return navReady;
+  }
 
   const emit = {
     init: (page: PageRef) => events?.init(page),
@@ -231,21 +248,22 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     return index;
   }
 
-  // The very first screen is drawn at once above the stack, outside it: the stack would show it
-  // only on its next frame, and the screen after it would then wait for another. It goes as the
-  // next screen comes: at once when that one fades in, else once that one is drawn.
+  // The first screens are drawn above the stack, outside it: the stack would show the first only
+  // on its next frame, and bring each one in with its own transition machinery. The first goes as
+  // the next screen comes: at once when that one fades in (the sign-in form, which then takes its
+  // place above the stack), else once that one is drawn.
   let above: LivePage | undefined;
   let anyScreen = false;
   function dropAbove(): void {
     above?.el.remove();
     above = undefined;
   }
-  /** A page pushed over the first screen needs that screen in the stack, to come back to. */
+  /** A page pushed over a screen drawn above the stack needs that screen in it, to come back to. */
   async function stackAbove(): Promise<void> {
     if (!above) return;
     const first = above;
     above = undefined;
-    await nav.setRoot(first.el, undefined, { animated: false });
+    await (await theStack()).setRoot(first.el, undefined, { animated: false });
   }
 
   function queue(step: () => Promise<unknown>): void {
@@ -256,7 +274,6 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     async start(pages, pageEvents) {
       for (const spec of pages) specs.set(spec.id, spec);
       events = pageEvents;
-      await navReady;
     },
 
     addPages(pages) {
@@ -271,7 +288,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         await laterScreen();
         await stackAbove();
         const faded = options.animation === 'fade' ? fadeIn(page.el) : undefined;
-        await nav.push(page.el, undefined, await navOptions(options.animation));
+        await (await theStack()).push(page.el, undefined, await navOptions(options.animation));
         await faded;
         afterTransition(page, options.done);
       });
@@ -283,9 +300,9 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       if (gone) live.delete(gone);
       const top = stack.at(-1);
       const removed = gone ? [gone.el] : [];
-      releasePages(removed, nav);
+      blurWithin(removed);
       queue(async () => {
-        await nav.pop(await navOptions('slide'));
+        await (await theStack()).pop(await navOptions('slide'));
         releasePages(removed, nav);
         afterTransition(top, options.done);
       });
@@ -296,7 +313,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       const removed = stack.map((old) => old.el);
       const page = createPage(id, options.data);
       stack = [page];
-      releasePages(removed, nav);
+      blurWithin(removed);
       const first = !anyScreen;
       anyScreen = true;
       if (first && options.animation === 'none') {
@@ -311,9 +328,16 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       queue(async () => {
         const screen = await laterScreen();
         const faded = options.animation === 'fade' ? fadeIn(page.el) : undefined;
+        // Nothing in the stack yet: a first screen fading in stays out of it too.
+        const staysAbove = !!faded && !!above && screen < FIRST_SCREENS;
         if (faded) dropAbove();
-        await nav.setRoot(page.el, undefined, await navOptions(options.animation));
-        dropAbove();
+        if (staysAbove) {
+          above = page;
+          appEl.append(page.el);
+        } else {
+          await (await theStack()).setRoot(page.el, undefined, await navOptions(options.animation));
+          dropAbove();
+        }
         await faded;
         releasePages(removed, nav);
         // The sign-in form is drawn: what later screens need starts loading now.
