@@ -33,6 +33,8 @@ test('a newcomer loads the settings, signs in, and signs out again', async ({ pa
 test('"Remember me" signs the driver in by itself after a reload', async ({ page }) => {
   await page.goto('/');
   await signIn(page, true);
+  // The form's caret is not left behind in the page: it would make every later scroll walk it all.
+  await expect.poll(() => page.evaluate(() => document.getSelection()?.rangeCount)).toBe(0);
   let released: () => void = () => {};
   const held = new Promise<void>((r) => (released = r));
   await page.route('**/driver/api/login?*', async (route) => {

@@ -31,19 +31,23 @@ describe('a removed page lets go of focus and selection', () => {
     const target = where === 'gone' ? gone : kept;
     (target.querySelector('input') as HTMLInputElement).focus();
     select(target.querySelector('p') as Node);
-    releasePages([gone], undefined);
+    releasePages([gone], []);
     gone.remove();
     expect(document.getSelection()?.rangeCount).toBe(ranges);
     expect(document.activeElement?.localName).toBe(active);
   });
 
-  it('a range left on the navigation element after the removal is dropped', () => {
+  // The browser leaves a range in a removed page on the element the page was in: the stack, or
+  // the app for a screen drawn above the stack.
+  it.each(['stack', 'app'])('a range left on the %s after the removal is dropped', (where) => {
+    const app = document.createElement('div');
     const nav = document.createElement('div');
-    document.body.append(nav);
+    app.append(nav);
+    document.body.append(app);
     const range = document.createRange();
-    range.setStart(nav, 0);
+    range.setStart(where === 'stack' ? nav : app, 0);
     document.getSelection()?.addRange(range);
-    releasePages([], nav);
+    releasePages([], [nav, app]);
     expect(document.getSelection()?.rangeCount).toBe(0);
   });
 });

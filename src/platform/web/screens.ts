@@ -94,14 +94,14 @@ function blurWithin(pages: readonly HTMLElement[]): void {
  * makes the browser walk the whole document on every frame of a later scroll. Reading the
  * selection lays the document out first, so this runs once the next screen is up.
  */
-export function releasePages(pages: readonly HTMLElement[], nav: HTMLElement | undefined): void {
-  const inside = (node: Node | null | undefined) => within(pages, node);
+export function releasePages(pages: readonly HTMLElement[], containers: readonly HTMLElement[]): void {
   blurWithin(pages);
   const selection = document.getSelection();
   if (!selection || selection.rangeCount === 0) return;
   const anchor = selection.anchorNode;
-  // A range whose page is gone is left on the navigation element or outside the document.
-  if (!anchor?.isConnected || anchor === nav || inside(anchor)) selection.removeAllRanges();
+  // A range whose page is gone is left on the element the page was in, or outside the document.
+  if (!anchor?.isConnected || containers.some((c) => c === anchor) || within(pages, anchor))
+    selection.removeAllRanges();
 }
 
 function showPullState(
@@ -303,7 +303,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       blurWithin(removed);
       queue(async () => {
         await (await theStack()).pop(await navOptions('slide'));
-        releasePages(removed, nav);
+        releasePages(removed, [nav, appEl]);
         afterTransition(top, options.done);
       });
     },
@@ -339,7 +339,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
           dropAbove();
         }
         await faded;
-        releasePages(removed, nav);
+        releasePages(removed, [nav, appEl]);
         // The sign-in form is drawn: what later screens need starts loading now.
         if (screen === FIRST_SCREENS - 1) {
           firstDrawn();
