@@ -135,3 +135,22 @@ test("the task open on the driver's screen follows the dispatcher's update and c
   await expect(details.locator('.details-history')).toContainText(/cancel/i);
   await desk.context().close();
 });
+
+test('after an automatic sign-in on a fresh start, a message from the dispatcher still arrives', async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/');
+  await signIn(page, true);
+  // The browser registers for push anew on each start: the sign-in by itself must carry that id.
+  await page.reload();
+  await expect(page.locator('#home .drv-home-title')).toHaveText('Demo Delivery');
+  const desk = await dispatcher(browser);
+  await desk.locator('#message-driver').selectOption(await demoDriver(desk));
+  await desk.locator('#message-text').fill('Fuel up before the next pickup');
+  await desk
+    .locator('form[action="/dispatch/message"]')
+    .evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await expect(page.locator('ion-toast')).toContainText('Fuel up before the next pickup');
+  await desk.context().close();
+});

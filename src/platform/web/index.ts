@@ -17,7 +17,7 @@ import { createWebPermissions } from './permissions';
 import { webPhoneInput } from './phone-input';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
-import { createWebScreens, firstScreensDrawn } from './screens';
+import { createWebScreens } from './screens';
 import { webSignaturePad } from './signature-pad';
 import { createWebStorage } from './storage';
 import { webTimers } from './timers';
@@ -42,8 +42,7 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     permissions: createWebPermissions(),
     accuracy: webAccuracy,
     backgroundLocation: createWebBackgroundLocation(),
-    // Registering waits for the first screens: their requests and drawing come first.
-    push: createWebPush(config.ApiUrl, config.APIHasKey, firstScreensDrawn),
+    push: createWebPush(config.ApiUrl, config.APIHasKey),
     audio: createWebAudio(),
     mapView: createWebMapView(config),
     navigation: webNavigation,

@@ -56,10 +56,9 @@ class WebPushClient implements PushClient {
   constructor(
     private readonly base: string,
     private readonly keyParam: string,
-    startAfter: Promise<unknown>,
   ) {
     // Listeners are attached right after init returns; the first answer comes later.
-    void startAfter.then(() => this.connect());
+    queueMicrotask(() => void this.connect());
   }
 
   onRegistration(listener: Listener<string>): void {
@@ -150,14 +149,9 @@ class WebPushClient implements PushClient {
 
 /**
  * `apiUrl` is the configuration's server address; the push service lives at its origin and, like
- * every request to it, carries the configuration's client key when there is one. Registration
- * starts once `startAfter` resolves (the first screens drawn, in the app).
+ * every request to it, carries the configuration's client key when there is one.
  */
-export function createWebPush(
-  apiUrl: string,
-  apiKey = '',
-  startAfter: Promise<unknown> = Promise.resolve(),
-): PushService {
+export function createWebPush(apiUrl: string, apiKey = ''): PushService {
   const keyParam = apiKey === '' ? '' : `&api_key=${encodeURIComponent(apiKey)}`;
   let current: WebPushClient | undefined;
   return {
@@ -167,7 +161,7 @@ export function createWebPush(
       }
       current?.close();
       const base = options.browser.serviceUrl ?? new URL(apiUrl, document.baseURI).origin;
-      current = new WebPushClient(base.replace(/\/+$/, ''), keyParam, startAfter);
+      current = new WebPushClient(base.replace(/\/+$/, ''), keyParam);
       return current;
     },
     // Browsers have no notification channels.
