@@ -106,7 +106,7 @@ export async function createClient(platform: Platform, config: AppConfig, option
   };
   const signin = createSignin(ctx, { tracking, push, openTask, beforeHome: loadSignedIn });
   signin.onSignedOut(lists.forget);
-  const settings = installSettingsBootstrap(ctx, signin);
+  installSettingsBootstrap(ctx, signin);
   installSignupPages(ctx);
   pages.onShow('pageLogin', () => void loadSignedIn().catch(() => {}));
   pages.onShow('home', () => tracking.checkGPS());
@@ -115,7 +115,6 @@ export async function createClient(platform: Platform, config: AppConfig, option
     onPause: tracking.onPause,
     onResume: tracking.onResume,
     deviceReadySteps: [() => push.initPush(false)],
-    onDeviceReady: settings.onDeviceReady,
   });
   return { ctx, store, signin, tracking, push, lists, openTask, wallet, signedIn: loadSignedIn };
 }

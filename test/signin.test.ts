@@ -53,29 +53,6 @@ describe('start-up to the sign-in form', () => {
     expect(platform.screens.root.querySelector('.drv-login-form')?.hasAttribute('hidden')).toBe(false);
   });
 
-  it('on a device ready at start, asks before the settings screen is drawn and signs in after it', async () => {
-    const platform = createFakePlatform();
-    fakeServer(platform.http, { GetAppSettings: () => ok(SETTINGS_DETAILS) });
-    const reset = platform.screens.reset.bind(platform.screens);
-    const askedBefore: Record<string, number> = {};
-    platform.screens.reset = (id, options) => {
-      askedBefore[id] = platform.http.requests.length;
-      reset(id, options);
-    };
-    platform.device.fireReady();
-    // The answer comes while the settings screen is still on its way in.
-    platform.screens.autoFinish = false;
-    await startTestClient({ platform });
-    await settle(20);
-    expect(askedBefore).toEqual({ pageGetSettings: 1 });
-    expect(platform.screens.ids()).toEqual(['pageGetSettings']);
-    platform.screens.finishTransitions();
-    await settle(20);
-    expect(askedBefore).toEqual({ pageGetSettings: 1, pageLogin: 1 });
-    expect(platform.screens.nav.map((step) => step.id)).toEqual(['pageGetSettings', 'pageLogin']);
-    expect(platform.screens.ids()).toEqual(['pageLogin']);
-  });
-
   it.each([
     ['the server language replaces the chosen one', { qz_lang_id: 'en' }, 'th', 'th'],
     ['the chosen language stays when the server sends none', { qz_lang_id: 'en' }, '', 'en'],

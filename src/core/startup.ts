@@ -9,11 +9,6 @@ export interface StartHooks {
   onResume(): void;
   /** Extra device-ready steps (push initialisation), run last in this order. */
   deviceReadySteps: readonly (() => void | Promise<void>)[];
-  /**
-   * Run first on device ready, once the platform's name is known (the settings request): a device
-   * ready at start runs it before the first screen is drawn, so that request goes meanwhile.
-   */
-  onDeviceReady?: () => void;
 }
 
 /**
@@ -28,9 +23,8 @@ export async function startClient(ctx: CoreContext, hooks: StartHooks): Promise<
   session.deviceReady = new Promise<void>((resolve) => (settle = resolve));
   void device.ready().then(async () => {
     try {
-      if (!ctx.isDebug()) session.platformName = device.platformName();
-      hooks.onDeviceReady?.();
       await device.hideSplash();
+      if (!ctx.isDebug()) session.platformName = device.platformName();
       network.onLost(() =>
         feedback.toastMsg(i18n.getTrans('Internet connection lost', 'net_connection_lost')),
       );

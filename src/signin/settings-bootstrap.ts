@@ -18,20 +18,11 @@ export function storeAppSettings(ctx: ClientContext, details: Readonly<Record<st
   language.setDefaultLanguage(details.app_language);
 }
 
-/**
- * The settings request goes as soon as the device is ready (in debug mode, once the screen is
- * up): on a device ready at start that is before this screen is drawn. What it leads to waits for
- * the screen: its state is drawn when the screen comes, the sign-in form once the screen is shown.
- */
-export function installSettingsBootstrap(ctx: ClientContext, signin: Signin) {
-  const { api, pages, platform, i18n, feedback } = ctx;
+export function installSettingsBootstrap(ctx: ClientContext, signin: Signin): void {
+  const { api, pages, platform, session, i18n, feedback } = ctx;
   let page: PageRef | undefined;
-  let state: SettingsScreenState = 'loading';
-  let shown = false;
-  let next: (() => void) | undefined;
 
-  const draw = (now: SettingsScreenState) => {
-    state = now;
+  const draw = (state: SettingsScreenState) => {
     if (page) renderSettingsScreen(page.el, { state }, i18n.getTrans, refresh);
   };
   // A refused, garbled or timed-out answer would otherwise leave the driver on this screen with
@@ -64,35 +55,19 @@ export function installSettingsBootstrap(ctx: ClientContext, signin: Signin) {
       const details = asRecord(envelope.details);
       if (!details) return UNREADABLE;
       storeAppSettings(ctx, details);
-      next = () =>
-        signin.isAutoLogin() === 1
-          ? platform.screens.reset('pageLogin', { animation: 'fade', done: signin.autoLogin })
-          : platform.screens.reset('pageLogin', { animation: 'fade' });
-      if (shown) goOn();
+      if (signin.isAutoLogin() === 1) {
+        platform.screens.reset('pageLogin', { animation: 'fade', done: signin.autoLogin });
+      } else {
+        platform.screens.reset('pageLogin', { animation: 'fade' });
+      }
     },
     failure: failed,
   });
 
-  function goOn(): void {
-    const step = next;
-    next = undefined;
-    step?.();
-  }
-
   pages.onInit('pageGetSettings', (ref) => {
     page = ref;
-    draw(state);
+    draw('loading');
     if (ctx.isDebug()) request();
+    else void session.deviceReady.then(request);
   });
-  pages.onShow('pageGetSettings', () => {
-    shown = true;
-    goOn();
-  });
-
-  return {
-    /** The first thing done on device ready. */
-    onDeviceReady(): void {
-      if (!ctx.isDebug()) request();
-    },
-  };
 }
