@@ -19,6 +19,15 @@ async function demoDriver(desk: Page): Promise<string> {
   );
 }
 
+/** The dispatcher's message to the demo driver. */
+async function sendMessage(desk: Page, text: string): Promise<void> {
+  await desk.locator('#message-driver').selectOption(await demoDriver(desk));
+  await desk.locator('#message-text').fill(text);
+  await desk
+    .locator('form[action="/dispatch/message"]')
+    .evaluate((form: HTMLFormElement) => form.requestSubmit());
+}
+
 test('a task assigned by the dispatcher reaches the driver, and the notification list opens it', async ({
   page,
   browser,
@@ -61,11 +70,7 @@ test('a message from the dispatcher is listed but opens nothing', async ({ page,
   await page.goto('/');
   await signIn(page);
   const desk = await dispatcher(browser);
-  await desk.locator('#message-driver').selectOption(await demoDriver(desk));
-  await desk.locator('#message-text').fill('Please call the office <b>now</b>');
-  await desk
-    .locator('form[action="/dispatch/message"]')
-    .evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await sendMessage(desk, 'Please call the office <b>now</b>');
   await expect(page.locator('ion-toast')).toContainText('Please call the office <b>now</b>');
   await page.locator('#notification-button').click();
   const row = page.locator('#Notification .notification-row').filter({ hasText: 'Please call the office' });
@@ -146,11 +151,7 @@ test('after an automatic sign-in on a fresh start, a message from the dispatcher
   await page.reload();
   await expect(page.locator('#home .drv-home-title')).toHaveText('Demo Delivery');
   const desk = await dispatcher(browser);
-  await desk.locator('#message-driver').selectOption(await demoDriver(desk));
-  await desk.locator('#message-text').fill('Fuel up before the next pickup');
-  await desk
-    .locator('form[action="/dispatch/message"]')
-    .evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await sendMessage(desk, 'Fuel up before the next pickup');
   await expect(page.locator('ion-toast')).toContainText('Fuel up before the next pickup');
   await desk.context().close();
 });
