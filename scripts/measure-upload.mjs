@@ -6,10 +6,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { devices } from '@playwright/test';
 import { launchChromium } from './chromium.mjs';
 import { signIn, sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
+import { rgbPng } from './png.mjs';
 
 const TASK_ID = 3;
 const TARGET_BYTES = 5 * 1024 * 1024;
@@ -30,24 +30,7 @@ function bigPng(bytes) {
   const height = Math.ceil(bytes / rowBytes);
   const raw = randomBytes(rowBytes * height);
   for (let y = 0; y < height; y++) raw[y * rowBytes] = 0;
-  const chunk = (type, data) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, raw, { level: 0 });
 }
 
 // In the client page: every upload progress event and the overlay's texts, on the wall clock.

@@ -1,0 +1,3 @@
+import type { ZlibOptions } from 'node:zlib';
+
+export function rgbPng(width: number, height: number, raw: Buffer, deflate?: ZlibOptions): Buffer;
