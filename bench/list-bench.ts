@@ -6,7 +6,12 @@ import type { Translate } from '../src/core/trn.view';
 import { setUpIonic } from '../src/platform/web/ionic';
 import { defineLaterComponents } from '../src/platform/web/ionic-later';
 import { capitalizeWords, statusColor, statusInk } from '../src/tasks/status';
-import { type PendingTabModel, type RowActions, renderPendingTab } from '../src/tasks/task-list.view';
+import {
+  BLOCK_ROWS,
+  type PendingTabModel,
+  type RowActions,
+  renderPendingTab,
+} from '../src/tasks/task-list.view';
 import { filled, num, type TaskRecord, text } from '../src/tasks/task-record';
 import { formatTask } from '../src/tasks/task-row';
 
@@ -168,7 +173,7 @@ const TYPE_CLASSES: Record<string, string> = { delivery: 'tag-delivery', pickup:
 /** The same rows straight from the records: no view model, no template. */
 function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
   const wrapper = document.createElement('div');
-  for (const task of list) {
+  for (const [index, task] of list.entries()) {
     const taskId = text(task, 'task_id');
     const orderId = text(task, 'order_id');
     const hasOrder = num(task, 'order_id') > 0;
@@ -264,7 +269,8 @@ function baseline(list: readonly TaskRecord[], container: HTMLElement): void {
       button.setAttribute('fill', 'outline');
       row.append(button);
     }
-    wrapper.append(row);
+    if (index % BLOCK_ROWS === 0) wrapper.append(el('div', 'task-block'));
+    wrapper.lastElementChild?.append(row);
   }
   container.append(wrapper);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawRows, FIRST_ROWS, ROWS_PER_STEP, type RowActions } from './task-list.view';
+import { BLOCK_ROWS, drawRows, FIRST_ROWS, ROWS_PER_STEP, type RowActions } from './task-list.view';
 import type { TaskRowModel } from './task-row';
 
 const row = (id: number, extra: Partial<TaskRowModel> = {}): TaskRowModel => ({
@@ -30,6 +30,12 @@ const actions = (): RowActions & { opened: string[]; standbys: string[][] } => {
 const ids = (list: HTMLElement) =>
   [...list.querySelectorAll<HTMLElement>('.task-row')].map((r) => r.dataset.taskId);
 const rowEls = (list: HTMLElement) => [...list.querySelectorAll('.task-row')];
+/** Rows per block as drawn; the list holds nothing but blocks. */
+const blockSizes = (list: HTMLElement) =>
+  [...list.children].map((block) => (block.className === 'task-block' ? block.children.length : -1));
+/** Full blocks, then the rest. */
+const blocksOf = (n: number) =>
+  Array.from({ length: Math.ceil(n / BLOCK_ROWS) }, (_, i) => Math.min(BLOCK_ROWS, n - i * BLOCK_ROWS));
 
 describe('drawing the task list', () => {
   let list: HTMLElement;
@@ -47,6 +53,7 @@ describe('drawing the task list', () => {
     expect(ids(list)).toHaveLength(FIRST_ROWS + ROWS_PER_STEP);
     vi.runAllTimers();
     expect(ids(list)).toEqual(day.map((r) => r.taskId));
+    expect(blockSizes(list)).toEqual(blocksOf(day.length));
   });
 
   it.each([
@@ -77,12 +84,16 @@ describe('drawing the task list', () => {
     ['an empty list', 30, []],
     ['another day', 30, rows(20, 100)],
     ['a longer list', 5, rows(60)],
+    ['the same list cut inside a block', 30, rows(23)],
+    ['the same list grown inside a block', 23, rows(30)],
+    ['the same list with its 14th row on changed', 30, [...rows(13), ...rows(17, 200)]],
   ])('%s replaces what was drawn, with nothing of the old list left', (_, first, next) => {
     drawRows(list, rows(first), actions());
     vi.runAllTimers();
     drawRows(list, next, actions());
     vi.runAllTimers();
     expect(ids(list)).toEqual(next.map((r) => r.taskId));
+    expect(blockSizes(list)).toEqual(blocksOf(next.length));
   });
 
   it('a new answer stops the steps of the list it replaces', () => {

@@ -11,6 +11,11 @@ export interface RowActions {
 export const FIRST_ROWS = 12;
 /** Rows built per later task, each well under a frame's time on a slow phone. */
 export const ROWS_PER_STEP = 40;
+/**
+ * Rows per block. The browser skips a block off screen as a whole, so a scrolled frame checks a
+ * hundred blocks of a long day rather than every row, and a hover test walks as few.
+ */
+export const BLOCK_ROWS = 10;
 
 function el(tag: string, className: string, content?: string): HTMLElement {
   const node = document.createElement(tag);
@@ -66,11 +71,20 @@ export function taskRowElement(row: TaskRowModel, actions: RowActions): HTMLElem
 interface DrawnList {
   models: TaskRowModel[];
   rows: HTMLElement[];
+  /** Row i sits in block ⌊i / BLOCK_ROWS⌋; every block but the last is full. */
+  blocks: HTMLElement[];
   actions: RowActions;
   pending?: ReturnType<typeof setTimeout>;
 }
 
 const drawn = new WeakMap<HTMLElement, DrawnList>();
+
+/** Removes the rows from `from` on, and the blocks left empty. */
+function dropRows(state: DrawnList, from: number): void {
+  for (const gone of state.rows.splice(from)) gone.remove();
+  state.models.length = state.rows.length;
+  for (const block of state.blocks.splice(Math.ceil(from / BLOCK_ROWS))) block.remove();
+}
 
 /**
  * Keeps a list element showing `rows` in order. A row whose model is unchanged keeps its element;
@@ -78,14 +92,13 @@ const drawn = new WeakMap<HTMLElement, DrawnList>();
  * rest in short steps after, so a long day never blocks the screen.
  */
 export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actions: RowActions): void {
-  const state = drawn.get(list) ?? { models: [], rows: [], actions };
+  const state = drawn.get(list) ?? { models: [], rows: [], blocks: [], actions };
   drawn.set(list, state);
   if (state.pending !== undefined) clearTimeout(state.pending);
   state.pending = undefined;
   state.actions = actions;
 
-  for (const gone of state.rows.splice(rows.length)) gone.remove();
-  state.models.length = state.rows.length;
+  dropRows(state, Math.min(rows.length, state.rows.length));
   const changed: number[] = [];
   for (let i = 0; i < state.rows.length; i++) if (state.models[i] !== rows[i]) changed.push(i);
   if (changed.length <= FIRST_ROWS) {
@@ -98,9 +111,7 @@ export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actio
     }
   } else {
     // Mostly a new list: drop the old rows from the first change on and draw the new ones afresh.
-    const from = changed[0] as number;
-    for (const old of state.rows.splice(from)) old.remove();
-    state.models.length = from;
+    dropRows(state, changed[0] as number);
   }
 
   const step = (count: number) => {
@@ -112,7 +123,13 @@ export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actio
       const row = taskRowElement(model, state.actions);
       state.rows.push(row);
       state.models.push(model);
-      batch.append(row);
+      let block = state.blocks[Math.floor(i / BLOCK_ROWS)];
+      if (block === undefined) {
+        block = el('div', 'task-block');
+        state.blocks.push(block);
+        batch.append(block);
+      }
+      block.append(row);
     }
     list.append(batch);
     if (state.rows.length < rows.length) state.pending = setTimeout(() => step(ROWS_PER_STEP), 0);
