@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { treeshake } from './scripts/treeshake.mjs';
 import { nativeIndexPage } from './vite-plugins/native-index.js';
 import { installableWebApp } from './vite-plugins/pwa.js';
 
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'native' ? 'dist-native' : 'dist',
     target: 'es2022',
     sourcemap: true,
-    ...(mode === 'native' ? { rolldownOptions: { input: 'index.native.html' } } : {}),
+    rolldownOptions: { treeshake, ...(mode === 'native' ? { input: 'index.native.html' } : {}) },
   },
   server: {
     host: '127.0.0.1',

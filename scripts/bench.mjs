@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { seedOpenTasks } from './bench-seed.mjs';
 import { launchChromium } from './chromium.mjs';
 import { PASSWORD, ROOT, startServer, stopServer, USER, waitReady } from './measure-common.mjs';
+import { treeshake } from './treeshake.mjs';
 
 const args = process.argv.slice(2);
 const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap'];
@@ -64,6 +65,7 @@ async function buildPages(outDir) {
       sourcemap: false,
       rollupOptions: {
         input: { list: join(benchRoot, 'index.html'), bare: join(benchRoot, 'signin-bare.html') },
+        treeshake,
       },
     },
   });

@@ -13,7 +13,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
 let done = false;
@@ -25,7 +24,6 @@ export function setUpIonic(): void {
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: false, animated: true });
   for (const define of [
     defineApp,
-    defineNav,
     defineButton,
     defineContent,
     defineInput,
@@ -38,6 +36,9 @@ export function setUpIonic(): void {
   }
 }
 
+/** Alerts, toasts, the loader and the slide transition. */
+export const loadOverlays = () => import('./ionic-overlays');
+
 let later: Promise<unknown> | undefined;
 
 /**
@@ -47,7 +48,7 @@ let later: Promise<unknown> | undefined;
 export function loadLaterComponents(): Promise<unknown> {
   later ??= Promise.all([
     import('./ionic-later').then((module) => module.defineLaterComponents()),
-    import('./ionic-overlays'),
+    loadOverlays(),
   ]).catch((error: unknown) => {
     // Off line: the next screen that needs them asks again.
     later = undefined;

@@ -10,7 +10,7 @@ import type {
   Render,
   ScreensService,
 } from '../screens';
-import { loadLaterComponents, setUpIonic } from './ionic';
+import { loadLaterComponents, loadOverlays, setUpIonic } from './ionic';
 import { useLanguageFont } from './language-font';
 import { translateMarked } from './translate-dom';
 
@@ -59,7 +59,6 @@ function fadeIn(page: HTMLElement): Promise<void> {
   );
 }
 
-const overlays = () => import('./ionic-overlays');
 /** The first two screens (settings, sign-in) are drawn from the first chunk alone. */
 const FIRST_SCREENS = 2;
 
@@ -71,7 +70,7 @@ export const firstScreensDrawn = new Promise<void>((resolve) => {
 
 async function navOptions(animation: Animation | undefined): Promise<object> {
   if (animation === 'none' || animation === 'fade') return { animated: false };
-  return { animated: true, animationBuilder: (await overlays()).iosTransitionAnimation };
+  return { animated: true, animationBuilder: (await loadOverlays()).iosTransitionAnimation };
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
@@ -145,10 +144,16 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
   function theStack(): Promise<NavElement> {
     if (!navReady) {
       appEl.prepend(nav);
-      navReady = customElements
-        .whenDefined('ion-nav')
+      // The stack's element comes with the later components; a failed load is asked for again.
+      navReady = loadLaterComponents()
         .then(() => (nav as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.())
-        .then(() => nav);
+        .then(
+          () => nav,
+          (error: unknown) => {
+            navReady = undefined;
+            throw error;
+          },
+        );
     }
     return navReady;
   }
@@ -479,14 +484,14 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     },
 
     async alert(message, title) {
-      const { alertController } = await overlays();
+      const { alertController } = await loadOverlays();
       const alert = await alertController.create({ header: title, message, buttons: ['OK'], mode: 'md' });
       await alert.present();
       await alert.onDidDismiss();
     },
 
     async confirm({ message, title, buttons }: ConfirmRequest) {
-      const { alertController } = await overlays();
+      const { alertController } = await loadOverlays();
       const alert = await alertController.create({
         header: title,
         message,
@@ -501,7 +506,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
 
     showLoader() {
       if (loader) return;
-      loader = overlays()
+      loader = loadOverlays()
         .then(({ loadingController }) => loadingController.create({ spinner: 'circular', mode: 'md' }))
         .then(async (loading) => {
           await loading.present();
