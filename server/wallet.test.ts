@@ -146,6 +146,30 @@ describe('GetStatement and merchant earnings', () => {
     ]);
   });
 
+  it.each([
+    [',', '.', '1,000.00'],
+    ['.', ',', '1.000,00'],
+    ['', '.', '1000.00'],
+  ])(
+    "writes amounts with the operator's separators (thousands %j, decimals %j)",
+    async (thousands, decimals, shown) => {
+      const set = app.demo.db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)');
+      set.run('thousand_separator', thousands);
+      set.run('decimal_separator', decimals);
+      try {
+        const { details } = await callAction(app.base, 'GetStatement', `token=${token}`);
+        // The seeded approved top-up of 1000.
+        expect((details as Record<string, unknown>[])[4]).toMatchObject({
+          transactions_label: 'Top up',
+          transactions_amount: shown,
+        });
+      } finally {
+        set.run('thousand_separator', ',');
+        set.run('decimal_separator', '.');
+      }
+    },
+  );
+
   it('narrows to one date and answers code 2 for a date without entries', async () => {
     const today = await callAction(app.base, 'GetStatement', `token=${token}&date=2026-12-23`);
     expect((today.details as unknown[]).length).toBe(2);

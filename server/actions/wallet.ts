@@ -4,6 +4,7 @@ import { localDateTimeRaw, parseDateRaw } from '../dates.js';
 import { demoAssetUrl } from '../demo-assets.js';
 import { fail, NO_DATA, ok } from '../envelope.js';
 import { type MessageKey, message } from '../messages.js';
+import { type CurrencySettings, formatNumber, readCurrencySettings } from '../money.js';
 import { storedName, UPLOAD_PREFIX } from '../uploads.js';
 import { type ActionContext, type ActionHandler, param } from './types.js';
 
@@ -64,7 +65,9 @@ function dateParam(context: ActionContext): DateChoice {
   return parseDateRaw(text) === undefined ? { ok: false } : { ok: true, date: text };
 }
 
-const money = (value: number) => Math.abs(value).toFixed(2);
+/** The amount as the driver reads it, with the operator's separators; the sign goes apart. */
+const money = (value: number, currency: CurrencySettings) =>
+  formatNumber(Math.abs(value), currency.decimal_place, currency.decimal_separator, currency.thousand_separator);
 
 /** Colour of a row: top-ups by their status, other entries by whether money came in or went out. */
 export function cssStatus(row: Pick<WalletRow, 'transaction_type' | 'status' | 'amount'>): string {
@@ -82,7 +85,7 @@ const typeLabels: Readonly<Record<string, MessageKey>> = {
   merchant_commission: 'merchant_commission_label',
 };
 
-function entryOf(row: WalletRow, lang: string) {
+function entryOf(row: WalletRow, lang: string, currency: CurrencySettings) {
   const status = { approved: 'entry_approved', pending: 'entry_pending', denied: 'entry_denied' } as const;
   const typeLabel = Object.hasOwn(typeLabels, row.transaction_type)
     ? typeLabels[row.transaction_type]
@@ -93,7 +96,7 @@ function entryOf(row: WalletRow, lang: string) {
     transactions_status: message(status[row.status], lang),
     css_status: cssStatus(row),
     transactions_type: row.amount < 0 ? '-' : '+',
-    transactions_amount: money(row.amount),
+    transactions_amount: money(row.amount, currency),
     transactions_datetime: row.created_at,
   };
 }
@@ -108,10 +111,11 @@ function listAction(kind: 'statement' | 'merchant') {
     if (rows.length === 0) {
       return fail(message(kind === 'merchant' ? 'no_earnings' : 'no_statement', context.lang), NO_DATA);
     }
+    const currency = readCurrencySettings(context.db);
     return ok(
       message('settings_ok', context.lang),
       rows.map((row) => {
-        const entry = entryOf(row, context.lang);
+        const entry = entryOf(row, context.lang, currency);
         if (kind === 'statement') return entry;
         const taskLabel =
           row.task_id === null ? '' : message('task_title', context.lang, { id: String(row.task_id) });
