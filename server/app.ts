@@ -64,6 +64,8 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     actions: options.actions ?? defaultActions,
     now,
     guards,
+    // A signed-out driver's stream ends at once, not at the next keep-alive check.
+    sessionsChanged: () => streams.recheck(),
   };
   const maps = options.maps ?? createMapHost(settings.dataDir);
   const streams = createPushStreams(

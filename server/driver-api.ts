@@ -23,6 +23,7 @@ export interface DriverApiDeps {
   readonly actions: ActionRegistry;
   readonly now: () => Date;
   readonly guards: Guards;
+  readonly sessionsChanged: () => void;
 }
 
 export function isDriverApiPath(pathname: string): boolean {
@@ -107,6 +108,7 @@ async function answer(
     baseUrl,
     clientAddress: address,
     guards: deps.guards,
+    sessionsChanged: deps.sessionsChanged,
   };
   try {
     return await handler(context);

@@ -16,6 +16,7 @@ function reRegisterDevice(context: ActionContext) {
   const platform = param(context, 'device_platform');
   if (!fieldValid('device_platform', platform)) return fail(fieldRefusal('device_platform', context.lang));
   assignDevice(context.db, check.driver.id, deviceId, platform);
+  context.sessionsChanged();
   // The client keeps what `details` names as its device id.
   return ok(message('device_registered', context.lang), deviceId);
 }

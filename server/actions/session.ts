@@ -53,7 +53,10 @@ async function login(context: ActionContext) {
     return fail(message('account_pending', context.lang), LOGIN_REFUSED);
   if (driver.account_status !== 'active') return fail(message('login_failed', context.lang), LOGIN_REFUSED);
 
-  if (!isNoDevice(deviceId)) assignDevice(context.db, driver.id, deviceId, platform);
+  if (!isNoDevice(deviceId)) {
+    assignDevice(context.db, driver.id, deviceId, platform);
+    context.sessionsChanged();
+  }
 
   const today = context.now();
   return ok(message('login_ok', context.lang), {
@@ -73,6 +76,7 @@ function Logout(context: ActionContext) {
   const check = requireDriver(context);
   if (!check.ok) return check.reply;
   revokeToken(context.db, param(context, 'token'));
+  context.sessionsChanged();
   return ok(message('logout_ok', context.lang));
 }
 

@@ -20,6 +20,8 @@ export interface ActionContext {
   /** The caller's address, for limits per client. */
   readonly clientAddress: string;
   readonly guards: Guards;
+  /** Ends the push streams of devices no longer a signed-in driver's; called after a sign-out or a device change. */
+  readonly sessionsChanged: () => void;
 }
 
 export type ActionHandler = (context: ActionContext) => Envelope | Promise<Envelope>;

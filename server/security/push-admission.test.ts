@@ -157,6 +157,28 @@ describe('who may hold a push stream', () => {
     expect(app.demo.streams.total()).toBe(0);
   });
 
+  it.each([
+    ['signs out', (token: string) => callAction(app.base, 'Logout', `api_key=${KEY}&token=${token}`)],
+    [
+      'moves to another device',
+      async (token: string) =>
+        callAction(
+          app.base,
+          'reRegisterDevice',
+          `api_key=${KEY}&token=${token}&new_device_id=${await register()}&device_platform=browser`,
+        ),
+    ],
+  ])('ends the stream as soon as its driver %s, not at the next check', async (_name, leave) => {
+    const id = await register();
+    const { token } = await driverOn(id);
+    const stream = await openStream(id);
+    await stream.read((text) => text.includes('retry: 3000'));
+    expect(app.demo.streams.total()).toBe(1);
+    expect((await leave(token)).code).toBe(1);
+    expect(app.demo.streams.total()).toBe(0);
+    expect((await stream.read()).ended).toBe(true);
+  });
+
   it('holds at most the cap, and tells the next one to come back later', async () => {
     const streams: Stream[] = [];
     for (let i = 0; i < 3; i++) {
