@@ -53,14 +53,19 @@ export function formatNumber(
   return `${sign}${grouped}${fraction === undefined ? '' : `${decimalSeparator}${fraction}`}`;
 }
 
-/** Money text for the task lists and totals, for example "฿ 1,234.50". */
-export function prettyMoney(amount: number, settings: CurrencySettings): string {
-  const number = formatNumber(
+/** The amount with the operator's places and separators, without the currency sign: "1,234.50". */
+export function moneyNumber(amount: number, settings: CurrencySettings): string {
+  return formatNumber(
     amount,
     settings.decimal_place,
     settings.decimal_separator,
     settings.thousand_separator,
   );
+}
+
+/** Money text for the task lists and totals, for example "฿ 1,234.50". */
+export function prettyMoney(amount: number, settings: CurrencySettings): string {
+  const number = moneyNumber(amount, settings);
   return settings.currency_position === 'left'
     ? `${settings.currency_set} ${number}`
     : `${number} ${settings.currency_set}`;

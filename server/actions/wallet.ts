@@ -4,7 +4,7 @@ import { localDateTimeRaw, parseDateRaw } from '../dates.js';
 import { demoAssetUrl } from '../demo-assets.js';
 import { fail, NO_DATA, ok } from '../envelope.js';
 import { type MessageKey, message } from '../messages.js';
-import { type CurrencySettings, formatNumber, readCurrencySettings } from '../money.js';
+import { type CurrencySettings, moneyNumber, readCurrencySettings } from '../money.js';
 import { storedName, UPLOAD_PREFIX } from '../uploads.js';
 import { type ActionContext, type ActionHandler, param } from './types.js';
 
@@ -65,10 +65,6 @@ function dateParam(context: ActionContext): DateChoice {
   return parseDateRaw(text) === undefined ? { ok: false } : { ok: true, date: text };
 }
 
-/** The amount as the driver reads it, with the operator's separators; the sign goes apart. */
-const money = (value: number, currency: CurrencySettings) =>
-  formatNumber(Math.abs(value), currency.decimal_place, currency.decimal_separator, currency.thousand_separator);
-
 /** Colour of a row: top-ups by their status, other entries by whether money came in or went out. */
 export function cssStatus(row: Pick<WalletRow, 'transaction_type' | 'status' | 'amount'>): string {
   if (row.transaction_type === 'topup') {
@@ -96,7 +92,8 @@ function entryOf(row: WalletRow, lang: string, currency: CurrencySettings) {
     transactions_status: message(status[row.status], lang),
     css_status: cssStatus(row),
     transactions_type: row.amount < 0 ? '-' : '+',
-    transactions_amount: money(row.amount, currency),
+    // The sign goes in `transactions_type`.
+    transactions_amount: moneyNumber(Math.abs(row.amount), currency),
     transactions_datetime: row.created_at,
   };
 }
