@@ -1,4 +1,4 @@
-// Components and icons first needed after sign-in, loaded apart from the first screens.
+// Components and icons first needed after the first two screens (the stack among them), loaded apart.
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
