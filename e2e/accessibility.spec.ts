@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { PASSWORD, signIn } from './helpers';
+import { details, openTask, PASSWORD, redSquarePng, signIn } from './helpers';
 import { startOwnServer } from './own-server';
 
 /** Serious and critical findings of an accessibility scan of what the page shows now. */
@@ -38,8 +38,6 @@ async function findings(page: Page, screen: string): Promise<string[]> {
       return `${screen}: ${v.id} at ${where.join('; ')}`;
     });
 }
-
-const details = (page: Page) => page.locator('#taskDetails');
 
 test('every screen of the journeys passes an accessibility scan with nothing serious', async ({ page }) => {
   test.setTimeout(90_000);
@@ -103,6 +101,38 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   await expect(page.locator('#Notes .notes-title')).toBeVisible();
   await scan('notes');
   await page.locator('#notes-back').click();
+  await page.locator('#details-back').click();
+
+  // Proof and the drop-off map, on tasks whose status offers them.
+  await openTask(page, 4);
+  await details(page).locator('#row-signature').click();
+  await expect(page.locator('#Signature .signature-pad-host canvas')).toBeVisible();
+  await scan('signature');
+  await page.locator('#signature-back').click();
+  await page.locator('#details-back').click();
+
+  await openTask(page, 3);
+  await details(page).locator('#row-add-photo').click();
+  const choice = page.locator('#addphotoSelection');
+  await expect(choice.locator('#take-picture')).toBeVisible();
+  await scan('photo choice');
+  const chooser = page.waitForEvent('filechooser');
+  await choice.locator('#upload-picture').click();
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: redSquarePng() });
+  await expect(details(page).locator('#row-view-photo ion-badge')).toHaveText('1');
+  await details(page).locator('#row-view-photo').click();
+  await expect(page.locator('#photoPage .photo-cell img')).toHaveJSProperty('complete', true);
+  await scan('photos');
+  // The task's photos are left as they were: the proof journeys count them.
+  await page.locator('#photoPage .photo-cell').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#photoPage .photo-cell')).toHaveCount(0);
+  await page.locator('#photoPage ion-header ion-button').click();
+  await details(page).locator('#row-drop-address').click();
+  await expect(page.locator('[id="map_dropoff"] img.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.locator('[id="map_dropoff"] .leaflet-marker-icon').first()).toBeVisible();
+  await scan('drop-off map');
+  await page.locator('#map-back').click();
   await page.locator('#details-back').click();
 
   await page.locator('#notification-button').click();

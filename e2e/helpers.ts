@@ -5,6 +5,17 @@ import { rgbPng } from '../scripts/png.mjs';
 export const USER = 'demo';
 export const PASSWORD = 'Demo pass&1';
 
+/** A task's row in the pending list. */
+export const row = (page: Page, taskId: number) =>
+  page.locator(`#pending_task_list .task-row[data-task-id="${taskId}"]`);
+export const details = (page: Page) => page.locator('#taskDetails');
+
+/** Opens a task of the pending list and waits for its details. */
+export async function openTask(page: Page, taskId: number): Promise<void> {
+  await row(page, taskId).locator('.task-row-main').click();
+  await expect(details(page).locator('.details-title')).toHaveText(`Task #${taskId}`);
+}
+
 export async function signIn(page: Page, remember = false): Promise<void> {
   await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
   await page.locator('#username input').fill(USER);

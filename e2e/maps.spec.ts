@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signIn } from './helpers';
+import { openTask, signIn } from './helpers';
 
 // Where Playwright puts the phone (playwright.config.ts): Sanam Luang.
 const DRIVER = '13.7563,100.5018';
@@ -24,11 +24,6 @@ async function useProvider(page: Page, provider: 'mapbox' | 'google.maps'): Prom
     const body = (await response.text()).replace(/"map_provider":"[^"]*"/, `"map_provider":"${provider}"`);
     await route.fulfill({ response, body });
   });
-}
-
-async function openTask(page: Page, taskId: number) {
-  await page.locator(`#pending_task_list .task-row[data-task-id="${taskId}"] .task-row-main`).click();
-  await expect(page.locator('#taskDetails .details-title')).toHaveText(`Task #${taskId}`);
 }
 
 const mapPage = (page: Page, id: 'Map' | 'map_dropoff') => page.locator(`[id="${id}"]`);

@@ -1,12 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { redSquarePng, signIn } from './helpers';
-
-const details = (page: Page) => page.locator('#taskDetails');
-
-async function openTask(page: Page, taskId: number) {
-  await page.locator(`#pending_task_list .task-row[data-task-id="${taskId}"] .task-row-main`).click();
-  await expect(details(page).locator('.details-title')).toHaveText(`Task #${taskId}`);
-}
+import { details, openTask, redSquarePng, signIn } from './helpers';
 
 async function press(page: Page, label: string) {
   await details(page).locator('.action-area ion-button').filter({ hasText: label }).click();

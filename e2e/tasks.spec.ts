@@ -1,14 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { isoDay, signIn } from './helpers';
-
-const row = (page: Page, taskId: number) =>
-  page.locator(`#pending_task_list .task-row[data-task-id="${taskId}"]`);
-const details = (page: Page) => page.locator('#taskDetails');
-
-async function openTask(page: Page, taskId: number) {
-  await row(page, taskId).locator('.task-row-main').click();
-  await expect(details(page).locator('.details-title')).toHaveText(`Task #${taskId}`);
-}
+import { details, isoDay, openTask, row, signIn } from './helpers';
 
 async function actionButtons(page: Page) {
   return details(page).locator('.action-area ion-button');
