@@ -1,14 +1,19 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  addDispatchSession,
+  dispatchSessionLive,
+  removeDispatchSession,
+  type StoredFlash,
+  storeFlash,
+  takeStoredFlash,
+} from './data/dispatch-sessions.js';
 import type { Db } from './db.js';
 
 export const SESSION_COOKIE = 'dispatch_session';
 const SESSION_MS = 12 * 60 * 60 * 1000;
 const tokenPattern = /^[0-9a-f]{64}$/;
 
-export interface Flash {
-  readonly kind: 'ok' | 'error';
-  readonly text: string;
-}
+export type Flash = StoredFlash;
 
 export interface DispatchSession {
   /** The cookie's value; only its hash is stored. */
@@ -26,11 +31,7 @@ export function passwordMatches(given: string, expected: string): boolean {
 export function createSession(db: Db, now: Date): DispatchSession {
   const token = randomBytes(32).toString('hex');
   const tokenHash = sha256(token).toString('hex');
-  db.prepare('DELETE FROM dispatch_sessions WHERE expires_at <= ?').run(now.getTime());
-  db.prepare('INSERT INTO dispatch_sessions (token_hash, expires_at) VALUES (?, ?)').run(
-    tokenHash,
-    now.getTime() + SESSION_MS,
-  );
+  addDispatchSession(db, tokenHash, now.getTime() + SESSION_MS, now.getTime());
   return { token, tokenHash };
 }
 
@@ -51,14 +52,11 @@ export function findSession(
   const token = cookieValue(cookieHeader, SESSION_COOKIE);
   if (token === undefined || !tokenPattern.test(token)) return undefined;
   const tokenHash = sha256(token).toString('hex');
-  const found = db
-    .prepare('SELECT 1 FROM dispatch_sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(tokenHash, now.getTime());
-  return found === undefined ? undefined : { token, tokenHash };
+  return dispatchSessionLive(db, tokenHash, now.getTime()) ? { token, tokenHash } : undefined;
 }
 
 export function endSession(db: Db, session: DispatchSession): void {
-  db.prepare('DELETE FROM dispatch_sessions WHERE token_hash = ?').run(session.tokenHash);
+  removeDispatchSession(db, session.tokenHash);
 }
 
 /** Derived from the session's secret, so it is tied to the session and needs no storage. */
@@ -73,21 +71,12 @@ export function csrfMatches(session: DispatchSession, given: string): boolean {
 }
 
 export function setFlash(db: Db, session: DispatchSession, flash: Flash): void {
-  db.prepare('UPDATE dispatch_sessions SET flash_text = ?, flash_kind = ? WHERE token_hash = ?').run(
-    flash.text,
-    flash.kind,
-    session.tokenHash,
-  );
+  storeFlash(db, session.tokenHash, flash);
 }
 
 /** The confirmation of the last form, shown once. */
 export function takeFlash(db: Db, session: DispatchSession): Flash | undefined {
-  const row = db
-    .prepare('SELECT flash_text, flash_kind FROM dispatch_sessions WHERE token_hash = ?')
-    .get(session.tokenHash) as { flash_text: string; flash_kind: 'ok' | 'error' } | undefined;
-  if (row === undefined || row.flash_text === '') return undefined;
-  db.prepare("UPDATE dispatch_sessions SET flash_text = '' WHERE token_hash = ?").run(session.tokenHash);
-  return { kind: row.flash_kind, text: row.flash_text };
+  return takeStoredFlash(db, session.tokenHash);
 }
 
 export function sessionCookie(session: DispatchSession): string {

@@ -9,6 +9,7 @@ import { readAppSetting } from './data/app-settings.js';
 import { type DriverRow, setProfilePhoto } from './data/drivers.js';
 import { addPhoto } from './data/proof.js';
 import { findTask, type TaskRow } from './data/tasks.js';
+import { addSlip } from './data/wallet.js';
 import { localDateTimeRaw } from './dates.js';
 import type { Db } from './db.js';
 import { type ImageType, imageTypes, SNIFF_BYTES, sniffImage } from './image-types.js';
@@ -404,9 +405,7 @@ const storers: Readonly<Record<UploadEndpoint, (input: StoreInput) => Promise<Ou
 
   async UploadSlip(input) {
     const name = await keepAndRecord(input, (file) => {
-      input.db
-        .prepare('INSERT INTO topup_slips (driver_id, file_name, created_at) VALUES (?, ?, ?)')
-        .run(input.driver.id, file, localDateTimeRaw(input.now()));
+      addSlip(input.db, input.driver.id, file, localDateTimeRaw(input.now()));
     });
     return { code: 1, text: message('upload_slip_ok', input.lang), url: uploadUrl(input.baseUrl, name) };
   },
