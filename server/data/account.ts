@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import type { DriverRow } from './drivers.js';
+import { preparedOnce } from './statements.js';
 
 /** A key-to-label list in display order, labels in English and Thai. */
 interface ListEntry {
@@ -29,6 +30,48 @@ const provinces: readonly ListEntry[] = [
 
 export type AccountList = 'transport_types' | 'provinces';
 
+/** One list's statements; the table name is one of the two above, never outside input. */
+const listStatements = (db: Db, table: AccountList) => ({
+  labels: {
+    en: db.prepare(`SELECT id, name_en AS name FROM ${table} ORDER BY position, id`),
+    th: db.prepare(`SELECT id, name_th AS name FROM ${table} ORDER BY position, id`),
+  },
+  listed: db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`),
+});
+
+const statements = preparedOnce((db) => ({
+  lists: {
+    transport_types: listStatements(db, 'transport_types'),
+    provinces: listStatements(db, 'provinces'),
+  },
+  updatePhone: db.prepare('UPDATE drivers SET phone = ? WHERE id = ?'),
+  updateVehicle: db.prepare(
+    `UPDATE drivers SET transport_type_id = @transport_type_id, transport_description = @transport_description,
+       licence_plate = @licence_plate, color = @color WHERE id = @driverId`,
+  ),
+  setPassword: db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?'),
+  revokeOthers: db.prepare('DELETE FROM tokens WHERE driver_id = ? AND token_hash <> ?'),
+  usernameTaken: db.prepare('SELECT 1 FROM drivers WHERE username = ? COLLATE NOCASE'),
+  addPending: db.prepare(
+    `INSERT INTO drivers (username, password_hash, first_name, last_name, email, phone, province_id,
+       transport_type_id, transport_description, licence_plate, color, device_platform, account_status)
+     VALUES (@username, @password_hash, @first_name, @last_name, @email, @phone, @province_id,
+       @transport_type_id, @transport_description, @licence_plate, @color, @device_platform, 'pending')`,
+  ),
+  pending: db.prepare(
+    `SELECT d.id, d.username, d.first_name, d.last_name, d.email, d.phone, d.created_at,
+       coalesce(p.name_en, d.province_id) AS province, coalesce(t.name_en, d.transport_type_id) AS transport
+     FROM drivers d
+     LEFT JOIN provinces p ON p.id = d.province_id
+     LEFT JOIN transport_types t ON t.id = d.transport_type_id
+     WHERE d.account_status = 'pending'
+     ORDER BY d.created_at, d.id LIMIT ?`,
+  ),
+  pendingName: db.prepare("SELECT username FROM drivers WHERE id = ? AND account_status = 'pending'").pluck(),
+  setStatus: db.prepare('UPDATE drivers SET account_status = ? WHERE id = ?'),
+  languages: db.prepare('SELECT id, name FROM languages ORDER BY position, id'),
+}));
+
 /** Adds the lists' missing rows; rows an operator changed stay as they are. */
 export function seedAccountLists(db: Db): void {
   for (const [table, entries] of [
@@ -44,11 +87,8 @@ export function seedAccountLists(db: Db): void {
 
 /** The list as the client reads it: key → label in `lang` (English otherwise), in display order. */
 export function listLabels(db: Db, list: AccountList, lang: string): Record<string, string> {
-  const column = lang === 'th' ? 'name_th' : 'name_en';
-  const rows = db.prepare(`SELECT id, ${column} AS name FROM ${list} ORDER BY position, id`).all() as {
-    id: string;
-    name: string;
-  }[];
+  const { labels: byLanguage } = statements(db).lists[list];
+  const rows = (lang === 'th' ? byLanguage.th : byLanguage.en).all() as { id: string; name: string }[];
   // Null prototype: keys are rows an operator may edit, "__proto__" included.
   const labels: Record<string, string> = Object.create(null);
   for (const row of rows) labels[row.id] = row.name;
@@ -56,11 +96,11 @@ export function listLabels(db: Db, list: AccountList, lang: string): Record<stri
 }
 
 export function isListed(db: Db, list: AccountList, id: string): boolean {
-  return db.prepare(`SELECT 1 FROM ${list} WHERE id = ?`).get(id) !== undefined;
+  return statements(db).lists[list].listed.get(id) !== undefined;
 }
 
 export function updatePhone(db: Db, driverId: number, phone: string): void {
-  db.prepare('UPDATE drivers SET phone = ? WHERE id = ?').run(phone, driverId);
+  statements(db).updatePhone.run(phone, driverId);
 }
 
 export interface Vehicle {
@@ -71,10 +111,7 @@ export interface Vehicle {
 }
 
 export function updateVehicle(db: Db, driverId: number, vehicle: Vehicle): void {
-  db.prepare(
-    `UPDATE drivers SET transport_type_id = @transport_type_id, transport_description = @transport_description,
-       licence_plate = @licence_plate, color = @color WHERE id = @driverId`,
-  ).run({ ...vehicle, driverId });
+  statements(db).updateVehicle.run({ ...vehicle, driverId });
 }
 
 /**
@@ -83,15 +120,14 @@ export function updateVehicle(db: Db, driverId: number, vehicle: Vehicle): void 
  */
 export function changePassword(db: Db, driverId: number, passwordHash: string, keepTokenHash: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(passwordHash, driverId);
+    statements(db).setPassword.run(passwordHash, driverId);
     revokeOtherTokenHashes(db, driverId, keepTokenHash);
   })();
 }
 
 /** Ends every session of the driver but the one whose token hashes to `keepTokenHash`. */
 export function revokeOtherTokenHashes(db: Db, driverId: number, keepTokenHash: string): number {
-  return db.prepare('DELETE FROM tokens WHERE driver_id = ? AND token_hash <> ?').run(driverId, keepTokenHash)
-    .changes;
+  return statements(db).revokeOthers.run(driverId, keepTokenHash).changes;
 }
 
 export interface NewDriver extends Vehicle {
@@ -106,21 +142,12 @@ export interface NewDriver extends Vehicle {
 }
 
 export function usernameTaken(db: Db, username: string): boolean {
-  return db.prepare('SELECT 1 FROM drivers WHERE username = ? COLLATE NOCASE').get(username) !== undefined;
+  return statements(db).usernameTaken.get(username) !== undefined;
 }
 
 /** Stores a sign-up as a driver who cannot sign in until the dispatcher approves the account. */
 export function addPendingDriver(db: Db, driver: NewDriver): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO drivers (username, password_hash, first_name, last_name, email, phone, province_id,
-           transport_type_id, transport_description, licence_plate, color, device_platform, account_status)
-         VALUES (@username, @password_hash, @first_name, @last_name, @email, @phone, @province_id,
-           @transport_type_id, @transport_description, @licence_plate, @color, @device_platform, 'pending')`,
-      )
-      .run(driver).lastInsertRowid,
-  );
+  return Number(statements(db).addPending.run(driver).lastInsertRowid);
 }
 
 export interface PendingDriver
@@ -131,36 +158,20 @@ export interface PendingDriver
 }
 
 export function pendingDrivers(db: Db, limit: number): PendingDriver[] {
-  return db
-    .prepare(
-      `SELECT d.id, d.username, d.first_name, d.last_name, d.email, d.phone, d.created_at,
-         coalesce(p.name_en, d.province_id) AS province, coalesce(t.name_en, d.transport_type_id) AS transport
-       FROM drivers d
-       LEFT JOIN provinces p ON p.id = d.province_id
-       LEFT JOIN transport_types t ON t.id = d.transport_type_id
-       WHERE d.account_status = 'pending'
-       ORDER BY d.created_at, d.id LIMIT ?`,
-    )
-    .all(limit) as PendingDriver[];
+  return statements(db).pending.all(limit) as PendingDriver[];
 }
 
 /** Approves or denies a pending account; the driver's user name, or undefined when none was pending. */
 export function decideSignup(db: Db, driverId: number, status: 'active' | 'denied'): string | undefined {
   return db.transaction(() => {
-    const username = db
-      .prepare("SELECT username FROM drivers WHERE id = ? AND account_status = 'pending'")
-      .pluck()
-      .get(driverId) as string | undefined;
+    const username = statements(db).pendingName.get(driverId) as string | undefined;
     if (username === undefined) return undefined;
-    db.prepare('UPDATE drivers SET account_status = ? WHERE id = ?').run(status, driverId);
+    statements(db).setStatus.run(status, driverId);
     return username;
   })();
 }
 
 /** Language id to its name, in display order. */
 export function languageRows(db: Db): { id: string; name: string }[] {
-  return db.prepare('SELECT id, name FROM languages ORDER BY position, id').all() as {
-    id: string;
-    name: string;
-  }[];
+  return statements(db).languages.all() as { id: string; name: string }[];
 }
