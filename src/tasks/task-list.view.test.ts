@@ -30,9 +30,17 @@ const actions = (): RowActions & { opened: string[]; standbys: string[][] } => {
 const ids = (list: HTMLElement) =>
   [...list.querySelectorAll<HTMLElement>('.task-row')].map((r) => r.dataset.taskId);
 const rowEls = (list: HTMLElement) => [...list.querySelectorAll('.task-row')];
-/** Rows per block as drawn; the list holds nothing but blocks. */
+/**
+ * Rows per block as drawn (the list holds nothing but blocks), checked against the count a block
+ * not yet full gives for its size.
+ */
 const blockSizes = (list: HTMLElement) =>
-  [...list.children].map((block) => (block.className === 'task-block' ? block.children.length : -1));
+  [...list.children].map((block) => {
+    if (block.className !== 'task-block') return -1;
+    const said = (block as HTMLElement).style.getPropertyValue('--rows');
+    const rows = block.children.length;
+    return said === (rows < BLOCK_ROWS ? String(rows) : '') ? rows : `${rows} said ${said}`;
+  });
 /** Full blocks, then the rest. */
 const blocksOf = (n: number) =>
   Array.from({ length: Math.ceil(n / BLOCK_ROWS) }, (_, i) => Math.min(BLOCK_ROWS, n - i * BLOCK_ROWS));
@@ -84,9 +92,6 @@ describe('drawing the task list', () => {
     ['an empty list', 30, []],
     ['another day', 30, rows(20, 100)],
     ['a longer list', 5, rows(60)],
-    ['the same list cut inside a block', 30, rows(23)],
-    ['the same list grown inside a block', 23, rows(30)],
-    ['the same list with its 14th row on changed', 30, [...rows(13), ...rows(17, 200)]],
   ])('%s replaces what was drawn, with nothing of the old list left', (_, first, next) => {
     drawRows(list, rows(first), actions());
     vi.runAllTimers();
@@ -94,6 +99,29 @@ describe('drawing the task list', () => {
     vi.runAllTimers();
     expect(ids(list)).toEqual(next.map((r) => r.taskId));
     expect(blockSizes(list)).toEqual(blocksOf(next.length));
+  });
+
+  it.each([
+    ['cut inside a block', 30, (day: TaskRowModel[]) => day.slice(0, 23), 23],
+    ['grown inside a block', 23, (day: TaskRowModel[]) => [...day, ...rows(7, 100)], 23],
+    [
+      'changed from its 14th row on',
+      30,
+      (day: TaskRowModel[]) => [...day.slice(0, 13), ...rows(17, 200)],
+      13,
+    ],
+  ])('the same list %s keeps its rows up to there and fills its blocks in order', (_, first, next, kept) => {
+    const day = rows(first);
+    drawRows(list, day, actions());
+    vi.runAllTimers();
+    const before = rowEls(list);
+    const after = next(day);
+    drawRows(list, after, actions());
+    vi.runAllTimers();
+    expect(ids(list)).toEqual(after.map((r) => r.taskId));
+    // The same elements, not equal copies.
+    expect(rowEls(list).filter((el, i) => el === before[i])).toHaveLength(kept);
+    expect(blockSizes(list)).toEqual(blocksOf(after.length));
   });
 
   it('a new answer stops the steps of the list it replaces', () => {

@@ -79,6 +79,13 @@ interface DrawnList {
 
 const drawn = new WeakMap<HTMLElement, DrawnList>();
 
+/** A block not yet full says how many rows it holds, so its size before it is drawn is right. */
+function sizeBlock(block: HTMLElement): void {
+  const count = block.childElementCount;
+  if (count < BLOCK_ROWS) block.style.setProperty('--rows', String(count));
+  else block.style.removeProperty('--rows');
+}
+
 /** Removes the rows from `from` on, and the blocks left empty. */
 function dropRows(state: DrawnList, from: number): void {
   for (const gone of state.rows.splice(from)) gone.remove();
@@ -118,6 +125,7 @@ export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actio
     state.pending = undefined;
     const end = Math.min(rows.length, state.rows.length + count);
     const batch = document.createDocumentFragment();
+    const grown = new Set<HTMLElement>();
     for (let i = state.rows.length; i < end; i++) {
       const model = rows[i] as TaskRowModel;
       const row = taskRowElement(model, state.actions);
@@ -130,8 +138,12 @@ export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actio
         batch.append(block);
       }
       block.append(row);
+      grown.add(block);
     }
     list.append(batch);
+    const last = state.blocks.at(-1);
+    if (last) grown.add(last);
+    for (const block of grown) sizeBlock(block);
     if (state.rows.length < rows.length) state.pending = setTimeout(() => step(ROWS_PER_STEP), 0);
   };
   step(FIRST_ROWS);
