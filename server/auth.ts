@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ActionContext } from './actions/types.js';
-import { param } from './actions/types.js';
+import type { ActionContext } from './action-context.js';
+import { param } from './action-context.js';
 import { revokeOtherTokenHashes } from './data/account.js';
 import {
   addToken,

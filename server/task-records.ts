@@ -1,4 +1,4 @@
-import type { ActionContext } from './actions/types.js';
+import type { ActionContext } from './action-context.js';
 import { readAppSettings } from './data/app-settings.js';
 import { lastPosition } from './data/drivers.js';
 import { type TaskListRow, type TaskRow, taskHistory } from './data/tasks.js';

@@ -1,3 +1,4 @@
+import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { hashToken, requireDriver } from '../auth.js';
 import {
   type AccountList,
@@ -16,7 +17,6 @@ import { type Envelope, fail, ok } from '../envelope.js';
 import { type MessageKey, message } from '../messages.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { uploadUrl } from '../uploads.js';
-import { type ActionContext, type ActionHandler, param } from './types.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_TEXT = 100;

@@ -1,7 +1,7 @@
+import type { ActionContext, ActionHandler } from '../action-context.js';
 import { readAppSettings, readTranslation } from '../data/app-settings.js';
 import { ok } from '../envelope.js';
 import { message } from '../messages.js';
-import type { ActionContext, ActionHandler } from './types.js';
 
 function GetAppSettings(context: ActionContext) {
   const stored = readAppSettings(context.db);

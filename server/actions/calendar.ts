@@ -1,9 +1,9 @@
+import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { requireDriver } from '../auth.js';
 import { tasksPerDay } from '../data/tasks.js';
 import { daysBetween, parseDateRaw } from '../dates.js';
 import { fail, ok } from '../envelope.js';
 import { message } from '../messages.js';
-import { type ActionContext, type ActionHandler, param } from './types.js';
 
 /** A month view asks for six weeks; this leaves room and still bounds the query. */
 const MAX_RANGE_DAYS = 62;

@@ -1,3 +1,4 @@
+import type { ActionRegistry } from '../action-context.js';
 import { accountActions } from './account.js';
 import { appSettingsActions } from './app-settings.js';
 import { calendarActions } from './calendar.js';
@@ -7,11 +8,10 @@ import { proofActions } from './proof.js';
 import { pushActions } from './push.js';
 import { sessionActions } from './session.js';
 import { taskActions } from './tasks.js';
-import type { ActionRegistry } from './types.js';
 import { walletActions } from './wallet.js';
 
-export type { ActionContext, ActionHandler, ActionRegistry, Params } from './types.js';
-export { param } from './types.js';
+export type { ActionContext, ActionHandler, ActionRegistry, Params } from '../action-context.js';
+export { param } from '../action-context.js';
 
 export const defaultActions: ActionRegistry = new Map(
   Object.entries({

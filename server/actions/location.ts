@@ -1,9 +1,9 @@
+import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { requireDriver } from '../auth.js';
 import { recordLocation } from '../data/drivers.js';
 import { localDateTimeRaw } from '../dates.js';
 import { fail, ok } from '../envelope.js';
 import { message } from '../messages.js';
-import { type ActionContext, type ActionHandler, param } from './types.js';
 
 const numberPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const MAX_VALUE_LENGTH = 32;

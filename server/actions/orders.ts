@@ -1,3 +1,4 @@
+import { type ActionContext, type ActionHandler, idParam } from '../action-context.js';
 import { requireDriver } from '../auth.js';
 import { findDriverOrder, itemAddons, orderItems } from '../data/orders.js';
 import { displayDate, parseDateRaw } from '../dates.js';
@@ -5,7 +6,6 @@ import { fail, type InfoLine, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { readCurrencySettings } from '../money.js';
 import { paymentLabel } from '../task-records.js';
-import { type ActionContext, type ActionHandler, idParam } from './types.js';
 
 function ingredientList(stored: string): string[] {
   try {

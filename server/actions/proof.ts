@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { type ActionContext, type ActionHandler, idParam, param } from '../action-context.js';
 import { requireDriver } from '../auth.js';
 import { addNote, deleteNote, findOwnedNote, notesOfTask, updateNote } from '../data/notes.js';
 import {
@@ -17,7 +18,6 @@ import { readSignature, signatureUrl } from '../signatures.js';
 import { acceptsSignature, isClosed } from '../task-status.js';
 import { uploadsDir, uploadUrl } from '../uploads.js';
 import { ownTask } from './tasks.js';
-import { type ActionContext, type ActionHandler, idParam, param } from './types.js';
 
 const MAX_NOTE_LENGTH = 2000;
 const MAX_RECIPIENT_LENGTH = 100;

@@ -1,3 +1,4 @@
+import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { requireDriver } from '../auth.js';
 import { assignDevice } from '../data/drivers.js';
 import { clearNotifications, setPushEnabled } from '../data/push.js';
@@ -5,7 +6,6 @@ import { fail, NO_DATA, ok } from '../envelope.js';
 import { message } from '../messages.js';
 import { notificationRecords } from '../notifications.js';
 import { fieldRefusal, fieldValid, isNoDevice } from '../security/fields.js';
-import { type ActionContext, type ActionHandler, param } from './types.js';
 
 function reRegisterDevice(context: ActionContext) {
   const check = requireDriver(context);

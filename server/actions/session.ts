@@ -1,3 +1,4 @@
+import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { issueToken, requireDriver, revokeToken, tokenPolicy } from '../auth.js';
 import { assignDevice, findDriverByUsername } from '../data/drivers.js';
 import { displayDate, localDateRaw } from '../dates.js';
@@ -6,7 +7,6 @@ import { message } from '../messages.js';
 import { verifyAgainstNobody, verifyPassword } from '../passwords.js';
 import { fieldRefusal, fieldValid, isNoDevice } from '../security/fields.js';
 import { longestWait, waitText } from '../security/rate-limit.js';
-import { type ActionContext, type ActionHandler, param } from './types.js';
 
 /** Refused sign-in; the client shows `msg` and drops its remembered flag. */
 const LOGIN_REFUSED = 2;

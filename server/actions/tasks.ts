@@ -1,3 +1,4 @@
+import { type ActionContext, type ActionHandler, idParam, param } from '../action-context.js';
 import { unchangedAnswer } from '../answer-cache.js';
 import { requireDriver } from '../auth.js';
 import { OFF_DUTY, ON_DUTY, setDuty } from '../data/drivers.js';
@@ -16,7 +17,6 @@ import { prettyMoney } from '../money.js';
 import { fieldRefusal, fieldValid } from '../security/fields.js';
 import { type ListContext, listContext, taskListRow, taskRecord } from '../task-records.js';
 import { canMove, isFinal, isTaskStatus, needsReason, statusLabel } from '../task-status.js';
-import { type ActionContext, type ActionHandler, idParam, param } from './types.js';
 
 function taskList(context: ActionContext, final: boolean) {
   const check = requireDriver(context);

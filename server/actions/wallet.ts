@@ -1,3 +1,4 @@
+import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { requireDriver } from '../auth.js';
 import { addTopupRequest, approvedBalance, ownsSlip, type WalletRow, walletRows } from '../data/wallet.js';
 import { localDateTimeRaw, parseDateRaw } from '../dates.js';
@@ -6,7 +7,6 @@ import { fail, NO_DATA, ok } from '../envelope.js';
 import { type MessageKey, message } from '../messages.js';
 import { type CurrencySettings, moneyNumber, readCurrencySettings } from '../money.js';
 import { storedName, UPLOAD_PREFIX } from '../uploads.js';
-import { type ActionContext, type ActionHandler, param } from './types.js';
 
 const MAX_TOPUP = 1_000_000;
 

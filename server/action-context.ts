@@ -1,7 +1,7 @@
-import type { Db } from '../db.js';
-import type { Envelope } from '../envelope.js';
-import type { Guards } from '../security/guards.js';
-import type { Settings } from '../settings.js';
+import type { Db } from './db.js';
+import type { Envelope } from './envelope.js';
+import type { Guards } from './security/guards.js';
+import type { Settings } from './settings.js';
 
 /** Query parameters; `get` gives the first value of a repeated key. */
 export interface Params {
