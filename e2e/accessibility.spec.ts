@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { details, openTask, PASSWORD, redSquarePng, signIn } from './helpers';
+import { details, openTask, PASSWORD, pickPicture, signIn } from './helpers';
 import { startOwnServer } from './own-server';
 
 /** Serious and critical findings of an accessibility scan of what the page shows now. */
@@ -116,9 +116,7 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   const choice = page.locator('#addphotoSelection');
   await expect(choice.locator('#take-picture')).toBeVisible();
   await scan('photo choice');
-  const chooser = page.waitForEvent('filechooser');
-  await choice.locator('#upload-picture').click();
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: redSquarePng() });
+  await pickPicture(page, choice.locator('#upload-picture'));
   await expect(details(page).locator('#row-view-photo ion-badge')).toHaveText('1');
   await details(page).locator('#row-view-photo').click();
   await expect(page.locator('#photoPage .photo-cell img')).toHaveJSProperty('complete', true);

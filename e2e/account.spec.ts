@@ -1,14 +1,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { isoDay } from './helpers';
+import { isoDay, PASSWORD, pickPicture } from './helpers';
 import { type OwnServer, startOwnServer } from './own-server';
 
-const PASSWORD = 'Demo pass&1';
 const ENV = { ENABLED_SIGNUP: '1', DEMO_PASSWORD: PASSWORD };
-// A 2×2 PNG: enough for the server to accept it as a picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAEklEQVR42mP8z8DwnwEJMDIAAEwBB/9G9DXCAAAAAElFTkSuQmCC',
-  'base64',
-);
 
 let server: OwnServer;
 test.beforeAll(async () => {
@@ -67,9 +61,7 @@ test('a top-up with a slip waits for the dispatcher, whose approval changes the 
   await topup.locator('#top-up-submit').click();
   await expect(topup.locator('#imageSlip')).toHaveText('Please Upload Your Slip.');
 
-  const chooser = page.waitForEvent('filechooser');
-  await topup.locator('#upload-slip').click();
-  await (await chooser).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: PNG });
+  await pickPicture(page, topup.locator('#upload-slip'), 'slip.png');
   await expect(page.locator('ion-toast')).toContainText('Slip uploaded');
   await expect(topup.locator('#imageSlip img')).toHaveJSProperty('naturalWidth', 2);
   await topup.locator('#amount_field input').fill('250');

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { rgbPng } from '../scripts/png.mjs';
 
 // The browser tests' server sets this password (playwright.config.ts), unlike the plain demo default.
@@ -36,4 +36,11 @@ export function isoDay(offsetDays = 0): string {
 /** A small real PNG: a 2×2 red square the browser can draw. */
 export function redSquarePng(): Buffer {
   return rgbPng(2, 2, Buffer.from([0, 255, 0, 0, 255, 0, 0, 0, 255, 0, 0, 255, 0, 0]));
+}
+
+/** Taps a button that opens the file picker and picks the red square as a PNG named `name`. */
+export async function pickPicture(page: Page, button: Locator, name = 'proof.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: redSquarePng() });
 }

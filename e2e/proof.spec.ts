@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { details, openTask, redSquarePng, signIn } from './helpers';
+import { details, openTask, pickPicture, signIn } from './helpers';
 
 async function press(page: Page, label: string) {
   await details(page).locator('.action-area ion-button').filter({ hasText: label }).click();
@@ -18,8 +18,6 @@ async function draw(page: Page, from: [number, number], to: [number, number]) {
   }
   await page.mouse.up();
 }
-
-const PNG = redSquarePng();
 
 test('a recipient signs, the strokes come back to be extended, and a closed task shows the image', async ({
   page,
@@ -70,9 +68,7 @@ test('photos: upload with progress, view the grid, delete while open, nothing de
   await details(page).locator('#row-add-photo').click();
   const dialog = page.locator('#addphotoSelection');
   await expect(dialog.locator('#take-picture')).toContainText('Take Picture');
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.locator('#upload-picture').click();
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+  await pickPicture(page, dialog.locator('#upload-picture'));
   await expect(page.locator('ion-toast')).toContainText('Photo added');
   await expect(dialog).toBeHidden();
   await expect(details(page).locator('#row-view-photo ion-badge')).toHaveText('1');
@@ -90,9 +86,7 @@ test('photos: upload with progress, view the grid, delete while open, nothing de
 
   // One more photo, then close the task: its photos can be seen but not deleted.
   await details(page).locator('#row-add-photo').click();
-  const again = page.waitForEvent('filechooser');
-  await dialog.locator('#upload-picture').click();
-  await (await again).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+  await pickPicture(page, dialog.locator('#upload-picture'));
   await expect(details(page).locator('#row-view-photo ion-badge')).toHaveText('1');
   await press(page, 'Arrived');
   await expect(details(page).locator('.action-area ion-button').first()).toContainText(/successful/i);

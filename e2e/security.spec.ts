@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { redSquarePng, signIn } from './helpers';
+import { pickPicture, signIn } from './helpers';
 
 /** Every Content-Security-Policy violation the page reports, gathered before any script of it runs. */
 async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -33,9 +33,7 @@ test('the client works under its security policy: every screen of a day breaks n
   // Other journeys close tasks of the seed; any open one takes photos.
   await page.locator('#pending_task_list .task-row .task-row-main').first().click();
   await details.locator('#row-add-photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#addphotoSelection #upload-picture').click();
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: redSquarePng() });
+  await pickPicture(page, page.locator('#addphotoSelection #upload-picture'));
   await expect(page.locator('ion-toast')).toContainText('Photo added');
   await details.locator('#row-view-photo').click();
   await expect(page.locator('#photoPage .photo-cell img')).toHaveJSProperty('naturalWidth', 2);
