@@ -16,10 +16,7 @@ import { sessionState } from './signin/session.state';
 import { installSettingsBootstrap } from './signin/settings-bootstrap';
 import { createSignin } from './signin/signin';
 import { installSignupPages } from './signin/signup.pages';
-import { createOpenTask } from './tasks/open-task';
-import { installTaskLists } from './tasks/task-lists';
 import { createTracking } from './tracking/tracking';
-import { installBalance } from './wallet/balance';
 
 export interface ClientOptions {
   /** Where the debug log goes; the console by default. */
@@ -84,39 +81,34 @@ export async function createContext(
  */
 export async function createClient(platform: Platform, config: AppConfig, options: ClientOptions = {}) {
   const ctx = await createContext(platform, config, options);
-  const { store, pages, api } = ctx;
-  const { screens } = platform;
-  const openTask = createOpenTask({ api, store, screens });
+  const { store, pages } = ctx;
   const tracking = createTracking(ctx);
-  const wallet = installBalance(ctx);
-  const lists = installTaskLists(ctx, { tracking, wallet, openTask });
-  const push = createPush(ctx, { lists, openTask });
+  const push = createPush(ctx);
   tracking.onForeground(push.resetBadge);
-  // The screens after sign-in come in their own chunk, asked for once the sign-in form is shown
-  // and awaited before the stack is reset to home.
+  // Everything after sign-in, the task screens too, comes in its own chunk: asked for once the
+  // sign-in form is shown and awaited before the stack is reset to home. Pushes are registered
+  // at device ready all the same; a task push that comes first waits for the task screens.
   let signedIn: Promise<SignedIn> | undefined;
   const loadSignedIn = () => {
     signedIn ??= import('./signed-in')
-      .then((module) => module.installSignedIn(ctx, { lists, openTask, push, wallet, tracking, signin }))
+      .then((module) => module.installSignedIn(ctx, { push, tracking, signin }))
       .catch((error: unknown) => {
         signedIn = undefined;
         throw error;
       });
     return signedIn;
   };
-  const signin = createSignin(ctx, { tracking, push, openTask, beforeHome: loadSignedIn });
-  signin.onSignedOut(lists.forget);
+  const signin = createSignin(ctx, { tracking, push, beforeHome: loadSignedIn });
   installSettingsBootstrap(ctx, signin);
   installSignupPages(ctx);
   pages.onShow('pageLogin', () => void loadSignedIn().catch(() => {}));
-  pages.onShow('home', () => tracking.checkGPS());
 
   await startClient(ctx, {
     onPause: tracking.onPause,
     onResume: tracking.onResume,
     deviceReadySteps: [() => push.initPush(false)],
   });
-  return { ctx, store, signin, tracking, push, lists, openTask, wallet, signedIn: loadSignedIn };
+  return { ctx, store, signin, tracking, push, signedIn: loadSignedIn };
 }
 
 export type Client = Awaited<ReturnType<typeof createClient>>;

@@ -10,32 +10,38 @@ import { installNotifications } from './push/notifications';
 import type { Push } from './push/push';
 import type { Signin } from './signin/signin';
 import { installCalendar } from './tasks/calendar';
-import type { OpenTask } from './tasks/open-task';
+import { createOpenTask } from './tasks/open-task';
 import { installOrderDetails } from './tasks/order-details';
 import { installTaskDetails } from './tasks/task-details';
-import type { TaskLists } from './tasks/task-lists';
+import { installTaskLists } from './tasks/task-lists';
+import { followTaskPushes } from './tasks/task-pushes';
 import type { Tracking } from './tracking/tracking';
-import type { Wallet } from './wallet/balance';
+import { installBalance } from './wallet/balance';
 import { installWalletPages } from './wallet/wallet.pages';
 
 /**
- * The screens first shown after sign-in, in a chunk of their own: the first two screens never
- * wait for their code. Installed once, before the stack is reset to home.
+ * The screens after sign-in, the task lists and the open task among them, in a chunk of their own:
+ * the first two screens never wait for their code. Installed once, before the stack is reset to
+ * home.
  */
 export function installSignedIn(
   ctx: ClientContext,
   deps: {
-    lists: TaskLists;
-    openTask: OpenTask;
     push: Push;
-    wallet: Wallet;
-    tracking: Pick<Tracking, 'getLocationAccuracy'>;
+    tracking: Tracking;
     signin: Pick<Signin, 'Logout' | 'rememberPassword' | 'onSignedOut'>;
   },
 ) {
-  const { pages, platform } = ctx;
+  const { api, store, pages, platform } = ctx;
   const { screens } = platform;
-  const { lists, openTask, push, signin } = deps;
+  const { push, signin, tracking } = deps;
+  const openTask = createOpenTask({ api, store, screens });
+  signin.onSignedOut(openTask.forget);
+  const wallet = installBalance(ctx);
+  const lists = installTaskLists(ctx, { tracking, wallet, openTask });
+  signin.onSignedOut(lists.forget);
+  push.onTaskPush(followTaskPushes(ctx, { lists, openTask }));
+  pages.onShow('home', () => tracking.checkGPS());
   const details = installTaskDetails(ctx, { lists, openTask });
   signin.onSignedOut(details.forget);
   installOrderDetails(ctx, details);
@@ -46,8 +52,8 @@ export function installSignedIn(
   const home = installHome(ctx, () => void signin.Logout());
   push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
-  const maps = installMaps(ctx, { openTask, details, highAccuracy: deps.tracking.getLocationAccuracy });
-  installWalletPages(ctx, { balance: deps.wallet, uploads });
+  const maps = installMaps(ctx, { openTask, details, highAccuracy: tracking.getLocationAccuracy });
+  installWalletPages(ctx, { balance: wallet, uploads });
   installProfilePages(ctx, {
     profile: { uploads, rememberPassword: signin.rememberPassword },
     settings: { settingPush: push.settingPush, setReloadHome: (value) => openTask.setReloadHome(value) },
@@ -57,7 +63,7 @@ export function installSignedIn(
     lists.getTodayTask(day);
   });
   screens.addPages(pages.specs());
-  return { details, uploads, maps };
+  return { openTask, lists, wallet, details, uploads, maps };
 }
 
 export type SignedIn = ReturnType<typeof installSignedIn>;

@@ -4,6 +4,7 @@ import { installNotifications } from '../src/push/notifications';
 import { createPush, PUSH_OPTIONS } from '../src/push/push';
 import { createOpenTask } from '../src/tasks/open-task';
 import { installTaskLists } from '../src/tasks/task-lists';
+import { followTaskPushes } from '../src/tasks/task-pushes';
 import { createTracking } from '../src/tracking/tracking';
 import { installBalance } from '../src/wallet/balance';
 import { bareContext, settle } from './client';
@@ -50,7 +51,8 @@ async function pushed(
     openTask,
   });
   ctx.pages.page({ id: 'taskDetails', render: () => {} });
-  const push = createPush(ctx, { lists, openTask });
+  const push = createPush(ctx);
+  push.onTaskPush(followTaskPushes(ctx, { lists, openTask }));
   push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
   await platform.screens.start(ctx.pages.specs(), ctx.pages.events);
@@ -323,6 +325,22 @@ describe('an arriving push', () => {
     await settle(10);
     expect(requests('getTaskByDate').length - before).toBe(refreshes ? 1 : 0);
     expect(platform.toast.texts).toEqual(['New task']);
+  });
+
+  it('hands the task pushes that came before the task screens to them once, in order', async () => {
+    const platform = createFakePlatform();
+    const { ctx } = await bareContext(platform);
+    const push = createPush(ctx);
+    push.initPush(false);
+    platform.push.deliver({ actions: 'ASSIGN_TASK', additionalData: { task_id: 12 } });
+    platform.push.deliver({ actions: 'bulk' });
+    platform.push.deliver({ actions: 'CANCEL_TASK' });
+    const followed: (string | undefined)[] = [];
+    push.onTaskPush((about) => followed.push(about));
+    expect(followed).toEqual(['12', undefined]);
+    platform.push.deliver({ actions: 'UPDATE_TASK', additionalData: { task_id: 13 } });
+    expect(followed).toEqual(['12', undefined, '13']);
+    expect(platform.toast.texts).toHaveLength(4);
   });
 
   it.each<[string, boolean, 'playback' | 'start' | undefined, unknown[]]>([

@@ -310,7 +310,7 @@ describe('task details and the status workflow', () => {
     expect(JSON.parse(store.getStorage('task_full_data') ?? '{}').task_id).toBe(12);
     expect(JSON.parse(store.getStorage('map_icons') ?? '{}').driver).toBe('d.png');
     expect(store.getStorage('photo_resize_width')).toBe('800');
-    expect(client.openTask.id()).toBe('12');
+    expect((await client.signedIn()).openTask.id()).toBe('12');
   });
 
   it('Accept sends at once; the answer redraws the buttons and reloads the details', async () => {

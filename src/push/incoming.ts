@@ -2,21 +2,16 @@ import { errorText, textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { AudioFailure } from '../platform/audio';
 import type { PushAdditionalData, PushNotification } from '../platform/push';
-import type { OpenTask } from '../tasks/open-task';
-import type { TaskLists } from '../tasks/task-lists';
 import { pushState } from './push.state';
-
-export interface IncomingDeps {
-  lists: Pick<TaskLists, 'getTodayTask'>;
-  openTask: Pick<OpenTask, 'id' | 'onScreen' | 'refresh' | 'setReloadHome'>;
-}
 
 /** The count of unread pushes; undefined when it was cleared. */
 export type PushCountListener = (count: number | undefined) => void;
 
+/** A push about a task: the task it names, or undefined when it names none. */
+export type TaskPushListener = (about: string | undefined) => void;
+
 export const TASK_ACTIONS: ReadonlySet<string> = new Set(['ASSIGN_TASK', 'CANCEL_TASK', 'UPDATE_TASK']);
 const IOS_ACTION_KEY = 'gcm.notification.actions';
-const REFRESH_DELAY_MS = 1000;
 export const BEEP_ASSET = 'beep.wav';
 
 /** The count after one more push, or undefined when it does not come out above 0. */
@@ -44,14 +39,18 @@ export const pushTaskId = (data: PushAdditionalData): string | undefined => {
 export type Incoming = ReturnType<typeof createIncoming>;
 
 /** What happens to a push that reaches the running client, and the balloon that counts them. */
-export function createIncoming(ctx: ClientContext, deps: IncomingDeps) {
+export function createIncoming(ctx: ClientContext) {
   const { store, platform, feedback, log, session } = ctx;
-  const { screens, timers, audio } = platform;
+  const { screens, audio } = platform;
   const state = pushState(store);
   const countListeners: PushCountListener[] = [];
   const showCount = (count: number | undefined) => {
     for (const listener of countListeners) listener(count);
   };
+  // The task screens come with the screens after sign-in: a task push that comes before them
+  // waits, so none is lost.
+  let taskListener: TaskPushListener | undefined;
+  const waiting: (string | undefined)[] = [];
 
   function setBaloon(): void {
     const count = nextPushCount(state.pushCountText());
@@ -85,14 +84,9 @@ export function createIncoming(ctx: ClientContext, deps: IncomingDeps) {
     const action = pushAction(notification.additionalData, session.platformName);
     feedback.toastMsg(notification.message);
     if (!isTaskAction(action)) return;
-    if (screens.top()?.id === 'home') timers.setTimeout(() => deps.lists.getTodayTask(), REFRESH_DELAY_MS);
-    else deps.openTask.setReloadHome(1);
-    // The open task was changed or cancelled by the dispatcher: its screen follows at once, so the
-    // driver never works on a stale status. A push that names no task may be about this one too.
     const about = pushTaskId(notification.additionalData);
-    const { openTask } = deps;
-    if (openTask.onScreen() && openTask.id() !== '' && (about === undefined || about === openTask.id()))
-      openTask.refresh();
+    if (taskListener) taskListener(about);
+    else waiting.push(about);
   }
 
   return {
@@ -103,6 +97,11 @@ export function createIncoming(ctx: ClientContext, deps: IncomingDeps) {
     /** The home screen's balloon follows the count. */
     onPushCount(listener: PushCountListener): void {
       countListeners.push(listener);
+    },
+    /** The task screens' handling of task pushes; the ones that came before it are handed over first. */
+    onTaskPush(listener: TaskPushListener): void {
+      taskListener = listener;
+      for (const about of waiting.splice(0)) listener(about);
     },
   };
 }

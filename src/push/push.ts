@@ -3,7 +3,7 @@ import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { deviceState } from '../core/device.state';
 import type { NotificationChannel, PushClient, PushInitOptions, PushNotification } from '../platform/push';
-import { createIncoming, type IncomingDeps, type PushCountListener } from './incoming';
+import { createIncoming, type PushCountListener, type TaskPushListener } from './incoming';
 import { pushEnabled, reRegisterDevice, settingPushRequest } from './push.api';
 import { pushState } from './push.state';
 
@@ -39,12 +39,14 @@ export interface Push {
   /** Sets the app icon badge to 0 when the client comes back to the foreground. */
   resetBadge(): void;
   onPushCount(listener: PushCountListener): void;
+  /** The task screens' handling of task pushes, once they are installed. */
+  onTaskPush(listener: TaskPushListener): void;
 }
 
-export function createPush(ctx: ClientContext, deps: IncomingDeps): Push {
+export function createPush(ctx: ClientContext): Push {
   const { store, log, api, platform } = ctx;
   const { screens } = platform;
-  const incoming = createIncoming(ctx, deps);
+  const incoming = createIncoming(ctx);
   const device = deviceState(store);
   const state = pushState(store);
   let client: PushClient | undefined;

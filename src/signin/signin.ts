@@ -7,7 +7,6 @@ import { deviceState } from '../core/device.state';
 import type { PageRef } from '../platform/screens';
 import type { Push } from '../push/push';
 import { dayState } from '../tasks/day.state';
-import type { OpenTask } from '../tasks/open-task';
 import type { Tracking } from '../tracking/tracking';
 import { trackingState } from '../tracking/tracking.state';
 import { sessionState } from './session.state';
@@ -21,7 +20,6 @@ export function createSignin(
   deps: {
     tracking: Tracking;
     push: Push;
-    openTask: Pick<OpenTask, 'forget'>;
     /** Loads the screens after sign-in; home is shown once it has resolved. */
     beforeHome?: () => Promise<unknown>;
   },
@@ -108,7 +106,6 @@ export function createSignin(
     credentials.forgetCredentials();
     // Nothing of the driver who left may report or stay behind: position, tasks, customers.
     deps.tracking.signedOut();
-    deps.openTask.forget();
     for (const forget of forgetAtSignOut) forget();
     screens.reset('pageLogin', {
       animation: 'none',
