@@ -315,12 +315,25 @@ async function startupSection(appBase, pagesBase) {
   }
   console.log('\n## Navigation to an interactive sign-in form (ms from navigation start, medians)');
   console.log('app = the client from the demo server; bare = the framework drawing the same form');
+  console.log('paired = each run against the baseline run next to it: median, and the middle half');
   table(
-    ['CPU', 'runs', 'app ms', 'bare ms', 'app/bare'],
+    ['CPU', 'runs', 'app ms', 'bare ms', 'app/bare', 'paired', 'paired middle half'],
     RATES.map((rate) => {
-      const app = median(times[`app@${rate}`]);
-      const bare = median(times[`bare@${rate}`]);
-      return [`${rate}x`, RUNS, f0(app), f0(bare), `${f2(app / bare)}x`];
+      const apps = times[`app@${rate}`];
+      const bares = times[`bare@${rate}`];
+      const app = median(apps);
+      const bare = median(bares);
+      const pairs = apps.map((a, i) => a / bares[i]).sort((x, y) => x - y);
+      const quarter = (q) => pairs[Math.min(pairs.length - 1, Math.floor(q * pairs.length))];
+      return [
+        `${rate}x`,
+        RUNS,
+        f0(app),
+        f0(bare),
+        `${f2(app / bare)}x`,
+        `${f2(median(pairs))}x`,
+        `${f2(quarter(0.25))}–${f2(quarter(0.75))}x`,
+      ];
     }),
   );
 }
