@@ -1,5 +1,5 @@
 import { createClient } from './app';
-import logoUrl from './assets/logo.svg';
+import logoUrl from './assets/logo.svg?inline';
 import { type AppConfig, ConfigError, parseConfigText } from './config/config';
 import { HttpFailure, type HttpService } from './platform/http';
 import type { Platform } from './platform/index';

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import logoUrl from '../assets/logo.svg';
+import logoUrl from '../assets/logo.svg?inline';
 import { type Translate, trn } from './trn.view';
 
 export interface HomeActions {

@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import logoUrl from '../assets/logo.svg';
+import logoUrl from '../assets/logo.svg?inline';
 import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import { transportArea } from './selectors.view';

@@ -1,5 +1,5 @@
 import { html, nothing, render, svg } from 'lit-html';
-import logoUrl from '../assets/logo.svg';
+import logoUrl from '../assets/logo.svg?inline';
 import { type Translate, trn } from '../core/trn.view';
 
 /** Loading; off line; or the last request refused, garbled or timed out. */
