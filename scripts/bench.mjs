@@ -3,6 +3,7 @@
 //   npm run bench                     every section (builds the client and the demo server first)
 //   npm run bench -- list scroll      only the named sections: list startup signin scroll heap
 //   npm run bench -- --no-build       reuse dist/ and build/server/
+//   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -22,6 +23,8 @@ const chosen = args.filter((a) => !a.startsWith('--'));
 const sections = chosen.length > 0 ? chosen : SECTIONS;
 for (const s of sections) if (!SECTIONS.includes(s)) throw new Error(`unknown section ${s}`);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// A fresh start is short and its figure the noisiest on a shared machine: it takes more runs.
+const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? Math.max(RUNS, 31));
 const BIG_DAY = 1000;
 const PORTS = { big: 8317, small: 8318, pages: 8319 };
 const RATES = [1, 4];
@@ -301,7 +304,7 @@ async function listSection(pagesBase) {
 async function startupSection(appBase, pagesBase) {
   const times = {};
   for (const rate of RATES) for (const name of ['app', 'bare']) times[`${name}@${rate}`] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < STARTUP_RUNS; i++) {
     for (const rate of RATES) {
       const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const name of order) {
@@ -327,7 +330,7 @@ async function startupSection(appBase, pagesBase) {
       const quarter = (q) => pairs[Math.min(pairs.length - 1, Math.floor(q * pairs.length))];
       return [
         `${rate}x`,
-        RUNS,
+        STARTUP_RUNS,
         f0(app),
         f0(bare),
         `${f2(app / bare)}x`,
@@ -526,7 +529,9 @@ try {
   const small = needsSmall ? await demoServer(PORTS.small) : undefined;
   if (small) servers.push(small);
   browser = await launchChromium();
-  console.log(`Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} interleaved runs per figure`);
+  console.log(
+    `Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} interleaved runs per figure (start-up: ${STARTUP_RUNS})`,
+  );
   for (const section of sections) {
     if (section === 'list') await listSection(pagesBase);
     if (section === 'startup') await startupSection(small.base, pagesBase);
