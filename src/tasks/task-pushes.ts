@@ -1,18 +1,20 @@
 import type { ClientContext } from '../api/context';
-import type { TaskPushListener } from '../push/incoming';
 import type { OpenTask } from './open-task';
 import type { TaskLists } from './task-lists';
 
 const REFRESH_DELAY_MS = 1000;
 
-/** What a push about a task does to the task screens: home's list or the open task follow it. */
+/**
+ * What a push about a task (`about`: the task it names, if any) does to the task screens: home's
+ * list or the open task follow it.
+ */
 export function followTaskPushes(
   ctx: ClientContext,
   deps: {
     lists: Pick<TaskLists, 'getTodayTask'>;
     openTask: Pick<OpenTask, 'id' | 'onScreen' | 'refresh' | 'setReloadHome'>;
   },
-): TaskPushListener {
+): (about: string | undefined) => void {
   const { screens, timers } = ctx.platform;
   const { lists, openTask } = deps;
   return (about) => {
