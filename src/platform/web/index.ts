@@ -4,28 +4,25 @@ import { webAccuracy } from './accuracy';
 import { createWebAudio } from './audio';
 import { createWebBackgroundLocation } from './background-location';
 import { webBuildInfo } from './build-info';
-import { webCalendar } from './calendar';
-import { createWebCamera } from './camera';
 import { createWebDevice } from './device';
-import { webDialer } from './dialer';
 import { webHttp } from './http';
 import { webImages } from './images';
-import { createWebMapView } from './map-view';
-import { webNavigation } from './navigation';
 import { createWebNetwork } from './network';
+import { onFirstCall } from './on-first-call';
 import { createWebPermissions } from './permissions';
-import { webPhoneInput } from './phone-input';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
-import { createWebScreens } from './screens';
-import { webSignaturePad } from './signature-pad';
+import { createWebScreens, firstScreensDrawn } from './screens';
 import { createWebStorage } from './storage';
 import { webTimers } from './timers';
 import { createWebToast } from './toast';
-import { webUpload } from './upload';
+
+// Only the screens after sign-in use these: their code comes after the first screens are drawn.
+const later = () => import('./later-services');
 
 /** The browser platform used by the demo and the browser tests. */
 export async function createWebPlatform(root: HTMLElement, config: AppConfig): Promise<Platform> {
+  void firstScreensDrawn.then(later).catch(() => {});
   return {
     screens: createWebScreens(root),
     toast: createWebToast(),
@@ -35,8 +32,10 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     http: webHttp,
     timers: webTimers,
     buildInfo: webBuildInfo,
-    upload: webUpload,
-    camera: createWebCamera(),
+    upload: onFirstCall({ upload: true }, async () => (await later()).webUpload),
+    camera: onFirstCall({ takePicture: true, pickFromLibrary: true }, async () =>
+      (await later()).createWebCamera(),
+    ),
     images: webImages,
     position: createWebPosition(),
     permissions: createWebPermissions(),
@@ -44,11 +43,14 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     backgroundLocation: createWebBackgroundLocation(),
     push: createWebPush(config.ApiUrl, config.APIHasKey),
     audio: createWebAudio(),
-    mapView: createWebMapView(config),
-    navigation: webNavigation,
-    dialer: webDialer,
-    signaturePad: webSignaturePad,
-    calendar: webCalendar,
-    phoneInput: webPhoneInput,
+    mapView: onFirstCall({ create: true }, async () => (await later()).createWebMapView(config)),
+    navigation: onFirstCall(
+      { isGoogleMapsAvailable: true, navigate: true },
+      async () => (await later()).webNavigation,
+    ),
+    dialer: onFirstCall({ dial: true }, async () => (await later()).webDialer),
+    signaturePad: onFirstCall({ create: true }, async () => (await later()).webSignaturePad),
+    calendar: onFirstCall({ create: true }, async () => (await later()).webCalendar),
+    phoneInput: onFirstCall({ attach: true }, async () => (await later()).webPhoneInput),
   };
 }
