@@ -113,14 +113,23 @@ describe('answers from a hostile server', () => {
     );
   });
 
+  // The envelope itself is one level: details nested n deep make an answer n + 1 deep.
   it.each([
-    ['100,000 nested arrays', nested(100_000, '[', ']')],
-    ['100,000 nested objects', nested(100_000, '{"a":', '}')],
-    ['brackets inside a text do not count', `"${'['.repeat(100_000)}"`],
-  ])('%s', (_name, details) => {
+    ['100,000 nested arrays', nested(100_000, '[', ']'), false],
+    ['100,000 nested objects', nested(100_000, '{"a":', '}'), false],
+    ['arrays up to the limit', nested(MAX_ANSWER_DEPTH - 1, '[', ']'), true],
+    ['arrays one past the limit', nested(MAX_ANSWER_DEPTH, '[', ']'), false],
+    ['objects up to the limit', nested(MAX_ANSWER_DEPTH - 1, '{"a":', '}'), true],
+    [
+      'objects one past the limit, after a wide sibling',
+      `[[1,2,3],{"b":[]},${nested(MAX_ANSWER_DEPTH - 1, '{"a":', '}')}]`,
+      false,
+    ],
+    ['brackets inside a text do not count', `"${'['.repeat(100_000)}"`, true],
+  ])('%s', (_name, details, accepted) => {
     const envelope = parseJsonp(`${CALLBACK}({"code":1,"msg":"","details":${details}});`, CALLBACK);
+    expect(envelope !== undefined).toBe(accepted);
     if (details.startsWith('"')) expect(envelope?.details).toHaveLength(100_000);
-    else expect(envelope).toBeUndefined();
   });
 
   it('through the channels each body ends in exactly one outcome: decoded, or the network-error toast', async () => {
