@@ -70,32 +70,34 @@ try {
   cdp.on('Network.responseReceived', (e) => {
     if (['Script', 'Stylesheet'].includes(e.type)) urls.set(e.requestId, e.response.url);
   });
-  await page.goto(`${base}/`);
   // Interactive: the first frame in which the user name field is on screen and a tap reaches it.
-  // Counted: every script and style sheet the page asked for before that frame.
-  const { asked } = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const check = () => {
-          const host = document.querySelector('#username');
-          const input = host?.querySelector('input');
-          const r = input?.getBoundingClientRect();
-          const hit =
-            r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
-          if (!hit || !host.contains(hit)) {
-            requestAnimationFrame(check);
-            return;
-          }
-          const at = performance.now();
-          const names = performance
+  // Counted: every script and style sheet the page asked for before that frame. The probe runs
+  // from the page's first script on, so a late answer from the browser cannot move that frame.
+  await context.addInitScript(() => {
+    window.__askedBeforeInput = new Promise((resolve) => {
+      const check = () => {
+        const host = document.querySelector('#username');
+        const input = host?.querySelector('input');
+        const r = input?.getBoundingClientRect();
+        const hit =
+          r && r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+        if (!hit || !host.contains(hit)) {
+          requestAnimationFrame(check);
+          return;
+        }
+        const at = performance.now();
+        resolve(
+          performance
             .getEntriesByType('resource')
             .filter((e) => e.startTime <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
-            .map((e) => e.name);
-          resolve({ asked: names });
-        };
-        requestAnimationFrame(check);
-      }),
-  );
+            .map((e) => e.name),
+        );
+      };
+      requestAnimationFrame(check);
+    });
+  });
+  await page.goto(`${base}/`);
+  const asked = await page.evaluate(() => window.__askedBeforeInput);
   // Let later chunks arrive, to show what loads after the form (not counted).
   await page.waitForLoadState('networkidle');
   const wireOf = (url) => {
