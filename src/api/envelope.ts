@@ -24,22 +24,22 @@ export const MAX_ANSWER_DEPTH = 200;
  * the text scan's 7, first run in Chromium).
  */
 export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const nodes: unknown[] = [value];
-  const depths: number[] = [0];
+  const nodes: object[] = [];
+  const depths: number[] = [];
   const visit = (child: unknown, depth: number) => {
     if (typeof child === 'object' && child !== null) {
       nodes.push(child);
       depths.push(depth);
     }
   };
+  visit(value, 1);
   while (nodes.length > 0) {
     const node = nodes.pop() as object;
-    const depth = (depths.pop() as number) + 1;
-    if (typeof node !== 'object' || node === null) continue;
+    const depth = depths.pop() as number;
     if (depth > limit) return true;
     // Index and key loops: on a cold start they take half the time Object.values does.
-    if (Array.isArray(node)) for (let i = 0; i < node.length; i++) visit(node[i], depth);
-    else for (const key in node) visit((node as Record<string, unknown>)[key], depth);
+    if (Array.isArray(node)) for (let i = 0; i < node.length; i++) visit(node[i], depth + 1);
+    else for (const key in node) visit((node as Record<string, unknown>)[key], depth + 1);
   }
   return false;
 }
