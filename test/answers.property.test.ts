@@ -63,7 +63,8 @@ const body = fc.oneof(
 function readLikeAnOwner(envelope: Envelope): void {
   msgText(envelope);
   const list = decodeTaskList(envelope);
-  formatTask(list.tasks, (text) => text);
+  const rows = formatTask(list.tasks, (text) => text);
+  for (let i = 0; i < rows.length; i++) rows.at(i);
   decodeTaskDetails(envelope);
   decodeStatusChange(envelope);
   fieldText(asRecord(envelope.details), 'status_raw');

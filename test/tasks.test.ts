@@ -288,6 +288,23 @@ describe('StandBy', () => {
     expect(server.last('addStandbyData')?.params.get('task_id')).toBe('12');
     expect(pending().querySelector('.standby-button')?.classList.contains('standby-mark')).toBe(true);
   });
+
+  it('on a long day marks the tapped row and keeps every other row where it is drawn', async () => {
+    const day = Array.from({ length: 30 }, (_, i) => ({ ...TASK, task_id: 100 + i, order_id: 600 + i }));
+    const { pending } = await home({
+      getTaskByDate: () => ok({ data: day, todays_date: 'Wednesday, 23 December 2026' }),
+      addStandbyData: () => ok(null, 'StandBy sent'),
+    });
+    await vi.waitFor(() => expect(rowsOf(pending())).toHaveLength(30));
+    const before = [...pending().querySelectorAll('.task-row')];
+    (before[20]?.querySelector('.standby-button') as HTMLElement | null)?.click();
+    await settle(20);
+    const after = [...pending().querySelectorAll('.task-row')];
+    expect(after.map((row, i) => row === before[i])).toEqual(day.map((_, i) => i !== 20));
+    expect(after.map((row) => row.querySelector('.standby-mark') !== null)).toEqual(
+      day.map((_, i) => i === 20),
+    );
+  });
 });
 
 describe('task details and the status workflow', () => {

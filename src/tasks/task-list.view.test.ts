@@ -124,6 +124,25 @@ describe('drawing the task list', () => {
     expect(blockSizes(list)).toEqual(blocksOf(after.length));
   });
 
+  it('builds a long day row by row as it draws, also when it replaces a drawn day', () => {
+    const asked = new Set<number>();
+    const counted = (day: TaskRowModel[]) => ({
+      length: day.length,
+      at(i: number) {
+        asked.add(i);
+        return day[i];
+      },
+    });
+    drawRows(list, rows(1000), actions());
+    vi.runAllTimers();
+    drawRows(list, counted(rows(1000, 2000)), actions());
+    expect(Math.max(...asked)).toBeLessThanOrEqual(FIRST_ROWS);
+    vi.advanceTimersToNextTimer();
+    expect(asked.size).toBe(FIRST_ROWS + ROWS_PER_STEP);
+    vi.runAllTimers();
+    expect(ids(list)).toEqual(rows(1000, 2000).map((r) => r.taskId));
+  });
+
   it('a new answer stops the steps of the list it replaces', () => {
     drawRows(list, rows(200), actions());
     const next = rows(3, 900);

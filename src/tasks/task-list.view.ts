@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { type Translate, trn } from '../core/trn.view';
-import type { TaskRowModel } from './task-row';
+import type { TaskRowModel, TaskRows } from './task-row';
 
 export interface RowActions {
   open(taskId: string): void;
@@ -98,7 +98,7 @@ function dropRows(state: DrawnList, from: number): void {
  * a few changed rows are replaced where they are; a new list draws its first rows at once and the
  * rest in short steps after, so a long day never blocks the screen.
  */
-export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actions: RowActions): void {
+export function drawRows(list: HTMLElement, rows: TaskRows, actions: RowActions): void {
   const state = drawn.get(list) ?? { models: [], rows: [], blocks: [], actions };
   drawn.set(list, state);
   if (state.pending !== undefined) clearTimeout(state.pending);
@@ -106,11 +106,14 @@ export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actio
   state.actions = actions;
 
   dropRows(state, Math.min(rows.length, state.rows.length));
+  // Past FIRST_ROWS changes the list is redrawn from the first one, so the rest need not be built.
   const changed: number[] = [];
-  for (let i = 0; i < state.rows.length; i++) if (state.models[i] !== rows[i]) changed.push(i);
+  for (let i = 0; i < state.rows.length && changed.length <= FIRST_ROWS; i++) {
+    if (state.models[i] !== rows.at(i)) changed.push(i);
+  }
   if (changed.length <= FIRST_ROWS) {
     for (const i of changed) {
-      const model = rows[i] as TaskRowModel;
+      const model = rows.at(i) as TaskRowModel;
       const next = taskRowElement(model, actions);
       state.rows[i]?.replaceWith(next);
       state.rows[i] = next;
@@ -127,7 +130,7 @@ export function drawRows(list: HTMLElement, rows: readonly TaskRowModel[], actio
     const batch = document.createDocumentFragment();
     const grown = new Set<HTMLElement>();
     for (let i = state.rows.length; i < end; i++) {
-      const model = rows[i] as TaskRowModel;
+      const model = rows.at(i) as TaskRowModel;
       const row = taskRowElement(model, state.actions);
       state.rows.push(row);
       state.models.push(model);
@@ -155,7 +158,7 @@ const listView = (emptyText: string, failedText = '') =>
     emptyText !== '' && failedText === '' ? html`<p class="task-list-empty">${emptyText}</p>` : ''
   }<div class="task-list"></div>`;
 
-function drawList(host: HTMLElement, rows: readonly TaskRowModel[], actions: RowActions): void {
+function drawList(host: HTMLElement, rows: TaskRows, actions: RowActions): void {
   const list = host.querySelector<HTMLElement>('.task-list');
   if (list) drawRows(list, rows, actions);
 }
@@ -165,7 +168,7 @@ export interface PendingTabModel {
   dutyOn: boolean;
   dutyText: string;
   balance: string;
-  rows: readonly TaskRowModel[];
+  rows: TaskRows;
   emptyText: string;
   /** Set when the last list request failed: the rows shown may not be the day's. */
   failedText: string;
@@ -197,7 +200,7 @@ export function renderPendingTab(
 export interface CompletedTabModel {
   dateLabel: string;
   totals: string;
-  rows: readonly TaskRowModel[];
+  rows: TaskRows;
   emptyText: string;
 }
 

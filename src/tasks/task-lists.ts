@@ -15,7 +15,7 @@ import {
   renderPendingTab,
 } from './task-list.view';
 import type { TaskRecord } from './task-record';
-import { formatTask, type TaskRowModel } from './task-row';
+import { formatTask, type TaskRowModel, type TaskRows } from './task-row';
 import {
   addStandby,
   changeDutyStatus,
@@ -27,6 +27,25 @@ import {
 } from './tasks.api';
 
 const BALANCE_DELAY_MS = 200;
+
+/** The rows with the StandBy of each marked task pulsing; the other rows stay the same models. */
+function withStandbyMarks(rows: TaskRows, marked: ReadonlySet<string>): TaskRows {
+  if (marked.size === 0) return rows;
+  const markedRows = new Map<number, TaskRowModel>();
+  return {
+    length: rows.length,
+    at(index) {
+      const row = rows.at(index);
+      if (!row?.standby || !marked.has(row.taskId)) return row;
+      let shown = markedRows.get(index);
+      if (shown === undefined) {
+        shown = { ...row, standby: { ...row.standby, marked: true } };
+        markedRows.set(index, shown);
+      }
+      return shown;
+    },
+  };
+}
 
 export type TaskLists = ReturnType<typeof installTaskLists>;
 
@@ -73,11 +92,7 @@ export function installTaskLists(
 
   function drawPending(next: Partial<PendingTabModel>): void {
     pending = { ...pending, ...next };
-    const rows = pending.rows.map((row) =>
-      row.standby && standbyMarked.has(row.taskId)
-        ? { ...row, standby: { ...row.standby, marked: true } }
-        : row,
-    );
+    const rows = withStandbyMarks(pending.rows, standbyMarked);
     if (pendingPage) renderPendingTab(pendingPage.el, { ...pending, rows }, t, { ...rowActions, changeDuty });
   }
 
@@ -86,7 +101,7 @@ export function installTaskLists(
     if (completedPage) renderCompletedTab(completedPage.el, completed, rowActions);
   }
 
-  const rowsOf = (tasks: readonly TaskRecord[]): TaskRowModel[] => {
+  const rowsOf = (tasks: readonly TaskRecord[]): TaskRows => {
     standbyMarked = new Set();
     return formatTask(tasks, t);
   };

@@ -124,6 +124,25 @@ export function taskRow(task: TaskRecord, t: Translate): TaskRowModel {
   return row;
 }
 
-/** Rows for a list, in the answer's order; an empty list gives none. */
-export const formatTask = (list: readonly TaskRecord[], t: Translate): TaskRowModel[] =>
-  list.map((task) => taskRow(task, t));
+/** A list's rows by position; a row asked for twice is the same model. */
+export interface TaskRows {
+  readonly length: number;
+  at(index: number): TaskRowModel | undefined;
+}
+
+/**
+ * Rows for a list, in the answer's order; an empty list gives none. Each row is built when it is
+ * first asked for, so a long day costs only the rows drawn so far.
+ */
+export function formatTask(list: readonly TaskRecord[], t: Translate): TaskRows {
+  const built: TaskRowModel[] = [];
+  return {
+    length: list.length,
+    at(index) {
+      const task = list[index];
+      if (task === undefined) return undefined;
+      built[index] ??= taskRow(task, t);
+      return built[index];
+    },
+  };
+}
