@@ -1,6 +1,20 @@
-// Renders the home-screen icons from src/assets/logo.svg with the test browser; run it after the
-// logo changes and commit the PNGs (the build itself needs no browser).
-import { readFileSync, writeFileSync } from 'node:fs';
+// Renders the home-screen icons from src/assets/logo.svg and the task rows' icons from ionicons
+// with the test browser; run it after the logo or the rows' icons change and commit the PNGs (the
+// build itself needs no browser).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  bicycleOutline,
+  cardOutline,
+  cashOutline,
+  fastFoodOutline,
+  informationCircleOutline,
+  navigateOutline,
+  personOutline,
+  pricetagOutline,
+  receiptOutline,
+  storefrontOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { launchChromium } from './chromium.mjs';
 
 const svg = readFileSync(new URL('../src/assets/logo.svg', import.meta.url), 'utf8');
@@ -12,9 +26,57 @@ const icons = [
   { name: 'icon-maskable-512.png', size: 512, scale: 0.8, background: '#1565c0' },
 ];
 
+// The rows draw their icons as masks. A raster mask paints in a few microseconds; an SVG one makes
+// the browser lay out and paint an SVG document for every line of every row.
+const ROW_ICONS = {
+  'bicycle-outline': bicycleOutline,
+  'card-outline': cardOutline,
+  'cash-outline': cashOutline,
+  'fast-food-outline': fastFoodOutline,
+  'information-circle-outline': informationCircleOutline,
+  'navigate-outline': navigateOutline,
+  'person-outline': personOutline,
+  'pricetag-outline': pricetagOutline,
+  'receipt-outline': receiptOutline,
+  'storefront-outline': storefrontOutline,
+  'time-outline': timeOutline,
+};
+// Sharp up to a 14 px icon at 4.5 device pixels per CSS pixel.
+const ROW_ICON_PX = 64;
+const rowIconOut = (name) => new URL(`../src/assets/row-icons/${name}.png`, import.meta.url);
+// The icon files leave stroke and fill to the icon component's styles; a mask needs them inside.
+const ROW_ICON_STYLE =
+  '<style>svg{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const SVG_PREFIX = 'data:image/svg+xml;utf8,';
+
+function rowIconSvg(name, url) {
+  if (!url.startsWith(SVG_PREFIX)) throw new Error(`icon ${name} is not an SVG data URL`);
+  return url.slice(SVG_PREFIX.length).replace(/^(<svg\b[^>]*>)/, `$1${ROW_ICON_STYLE}`);
+}
+
+const pngBytes = (dataUrl) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
+  mkdirSync(new URL('../src/assets/row-icons/', import.meta.url), { recursive: true });
+  for (const [name, url] of Object.entries(ROW_ICONS)) {
+    const data = await page.evaluate(
+      async ({ svg, size }) => {
+        const image = new Image();
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = size;
+        canvas.height = size;
+        canvas.getContext('2d').drawImage(image, 0, 0, size, size);
+        return canvas.toDataURL('image/png');
+      },
+      { svg: rowIconSvg(name, url), size: ROW_ICON_PX },
+    );
+    writeFileSync(rowIconOut(name), pngBytes(data));
+  }
+  console.log(`row icons: ${Object.keys(ROW_ICONS).length} at ${ROW_ICON_PX} px`);
   for (const icon of icons) {
     const data = await page.evaluate(
       async ({ svg, size, scale, background }) => {
@@ -35,7 +97,7 @@ try {
       },
       { svg, ...icon },
     );
-    writeFileSync(out(icon.name), Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
+    writeFileSync(out(icon.name), pngBytes(data));
     console.log(`${icon.name}: ${icon.size} px`);
   }
 } finally {

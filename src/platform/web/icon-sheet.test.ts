@@ -1,41 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { addIconRules, iconRule } from './icon-sheet';
+import { taskRow } from '../../tasks/task-row';
+import { addIconRules, iconRule, iconsByName } from './icon-sheet';
 
-const OUTLINE =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 64C150 64 64 150 64 256' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+const PNG = 'data:image/png;base64,iVBORw0KGgo+/AAA=';
 
-/** The SVG a rule hands to the mask, decoded again. */
-const svgOf = (rule: string) => {
-  const url = /url\("data:image\/svg\+xml;utf8,([^"]*)"\)/.exec(rule)?.[1];
-  return url === undefined ? undefined : decodeURIComponent(url);
-};
+const ROW_ICONS = iconsByName(
+  import.meta.glob<string>('../../assets/row-icons/*.png', {
+    eager: true,
+    query: '?inline',
+    import: 'default',
+  }),
+);
 
 describe('icon sheet', () => {
-  it('puts the stroke and fill styles the icon leaves to its component inside the mask image', () => {
-    const svg = svgOf(iconRule('time-outline', OUTLINE));
-    expect(svg).toMatch(/^<svg [^>]*><style>[^<]*\.ionicon-fill-none\{fill:none\}/);
-    expect(svg).toContain("<path d='M256 64C150 64 64 150 64 256'");
-  });
-
-  it.each([
-    ['a quote', `${OUTLINE.slice(0, -6)}<text>"</text></svg>`],
-    ['a hash', `${OUTLINE.slice(0, -6)}<path fill='#000'/></svg>`],
-    ['a line break', `${OUTLINE.slice(0, -6)}\n</svg>`],
-  ])('an icon with %s still gives one well-formed rule', (_, data) => {
-    const rule = iconRule('x', data);
-    expect(rule).toMatch(/^\.drv-i-x\{--drv-icon:url\("[^"\n#]*"\)\}$/);
+  it('gives one rule that hands the PNG to the mask', () => {
+    expect(iconRule('time-outline', PNG)).toBe(`.drv-i-time-outline{--drv-icon:url("${PNG}")}`);
   });
 
   it.each(['a}b', 'A', 'x y', ''])('refuses the icon name %j', (name) => {
-    expect(() => iconRule(name, OUTLINE)).toThrow();
+    expect(() => iconRule(name, PNG)).toThrow();
+  });
+
+  it.each([
+    ['an SVG', "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'/>"],
+    ['a quote that would end the URL', `${PNG}")}body{display:none`],
+    ['a line break', `${PNG}\nA`],
+    ['a file URL', 'https://example.com/icon.png'],
+  ])('refuses %s as an icon', (_, url) => {
+    expect(() => iconRule('x', url)).toThrow();
   });
 
   it('adds each icon once, however often it is asked for', () => {
     const doc = document.implementation.createHTMLDocument('');
-    addIconRules({ 'a-icon': OUTLINE }, doc);
-    addIconRules({ 'a-icon': OUTLINE, 'b-icon': OUTLINE }, doc);
+    addIconRules({ 'a-icon': PNG }, doc);
+    addIconRules({ 'a-icon': PNG, 'b-icon': PNG }, doc);
     const text = doc.head.querySelector('style')?.textContent ?? '';
     expect(text.match(/\.drv-i-a-icon\{/g)).toHaveLength(1);
     expect(text).toContain('.drv-i-b-icon{');
+  });
+
+  it('has a PNG for every icon a task row draws, each one a rule', () => {
+    const everyLine = {
+      task_id: 1,
+      order_id: 501,
+      sub_total_pretty: '฿ 300.00',
+      delivery_charge_pretty: '฿ 50.00',
+      order_change: 150,
+      merchant_id: 3,
+    };
+    const drawn = new Set(['time-outline', ...taskRow(everyLine, (text) => text).lines.map((l) => l.icon)]);
+    expect(drawn.size).toBe(11);
+    for (const name of drawn) expect(() => iconRule(name, ROW_ICONS[name] ?? '')).not.toThrow();
   });
 });

@@ -1,17 +1,14 @@
 // Icons as CSS masks: one style sheet shared by every row instead of an icon component (with its
 // own shadow root) per line. An element with the class `drv-i-<name>` gets the icon as `--drv-icon`.
+// The masks are PNGs (see scripts/render-icons.mjs): an SVG mask costs a document per painted line.
 
-// The icon files leave stroke and fill to the icon component's styles; a mask needs them inside.
-const ICON_STYLE =
-  '<style>svg{fill:#000;stroke:#000;stroke-width:0}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const PREFIX = 'data:image/svg+xml;utf8,';
+const PNG = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 
-/** The CSS rule of one icon, from its `data:image/svg+xml;utf8,` text. */
+/** The CSS rule of one icon, from its `data:image/png;base64,` URL. */
 export function iconRule(name: string, dataUrl: string): string {
   if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`Bad icon name ${name}`);
-  const svg = dataUrl.startsWith(PREFIX) ? dataUrl.slice(PREFIX.length) : '';
-  const styled = svg.replace(/^(<svg\b[^>]*>)/, `$1${ICON_STYLE}`);
-  return `.drv-i-${name}{--drv-icon:url("${PREFIX}${encodeURIComponent(styled)}")}`;
+  if (!PNG.test(dataUrl)) throw new Error(`Icon ${name} is not a PNG data URL`);
+  return `.drv-i-${name}{--drv-icon:url("${dataUrl}")}`;
 }
 
 let sheet: HTMLStyleElement | undefined;
@@ -24,4 +21,11 @@ export function addIconRules(icons: Readonly<Record<string, string>>, doc: Docum
     .filter(([name]) => !have.includes(`.drv-i-${name}{`))
     .map(([name, url]) => iconRule(name, url));
   sheet.textContent = have + rules.join('\n');
+}
+
+/** Row icons by name, from `import.meta.glob` of the folder of PNGs. */
+export function iconsByName(files: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(files).map(([path, url]) => [path.replace(/^.*\//, '').replace(/\.png$/, ''), url]),
+  );
 }

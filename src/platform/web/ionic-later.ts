@@ -21,21 +21,16 @@ import {
   arrowBack,
   arrowDown,
   arrowUp,
-  bicycleOutline,
   calendarOutline,
   callOutline,
   camera,
-  cardOutline,
   carOutline,
-  cashOutline,
   checkmarkDoneOutline,
   close,
   createOutline,
   ellipsisVertical,
-  fastFoodOutline,
   imageOutline,
   images,
-  informationCircleOutline,
   keyOutline,
   listOutline,
   locate,
@@ -52,22 +47,16 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { addIconRules } from './icon-sheet';
+import { addIconRules, iconsByName } from './icon-sheet';
 
 // The task rows' icons, drawn by CSS (see icon-sheet.ts).
-const ROW_ICONS = {
-  'bicycle-outline': bicycleOutline,
-  'card-outline': cardOutline,
-  'cash-outline': cashOutline,
-  'fast-food-outline': fastFoodOutline,
-  'information-circle-outline': informationCircleOutline,
-  'navigate-outline': navigateOutline,
-  'person-outline': personOutline,
-  'pricetag-outline': pricetagOutline,
-  'receipt-outline': receiptOutline,
-  'storefront-outline': storefrontOutline,
-  'time-outline': timeOutline,
-};
+const ROW_ICONS = iconsByName(
+  import.meta.glob<string>('../../assets/row-icons/*.png', {
+    eager: true,
+    query: '?inline',
+    import: 'default',
+  }),
+);
 
 export function defineLaterComponents(): void {
   addIconRules(ROW_ICONS);
