@@ -56,48 +56,40 @@ function rowIconSvg(name, url) {
 
 const pngBytes = (dataUrl) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 
+/** A PNG of `svg`, `size` pixels square, the picture scaled by `scale` in the middle. */
+function render(page, { svg, size, scale = 1, background = null }) {
+  return page.evaluate(
+    async ({ svg, size, scale, background }) => {
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const context = canvas.getContext('2d');
+      if (background) {
+        context.fillStyle = background;
+        context.fillRect(0, 0, size, size);
+      }
+      const side = size * scale;
+      context.drawImage(image, (size - side) / 2, (size - side) / 2, side, side);
+      return canvas.toDataURL('image/png');
+    },
+    { svg, size, scale, background },
+  );
+}
+
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   mkdirSync(new URL('../src/assets/row-icons/', import.meta.url), { recursive: true });
   for (const [name, url] of Object.entries(ROW_ICONS)) {
-    const data = await page.evaluate(
-      async ({ svg, size }) => {
-        const image = new Image();
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = size;
-        canvas.height = size;
-        canvas.getContext('2d').drawImage(image, 0, 0, size, size);
-        return canvas.toDataURL('image/png');
-      },
-      { svg: rowIconSvg(name, url), size: ROW_ICON_PX },
-    );
+    const data = await render(page, { svg: rowIconSvg(name, url), size: ROW_ICON_PX });
     writeFileSync(rowIconOut(name), pngBytes(data));
   }
   console.log(`row icons: ${Object.keys(ROW_ICONS).length} at ${ROW_ICON_PX} px`);
   for (const icon of icons) {
-    const data = await page.evaluate(
-      async ({ svg, size, scale, background }) => {
-        const image = new Image();
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = size;
-        canvas.height = size;
-        const context = canvas.getContext('2d');
-        if (background) {
-          context.fillStyle = background;
-          context.fillRect(0, 0, size, size);
-        }
-        const side = size * scale;
-        context.drawImage(image, (size - side) / 2, (size - side) / 2, side, side);
-        return canvas.toDataURL('image/png');
-      },
-      { svg, ...icon },
-    );
-    writeFileSync(out(icon.name), pngBytes(data));
+    writeFileSync(out(icon.name), pngBytes(await render(page, { svg, ...icon })));
     console.log(`${icon.name}: ${icon.size} px`);
   }
 } finally {
