@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { treeshake } from './scripts/treeshake.mjs';
+import { compileHints } from './vite-plugins/compile-hints.js';
 import { nativeIndexPage } from './vite-plugins/native-index.js';
 import { installableWebApp } from './vite-plugins/pwa.js';
 
@@ -11,7 +12,11 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The phone build has its own entry page and folder (Capacitor's webDir); config.json goes beside it.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [mode === 'native' ? nativeIndexPage() : installableWebApp()],
+  plugins: [
+    mode === 'native' ? nativeIndexPage() : installableWebApp(),
+    // What the start and the way from the sign-in form to home run.
+    compileHints(['ionic-later', 'ionic-overlays', 'signed-in']),
+  ],
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
   },
@@ -32,6 +37,7 @@ export default defineConfig(({ mode }) => ({
       'server/**/*.test.ts',
       'common/**/*.test.ts',
       'checker/**/*.test.ts',
+      'vite-plugins/**/*.test.ts',
     ],
     restoreMocks: true,
   },
