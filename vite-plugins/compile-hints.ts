@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /**
@@ -10,7 +11,6 @@ export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The code with the hint on its first line, and its source map's lines moved down by one. */
 export function withCompileHint(code: string, map?: string): { code: string; map?: string } {
-  if (code.startsWith(COMPILE_ALL_HINT)) return { code, map };
   if (map === undefined) return { code: COMPILE_ALL_HINT + code };
   const parsed = JSON.parse(map) as { mappings: string };
   parsed.mappings = `;${parsed.mappings}`;
@@ -23,19 +23,19 @@ export function withCompileHint(code: string, map?: string): { code: string; map
  * hint goes on the written files, as the build puts its preload table at the top of a chunk after
  * every plugin's last look at the bundle.
  */
-export function compileHints(chunks: readonly string[] = []): Plugin {
+export function compileHints(chunks: readonly string[]): Plugin {
   return {
     name: 'compile-hints',
     apply: 'build',
     async writeBundle(options, bundle) {
       if (options.dir === undefined) return;
       const hinted = Object.values(bundle).filter(
-        (chunk) => chunk.type === 'chunk' && (chunk.isEntry || chunks.includes(chunk.name)),
+        (chunk): chunk is OutputChunk =>
+          chunk.type === 'chunk' && (chunk.isEntry || chunks.includes(chunk.name)),
       );
       const missing = chunks.filter((name) => !hinted.some((chunk) => chunk.name === name));
       if (missing.length > 0) throw new Error(`compile hints: no chunk named ${missing.join(', ')}`);
       for (const chunk of hinted) {
-        if (chunk.type !== 'chunk') continue;
         const file = join(options.dir, chunk.fileName);
         const mapFile = chunk.sourcemapFileName ? join(options.dir, chunk.sourcemapFileName) : undefined;
         const map = mapFile ? await readFile(mapFile, 'utf8').catch(() => undefined) : undefined;

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { taskRow } from '../../tasks/task-row';
-import { addIconRules, iconRule, iconsByName } from './icon-sheet';
+import { addIconRules, iconRule, ROW_ICONS } from './icon-sheet';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo+/AAA=';
-
-const ROW_ICONS = iconsByName(
-  import.meta.glob<string>('../../assets/row-icons/*.png', {
-    eager: true,
-    query: '?inline',
-    import: 'default',
-  }),
-);
 
 describe('icon sheet', () => {
   it('gives one rule that hands the PNG to the mask', () => {

@@ -23,9 +23,13 @@ export function addIconRules(icons: Readonly<Record<string, string>>, doc: Docum
   sheet.textContent = have + rules.join('\n');
 }
 
-/** Row icons by name, from `import.meta.glob` of the folder of PNGs. */
-export function iconsByName(files: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(files).map(([path, url]) => [path.replace(/^.*\//, '').replace(/\.png$/, ''), url]),
-  );
-}
+/** The task rows' icons by name, as data URLs of the PNGs in `src/assets/row-icons/`. */
+export const ROW_ICONS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<string>('../../assets/row-icons/*.png', {
+      eager: true,
+      query: '?inline',
+      import: 'default',
+    }),
+  ).map(([path, url]) => [path.replace(/^.*\//, '').replace(/\.png$/, ''), url]),
+);

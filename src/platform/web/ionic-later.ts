@@ -47,16 +47,7 @@ import {
   trashOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { addIconRules, iconsByName } from './icon-sheet';
-
-// The task rows' icons, drawn by CSS (see icon-sheet.ts).
-const ROW_ICONS = iconsByName(
-  import.meta.glob<string>('../../assets/row-icons/*.png', {
-    eager: true,
-    query: '?inline',
-    import: 'default',
-  }),
-);
+import { addIconRules, ROW_ICONS } from './icon-sheet';
 
 export function defineLaterComponents(): void {
   addIconRules(ROW_ICONS);
