@@ -77,7 +77,7 @@ describe('sessions per driver', () => {
     now += 120_000;
     expect(await works(used)).toBe(true);
     const later: string[] = [];
-    for (let i = 0; i < 100; i++) later.push(await signIn(app.base));
+    for (let i = 0; i < MAX_TOKENS_PER_DRIVER + 5; i++) later.push(await signIn(app.base));
     const live = app.demo.db.prepare('SELECT count(*) FROM tokens WHERE driver_id = ?').pluck().get(demoId());
     expect(live).toBe(MAX_TOKENS_PER_DRIVER);
     expect(await works(later[later.length - 1] as string)).toBe(true);
