@@ -151,7 +151,7 @@ test('a receipt cannot lay a sheet over the app, and its links open outside it',
         '<p style="color: rgb(200, 0, 0)">Paid in full</p>' +
         '<div id="sheet" style="position: fixed; inset: 0; z-index: 99999; background: #fff; transform: none">' +
         '<h1>Session expired</h1><a id="go" href="https://outside.example/login">Continue</a></div>' +
-        '<a id="other" href="intent://x#Intent;end">Open</a>',
+        '<a id="other" href="intent://x#Intent;end">Open</a><a id="call" href="tel:+6621234567">Call</a>',
       item: [],
       total: {},
     };
@@ -177,6 +177,7 @@ test('a receipt cannot lay a sheet over the app, and its links open outside it',
   await expect(receipt.locator('#go')).toHaveAttribute('target', '_blank');
   await expect(receipt.locator('#go')).toHaveAttribute('rel', 'noopener noreferrer');
   expect(await receipt.locator('#other').getAttribute('href')).toBeNull();
+  await expect(receipt.locator('#call')).toHaveAttribute('href', 'tel:+6621234567');
   const appUrl = page.url();
   const [outside] = await Promise.all([page.waitForEvent('popup'), receipt.locator('#go').click()]);
   await outside.close();

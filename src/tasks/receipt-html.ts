@@ -31,11 +31,12 @@ export function sanitizeReceiptHtml(markup: string): Promise<string> {
         if (node.style.length === 0) node.removeAttribute('style');
       }
       if (node instanceof HTMLAnchorElement && node.hasAttribute('href')) {
-        // Never the app's own page: a web link opens in the browser, anything else is dropped.
+        // Never the app's own page: a web link opens in the browser, a phone number or an e-mail
+        // address in its own app, and any other scheme is dropped.
         if (/^https?:$/.test(node.protocol)) {
           node.target = '_blank';
           node.rel = 'noopener noreferrer';
-        } else {
+        } else if (!/^(tel|mailto):$/.test(node.protocol)) {
           node.removeAttribute('href');
         }
       }
