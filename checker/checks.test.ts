@@ -605,6 +605,104 @@ describe('a server that departs in one way', () => {
   });
 });
 
+/** Characters that must never reach the terminal as they are (the text report's own line breaks aside). */
+const RAW = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+
+describe('a server whose answers would crash or flood a careless checker', () => {
+  it.each<[string, Change, string, RegExp, Partial<CheckOptions>?]>([
+    [
+      'half characters and bidirectional overrides in its texts',
+      async (x) => {
+        await detailsOf('GetAppSettings', (d) => ({ ...d, app_language: 'th\ud800' }))(x);
+        await detailsOf('GetAmount', (d) => ({ ...d, amount: '\u202e0001 BHT\u2066\udc00' }))(x);
+        await envelopeOf('login', (e) => {
+          if (e.code !== 1) e.msg = '\u202eWrong\u0007 password\u001b[2J\ud83d';
+        })(x);
+      },
+      'GetAmount.details.amount',
+      /is "\u202e0001 BHT\u2066\\udc00", not a number/,
+    ],
+    [
+      'a list of a million rows',
+      envelopeOf('getTaskByDate', (e) => {
+        e.code = 1;
+        e.details = { data: Array.from({ length: 1_000_000 }, () => ({})) };
+      }),
+      'getTaskByDate.details[0].task_id',
+      /is missing \(1000000 of 1000000 rows\)/,
+    ],
+    [
+      'a task id whose "toString" is not a function',
+      tasksOf(
+        (task) => {
+          task.task_id = { toString: 1, valueOf: 2 };
+        },
+        ['getTaskByDate'],
+      ),
+      'getTaskByDate.details[0].task_id',
+      /is \{"toString":1,"valueOf":2\}, not a number/,
+    ],
+    [
+      'an answer larger than the client would ever need',
+      (x) => {
+        if (x.path.endsWith('/GetProfile'))
+          x.body = `${x.query.get('callback')}(${JSON.stringify({ code: 1, msg: 'x'.repeat(6 * 1024 * 1024) })})`;
+      },
+      'GetProfile',
+      /answer larger than 5 MB/,
+    ],
+    [
+      'an answer nested deeper than any real one',
+      (x) => {
+        if (x.path.endsWith('/GetSettings'))
+          x.body = `${x.query.get('callback')}({"code":1,"details":${'['.repeat(100_000)}${']'.repeat(100_000)}})`;
+      },
+      'GetSettings',
+      /not a callback answer with a JSON object/,
+    ],
+    [
+      'a refusal whose message is a megabyte long',
+      envelopeOf('GetProfile', (e) => {
+        e.code = 0;
+        e.msg = `${'\u202e'.repeat(3)}${'long '.repeat(200_000)}`;
+      }),
+      'GetProfile',
+      /refused with code 0 \("\u202e\u202e\u202elong long/,
+    ],
+    [
+      'answers so slow that the run runs out of time',
+      // Each answer well within its own time-out, and all of them far beyond the run's.
+      (x) => (x.query.get('callback') ? new Promise((resolve) => setTimeout(resolve, 600)) : undefined),
+      'time',
+      /the run stopped after 8\.0 s \(8 times the time-out of one answer\)/,
+      { timeoutMs: 1000 },
+    ],
+  ])('reports %s, within bounds', { timeout: 20_000 }, async (_name, change, check, message, extra = {}) => {
+    const server = await departingServer(demo.base, change);
+    try {
+      const started = performance.now();
+      const report = await checkServer(signedIn(server.url, extra));
+      expect(performance.now() - started).toBeLessThan(15_000);
+      expect(report.results).toContainEqual(
+        expect.objectContaining({ check, message: expect.stringMatching(message) }),
+      );
+      const scrub = scrubber([PASSWORD, ...report.secrets]);
+      const text = textReport(report, scrub);
+      const json = jsonReport(report, scrub);
+      for (const line of text.split('\n')) {
+        expect(line).not.toMatch(RAW);
+        expect(line.length).toBeLessThan(1200);
+      }
+      expect(json.replace(/\n/g, '')).not.toMatch(RAW);
+      if (/[\u202e\ud800-\udfff]/.test(JSON.stringify(report.results)))
+        expect(text).toMatch(/\\u(202e|d[89a-f])/);
+      expect(report.results.length).toBeLessThan(80);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a hostile or absent server', () => {
   it('never shows the password, the token or raw control characters, even when the server echoes them', async () => {
     let token = '';
