@@ -559,7 +559,10 @@ async function checkCalendar(run: Run, day: string, listedRows: number | undefin
   if (listedRows === undefined) return;
   // With no day to go by, the calendar's form of the working day.
   const picked = busy || (CALENDAR_DAY.test(day) ? day : new Date().toISOString().slice(0, 10));
-  if (picked === day && listedRows > 0) return;
+  if (picked === day && listedRows > 0) {
+    run.add('calendar day', 'pass', `the working day comes as the calendar writes days (${picked})`);
+    return;
+  }
   const { envelope: list } = await run.call('getTaskByDate', [['date', picked]], 'calendar day');
   if (!list) return;
   const rows = codeIs(list.code, 1) && hasTaskList(list.details) ? taskList(list.details).length : 0;
