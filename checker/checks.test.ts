@@ -177,6 +177,15 @@ describe('a server that answers in another form the client reads well', () => {
     ],
     ['notifications with details null', detailsOf('GetNotifications', () => null)],
     [
+      'no "msg" where the client never shows one',
+      (x) => {
+        for (const action of ['GetAppSettings', 'GetAmount', 'updateDriverLocation', 'CalendarTask'])
+          envelopeOf(action, (e) => {
+            delete e.msg;
+          })(x);
+      },
+    ],
+    [
       'notifications with an empty list',
       envelopeOf('GetNotifications', (e) => {
         e.code = 1;
@@ -539,6 +548,44 @@ describe('a server that departs in one way', () => {
       'CalendarTask.details',
       'warn',
       /have no "id" written YYYY-MM-DD/,
+    ],
+    [
+      'a wrong password answered with HTTP 401 instead of a refusal',
+      (x) => {
+        if (x.path.endsWith('/login') && x.query.get('password') !== PASSWORD) x.status = 401;
+      },
+      'login refused',
+      'fail',
+      /HTTP 401: the driver sees "Network error has occurred/,
+    ],
+    [
+      'plain JSON where a callback answer belongs',
+      (x) => {
+        if (x.path.endsWith('/GetProfile')) x.body = x.body.replace(/^chk_\w+\(/, '').replace(/\);?$/, '');
+      },
+      'GetProfile',
+      'fail',
+      /not a callback answer with a JSON object \("\{/,
+    ],
+    [
+      'the task of a row refused on its own screen',
+      envelopeOf('TaskDetails', (e) => {
+        e.code = 3;
+        e.msg = 'Task not found';
+        e.details = null;
+      }),
+      'TaskDetails',
+      'fail',
+      /refused with code 3 \("Task not found"\): the task details screen stays empty/,
+    ],
+    [
+      'a calendar that is not at the address the client asks',
+      (x) => {
+        if (x.path.endsWith('/CalendarTask/')) x.status = 404;
+      },
+      'CalendarTask',
+      'warn',
+      /HTTP 404: the calendar shows no badges, and the driver can still pick a day/,
     ],
     [
       'answers without "msg"',

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { LookupFunction } from 'node:net';
-import { type ActionName, ANSWER_TIMEOUT_MS } from '../src/api/actions.js';
+import { ACTIONS, type ActionName, ANSWER_TIMEOUT_MS } from '../src/api/actions.js';
 import { asRecord, textOf } from '../src/api/answer.js';
 import { codeIs, type Envelope, parseJsonp } from '../src/api/envelope.js';
 import { type ParamValue, toParams } from '../src/api/form.js';
@@ -80,6 +80,16 @@ const ONE_PIXEL_JPEG = Buffer.from(
 type Answered =
   | { readonly envelope: Envelope; readonly status: number }
   | { readonly envelope?: undefined; readonly status?: number };
+
+interface CallOptions {
+  /** The result's name; the action's by default. */
+  readonly check?: string;
+  /** A URL of the action's own form instead of the channels' one. */
+  readonly url?: (callback: string) => string;
+  /** A transport failure's verdict and what it costs the driver. */
+  readonly verdict?: Verdict;
+  readonly lost?: string;
+}
 
 /** Thrown when the run's time is up; the checks that did not run are reported as one failure. */
 class OutOfTime extends Error {}
@@ -183,9 +193,12 @@ class Run {
   async call(
     action: ActionName | 'CalendarTask',
     pairs: ReadonlyArray<readonly [string, ParamValue]>,
-    check: string = action,
-    url?: (callback: string) => string,
+    how: CallOptions = {},
   ): Promise<Answered> {
+    const { check = action, url } = how;
+    // What a transport failure costs the driver: the network-error toast, unless the caller knows better.
+    const verdict = how.verdict ?? 'fail';
+    const lost = how.lost ?? NETWORK_ERROR;
     const callback = `chk_${randomBytes(4).toString('hex')}`;
     const broken = pairs.find(([, value]) => typeof value === 'string' && !wellFormed(value));
     if (broken) {
@@ -199,7 +212,7 @@ class Run {
     const address = url ? url(callback) : this.actionUrl(action, toParams(pairs), callback);
     const outcome = await this.get(address, { Origin: WEB_ORIGIN });
     if (!outcome.ok) {
-      this.add(check, 'fail', `${outcome.problem}: ${NETWORK_ERROR}`);
+      this.add(check, verdict, `${outcome.problem}: ${lost}`);
       return {};
     }
     const { status, body, headers } = outcome.answer;
@@ -208,13 +221,13 @@ class Run {
     if (outcome.ms > ANSWER_TIMEOUT_MS) {
       this.add(
         check,
-        'fail',
-        `answered after ${(outcome.ms / 1000).toFixed(1)} s: the client gives up after ${ANSWER_TIMEOUT_MS / 1000} s and ${NETWORK_ERROR}`,
+        verdict,
+        `answered after ${(outcome.ms / 1000).toFixed(1)} s: the client gives up after ${ANSWER_TIMEOUT_MS / 1000} s and ${lost}`,
       );
       return { status };
     }
     if (status < 200 || status >= 300) {
-      this.add(check, 'fail', `HTTP ${status}: ${NETWORK_ERROR}`);
+      this.add(check, verdict, `HTTP ${status}: ${lost}`);
       return { status };
     }
     this.noteCors(action, headers);
@@ -223,14 +236,16 @@ class Run {
       const named = /^\s*([A-Za-z0-9_$.]{1,80})\s*\(/.exec(body.slice(0, 100))?.[1];
       this.add(
         check,
-        'fail',
+        verdict,
         named !== undefined && named !== callback
-          ? `calls back ${quote(named)} instead of the name sent (${callback}): the client rejects the answer and ${NETWORK_ERROR}`
-          : `not a callback answer with a JSON object (${quote(body.trim())}): ${NETWORK_ERROR}`,
+          ? `calls back ${quote(named)} instead of the name sent (${callback}): the client rejects the answer and ${lost}`
+          : `not a callback answer with a JSON object (${quote(body.trim())}): ${lost}`,
       );
       return { status };
     }
-    if (envelope.msg === undefined) this.noMsg.add(action);
+    // Only where the client shows the server's message is its absence something a driver meets.
+    if (envelope.msg === undefined && action !== 'CalendarTask' && ACTIONS[action].failure !== 'silent')
+      this.noMsg.add(action);
     this.mixedContent(`${action}.details`, envelope.details);
     return { envelope, status };
   }
@@ -399,7 +414,7 @@ const loginPairs = (user: string, password: string): [string, string][] => [
 /** Signs in; gives the working day, or undefined when the driver could not sign in. */
 async function checkLogin(run: Run, user: string, password: string): Promise<string | undefined> {
   const wrong = `${password}-${randomBytes(6).toString('hex')}`;
-  const refused = await run.call('login', loginPairs(user, wrong), 'login refused');
+  const refused = await run.call('login', loginPairs(user, wrong), { check: 'login refused' });
   if (refused.envelope) {
     if (codeIs(refused.envelope.code, 1))
       run.add(
@@ -525,13 +540,18 @@ function calendarRange(day: string): { start: string; end: string } {
 /** The calendar's badges, and the list of a day picked in it, which the client asks for as YYYY-MM-DD. */
 async function checkCalendar(run: Run, day: string, listedRows: number | undefined): Promise<void> {
   const { start, end } = calendarRange(day);
-  const { envelope } = await run.call('CalendarTask', [], 'CalendarTask', (callback) => {
-    const own = toParams([
-      ['token', run.token],
-      ['start', start],
-      ['end', end],
-    ]);
-    return `${run.base}/CalendarTask/?${own}&${run.commonParams()}&callback=${callback}&_=${Date.now()}`;
+  const { envelope } = await run.call('CalendarTask', [], {
+    url: (callback) => {
+      const own = toParams([
+        ['token', run.token],
+        ['start', start],
+        ['end', end],
+      ]);
+      return `${run.base}/CalendarTask/?${own}&${run.commonParams()}&callback=${callback}&_=${Date.now()}`;
+    },
+    // The calendar has no generic handling: a failed range just gets no badges.
+    verdict: 'warn',
+    lost: 'the calendar shows no badges, and the driver can still pick a day',
   });
   let busy: string | undefined;
   if (envelope) {
@@ -563,7 +583,7 @@ async function checkCalendar(run: Run, day: string, listedRows: number | undefin
     run.add('calendar day', 'pass', `the working day comes as the calendar writes days (${picked})`);
     return;
   }
-  const { envelope: list } = await run.call('getTaskByDate', [['date', picked]], 'calendar day');
+  const { envelope: list } = await run.call('getTaskByDate', [['date', picked]], { check: 'calendar day' });
   if (!list) return;
   const rows = codeIs(list.code, 1) && hasTaskList(list.details) ? taskList(list.details).length : 0;
   if (busy && rows === 0)
