@@ -579,6 +579,16 @@ describe('a server that departs in one way', () => {
       /refused with code 3 \("Task not found"\): the task details screen stays empty/,
     ],
     [
+      'a calendar that refuses the days as the calendar writes them',
+      envelopeOf('CalendarTask', (e, query) => {
+        if (ISO_DAY.test(query.get('start') ?? ''))
+          Object.assign(e, { code: 3, msg: 'Bad date', details: null });
+      }),
+      'CalendarTask',
+      'warn',
+      /refused with code 3 \("Bad date"\) for \d{4}-\d{2}-01 to .*: the calendar shows no badges/,
+    ],
+    [
       'a calendar that is not at the address the client asks',
       (x) => {
         if (x.path.endsWith('/CalendarTask/')) x.status = 404;

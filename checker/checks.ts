@@ -180,7 +180,7 @@ class Run {
   }
 
   /** Notes what every answer the client reads must carry: the CORS header. */
-  private noteCors(action: string, headers: Readonly<Record<string, string>>): void {
+  noteCors(action: string, headers: Readonly<Record<string, string>>): void {
     this.answered.add(action);
     const allowed = headers['access-control-allow-origin'];
     if (allowed !== '*' && allowed !== WEB_ORIGIN) this.noCors.add(action);
@@ -560,7 +560,13 @@ async function checkCalendar(run: Run, day: string, listedRows: number | undefin
     const dated = days.filter(
       (entry) => isRecord(entry) && typeof entry.id === 'string' && CALENDAR_DAY.test(entry.id),
     ) as Record<string, unknown>[];
-    if (!Array.isArray(envelope.details) && !empty(envelope.details))
+    if (days.length === 0 && !codeIs(envelope.code, 1))
+      run.add(
+        'CalendarTask',
+        'warn',
+        `refused with code ${quote(envelope.code)} (${quote(envelope.msg)}) for ${start} to ${end}, as the calendar writes days: the calendar shows no badges`,
+      );
+    else if (!Array.isArray(envelope.details) && !empty(envelope.details))
       run.add(
         'CalendarTask.details',
         'warn',
@@ -771,11 +777,12 @@ async function checkUpload(run: Run, taskId: string): Promise<void> {
     );
     return;
   }
-  const { status, body } = outcome.answer;
+  const { status, body, headers } = outcome.answer;
   if (status < 200 || status >= 300) {
     run.add('UploadTaskPhoto', 'fail', `HTTP ${status}: the driver sees "An error has occurred: ${status}"`);
     return;
   }
+  run.noteCors('UploadTaskPhoto', headers);
   const fields = body.split('|', 3);
   run.mixedContent('UploadTaskPhoto reply URL', (fields[2] ?? '').trim());
   if (fields.length < 2) {
