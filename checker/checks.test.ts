@@ -262,9 +262,18 @@ describe('a server that answers in another form the client reads well', () => {
       },
     ],
     [
-      'a notification without a task',
-      detailsOf('GetNotifications', (d) => {
-        if (Array.isArray(d) && d[0]) d[0].task_id = null;
+      'a message to all drivers, tied to no task',
+      envelopeOf('GetNotifications', (e) => {
+        e.code = 1;
+        e.details = [
+          {
+            push_title: 'Office',
+            push_message: 'Rain: drive safely',
+            date_created: '2 Jan 09:00',
+            actions: 'bulk',
+            task_id: null,
+          },
+        ];
       }),
     ],
     [
@@ -716,6 +725,12 @@ describe('a server whose answers would crash or flood a careless checker', () =>
       },
       'GetSettings',
       /not a callback answer with a JSON object/,
+    ],
+    [
+      'a working day that names no month',
+      detailsOf('login', (d) => (d ? { ...d, todays_date_raw: '2027-13-45' } : d)),
+      'getTaskByDate',
+      /no tasks on "2027-13-45"/,
     ],
     [
       'a refusal whose message is a megabyte long',

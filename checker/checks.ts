@@ -531,7 +531,9 @@ function checkMerchantRule(run: Run, task: TaskRecord): void {
 }
 
 function calendarRange(day: string): { start: string; end: string } {
-  const from = CALENDAR_DAY.test(day) ? new Date(`${day.slice(0, 8)}01T00:00:00Z`) : new Date();
+  const named = CALENDAR_DAY.test(day) ? new Date(`${day.slice(0, 8)}01T00:00:00Z`) : undefined;
+  // A day of the right form can still name no month ("2027-13-01"): the calendar opens on today's.
+  const from = named && Number.isFinite(named.getTime()) ? named : new Date();
   const start = new Date(Date.UTC(from.getUTCFullYear(), from.getUTCMonth(), 1));
   const end = new Date(Date.UTC(from.getUTCFullYear(), from.getUTCMonth() + 1, 1));
   return { start: start.toISOString().slice(0, 10), end: end.toISOString().slice(0, 10) };
@@ -644,19 +646,17 @@ async function checkNotifications(run: Run): Promise<void> {
     );
     return;
   }
-  const change = formatNotifications(envelope.details);
-  if (change.kind === 'keep') {
+  // The client's rule on the first row tells an empty answer from a list; rows beyond add nothing to it.
+  const details = envelope.details;
+  if (formatNotifications(Array.isArray(details) ? details.slice(0, 1) : details).kind === 'keep') {
     run.add('GetNotifications', 'pass', 'no notifications, sent as an empty answer the client reads');
     return;
   }
-  const departures = listDepartures(
-    envelope.details as unknown[],
-    NOTIFICATION_FIELDS,
-    'GetNotifications.details',
-  );
+  const rows = details as unknown[];
+  const departures = listDepartures(rows, NOTIFICATION_FIELDS, 'GetNotifications.details');
   run.departures(departures);
   if (departures.length === 0)
-    run.add('GetNotifications', 'pass', `${change.rows.length} notifications, every row in form`);
+    run.add('GetNotifications', 'pass', `${rows.length} notifications, every row in form`);
 }
 
 async function checkAmount(run: Run): Promise<void> {
