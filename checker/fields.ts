@@ -188,4 +188,4 @@ export function plainHttpAddresses(value: unknown, path: string, limit = 20): st
   return found;
 }
 
-export { isRecord, readsAsNumber };
+export { isRecord };
