@@ -10,8 +10,9 @@ import {
   renderDetailsScreen,
   renderReasonDialog,
 } from './task-details.view';
-import { detailSections, mayShowStatusButtons, type SectionAction } from './task-details-model';
+import { detailSections, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
+import { mayShowStatusButtons } from './task-record';
 import { changeTaskStatus, decodeDescription, decodeStatusChange, requestTaskDescription } from './tasks.api';
 
 type ActionKind = SectionAction['kind'];

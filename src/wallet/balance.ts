@@ -1,6 +1,6 @@
 import type { ClientContext } from '../api/context';
+import { decodeBalance, decodeBankAccount } from './balance-answer';
 import { numberWithCommas } from './money';
-import { decodeBalance, decodeBankAccount } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;
 
