@@ -49,6 +49,8 @@ export interface DriverOverview extends DriverName {
   readonly accuracy: string | null;
   readonly track_type: string | null;
   readonly reported_at: string | null;
+  /** 1 while a sign-in token of the driver is still usable. */
+  readonly signed_in: number;
 }
 
 export interface LocationReport {
@@ -97,7 +99,8 @@ const statements = preparedOnce((db) => ({
   activeIds: db.prepare("SELECT id FROM drivers WHERE account_status = 'active' ORDER BY id").pluck(),
   overview: db.prepare(
     `SELECT d.id, d.username, d.first_name, d.last_name, d.on_duty, d.device_id, d.enabled_push,
-       l.lat, l.lng, l.accuracy, l.track_type, l.created_at AS reported_at
+       l.lat, l.lng, l.accuracy, l.track_type, l.created_at AS reported_at,
+       EXISTS (SELECT 1 FROM tokens k WHERE k.driver_id = d.id AND k.last_used_at > ?) AS signed_in
      FROM drivers d
      LEFT JOIN driver_locations l ON l.id = (SELECT max(id) FROM driver_locations WHERE driver_id = d.id)
      WHERE d.account_status = 'active'
@@ -203,6 +206,7 @@ export function activeDriverIds(db: Db): number[] {
 }
 
 /** The approved drivers with their last positions. */
-export function driverOverview(db: Db): DriverOverview[] {
-  return statements(db).overview.all() as DriverOverview[];
+/** `idleBefore`: a token last used at or before it (server clock, ms) no longer signs the driver in. */
+export function driverOverview(db: Db, idleBefore: number): DriverOverview[] {
+  return statements(db).overview.all(idleBefore) as DriverOverview[];
 }

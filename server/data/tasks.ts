@@ -92,7 +92,10 @@ export interface DispatchedTask {
 /** A task as the dispatcher page lists it. */
 export interface UpcomingTask {
   readonly id: number;
+  readonly driver_id: number;
   readonly status: string;
+  readonly task_lat: number | null;
+  readonly task_lng: number | null;
   readonly delivery_date: string;
   readonly delivery_time: string;
   readonly delivery_address: string;
@@ -212,7 +215,8 @@ const statements = preparedOnce((db) => ({
      WHERE t.id = ? AND t.driver_id IS NOT NULL`,
   ),
   upcoming: db.prepare(
-    `SELECT t.id, t.status, t.delivery_date, t.delivery_time, t.delivery_address, t.task_description,
+    `SELECT t.id, t.driver_id, t.status, t.task_lat, t.task_lng, t.delivery_date, t.delivery_time,
+       t.delivery_address, t.task_description,
        coalesce(c.name, '') AS customer_name, d.username, d.first_name, d.last_name
      FROM tasks t
      JOIN drivers d ON d.id = t.driver_id
@@ -220,6 +224,10 @@ const statements = preparedOnce((db) => ({
      WHERE t.delivery_date >= ? AND t.status NOT IN (${finalList})
      ORDER BY t.delivery_date, t.delivery_time, t.id
      LIMIT ?`,
+  ),
+  closedSince: db.prepare(
+    `SELECT id, status FROM tasks WHERE delivery_date >= ? AND driver_id IS NOT NULL
+       AND status IN (${finalList}) ORDER BY id DESC LIMIT ?`,
   ),
   addCustomer: db.prepare('INSERT INTO customers (name, address, lat, lng) VALUES (?, ?, ?, ?)'),
   addTask: db.prepare(
@@ -286,6 +294,11 @@ export function findDispatchedTask(db: Db, taskId: number): DispatchedTask | und
 /** Tasks from `fromDate` on that are not final yet, with their drivers. */
 export function upcomingTasks(db: Db, fromDate: string, limit: number): UpcomingTask[] {
   return statements(db).upcoming.all(fromDate, limit) as UpcomingTask[];
+}
+
+/** Tasks from `fromDate` on that are final already, newest first: the live page closes their rows. */
+export function closedTasks(db: Db, fromDate: string, limit: number): { id: number; status: string }[] {
+  return statements(db).closedSince.all(fromDate, limit) as { id: number; status: string }[];
 }
 
 /** A new delivery for a new customer, assigned at once; returns the task id. */

@@ -160,7 +160,7 @@ describe('dispatcher actions', () => {
     {
       name: 'cancelling a task',
       path: '/dispatch/cancel',
-      fields: () => ({ task_id: String(openTask()), reason: 'Customer called off' }),
+      fields: () => ({ task_id: String(openTask()), reason: 'Customer called off', confirm: 'yes' }),
       actions: 'CANCEL_TASK',
       title: 'Task cancelled',
     },
@@ -228,19 +228,54 @@ describe('dispatcher actions', () => {
     );
   });
 
-  it('cancels with a history entry and a closed task takes no further change', async () => {
+  it('cancels only with a reason and a confirmation; the reason goes into the history', async () => {
     const taskId = openTask();
-    await dispatcher.post('/dispatch/cancel', { task_id: String(taskId) });
-    expect(app.demo.db.prepare('SELECT status FROM tasks WHERE id = ?').pluck().get(taskId)).toBe(
-      'cancelled',
+    const status = () => app.demo.db.prepare('SELECT status FROM tasks WHERE id = ?').pluck().get(taskId);
+    const before = countOf('notifications');
+    const noReason = await dispatcher.post('/dispatch/cancel', { task_id: String(taskId), reason: ' ' });
+    expect(noReason.status).toBe(422);
+    expect(await noReason.text()).toMatch(
+      /name="reason" value=" "[^>]*aria-invalid="true"[\s\S]*Reason is required/,
     );
+    const asked = await dispatcher.post('/dispatch/cancel', {
+      task_id: String(taskId),
+      reason: 'Shop <closed>',
+    });
+    expect(asked.status).toBe(200);
+    expect(await asked.text()).toMatch(
+      /Cancel task #\d+\?[\s\S]*Shop &lt;closed&gt;[\s\S]*name="confirm" value="yes"/,
+    );
+    expect([status(), countOf('notifications')]).toEqual(['acknowledged', before]);
+
+    await dispatcher.post('/dispatch/cancel', {
+      task_id: String(taskId),
+      reason: 'Shop <closed>',
+      confirm: 'yes',
+    });
+    expect(status()).toBe('cancelled');
     expect(
       app.demo.db.prepare('SELECT status, reason FROM task_history WHERE task_id = ?').all(taskId),
-    ).toEqual([{ status: 'cancelled', reason: 'Cancelled by dispatch' }]);
-    const before = countOf('notifications');
+    ).toEqual([{ status: 'cancelled', reason: 'Shop <closed>' }]);
+    expect(lastNotification().push_message).toContain('was cancelled: Shop <closed>');
+    const later = countOf('notifications');
     await dispatcher.post('/dispatch/update', { task_id: String(taskId), delivery_time: '18:00' });
     expect(await dispatcher.page()).toContain('is cancelled already');
-    expect(countOf('notifications')).toBe(before);
+    expect(countOf('notifications')).toBe(later);
+  });
+
+  it('plans a task for a later day and tells the driver the day', async () => {
+    await dispatcher.post('/dispatch/assign', {
+      driver_id: String(demoId),
+      customer_name: 'Later',
+      address: '3 Road',
+      delivery_date: '2027-01-15',
+      delivery_time: '09:00',
+    });
+    const { task_id, push_message } = lastNotification();
+    expect(push_message).toContain('at 2027-01-15 09:00');
+    expect(app.demo.db.prepare('SELECT delivery_date FROM tasks WHERE id = ?').pluck().get(task_id)).toBe(
+      '2027-01-15',
+    );
   });
 
   it('sends a message to every driver as "bulk"', async () => {
@@ -251,43 +286,88 @@ describe('dispatcher actions', () => {
     expect(lastNotification().actions).toBe('bulk');
   });
 
+  const assignFields = { driver_id: 'ME', customer_name: 'Mali', address: '1 Road', delivery_time: '10:00' };
   it.each([
     [
       'an unknown driver',
-      '/dispatch/assign',
-      { driver_id: '99999', customer_name: 'A', address: 'B', delivery_time: '10:00' },
+      { ...assignFields, driver_id: '99999' },
+      'driver_id',
+      'Driver must be one of the list',
     ],
     [
       'no customer name',
-      '/dispatch/assign',
-      { driver_id: 'ME', customer_name: '  ', address: 'B', delivery_time: '10:00' },
+      { ...assignFields, customer_name: '  ' },
+      'customer_name',
+      'Customer name is required',
     ],
     [
       'a time of 25:00',
-      '/dispatch/assign',
-      { driver_id: 'ME', customer_name: 'A', address: 'B', delivery_time: '25:00' },
+      { ...assignFields, delivery_time: '25:00' },
+      'delivery_time',
+      'Delivery time must be HH:MM',
     ],
     [
-      'only a latitude',
-      '/dispatch/assign',
-      { driver_id: 'ME', customer_name: 'A', address: 'B', delivery_time: '10:00', lat: '13.7' },
+      'a latitude of 95',
+      { ...assignFields, lat: '95', lng: '100.5' },
+      'lat',
+      'Latitude must be between -90 and 90',
+    ],
+    ['only a latitude', { ...assignFields, lat: '13.7' }, 'lng', 'Longitude is required with a latitude'],
+    [
+      'a day in the past',
+      { ...assignFields, delivery_date: '2026-12-22' },
+      'delivery_date',
+      'Delivery date cannot be before today (2026-12-23)',
     ],
     [
       'a name of 101 characters',
-      '/dispatch/assign',
-      { driver_id: 'ME', customer_name: 'x'.repeat(101), address: 'B', delivery_time: '10:00' },
+      { ...assignFields, customer_name: 'x'.repeat(101) },
+      'customer_name',
+      'Customer name can have at most 100 characters',
     ],
-    ['SQL as the task id', '/dispatch/cancel', { task_id: '1 OR 1=1' }],
-    ['an empty message', '/dispatch/message', { driver_id: 'ME', message: '' }],
+  ])(
+    'refuses an assignment with %s: marks the field and keeps what was typed',
+    async (_name, fields, field, text) => {
+      const before = [countOf('tasks'), countOf('notifications')];
+      const withDriver = {
+        ...fields,
+        driver_id: fields.driver_id === 'ME' ? String(demoId) : fields.driver_id,
+      };
+      const response = await dispatcher.post('/dispatch/assign', { ...withDriver, description: 'Keep <me>' });
+      expect(response.status).toBe(422);
+      const page = await response.text();
+      expect(page).toMatch(new RegExp(`name="${field}"[^>]*aria-invalid="true"`));
+      expect(page).toContain(`role="alert">${text.replace(/\(/g, '(')}</span>`);
+      expect(page.match(/aria-invalid/g)).toHaveLength(1);
+      // Every field keeps its value, escaped.
+      expect(page).toContain('value="Keep &lt;me&gt;"');
+      if (field !== 'customer_name') expect(page).toContain('value="Mali"');
+      expect([countOf('tasks'), countOf('notifications')]).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['SQL as the task id', '/dispatch/cancel', { task_id: '1 OR 1=1', reason: 'x' }],
+    ['an unknown top-up', '/dispatch/topup', { entry_id: '99999', decision: 'approve' }],
   ])('refuses %s with a message and stores nothing', async (_name, path, fields) => {
     const before = [countOf('tasks'), countOf('notifications')];
-    const withDriver = Object.fromEntries(
-      Object.entries(fields).map(([key, value]) => [key, value === 'ME' ? String(demoId) : value]),
-    );
-    const response = await dispatcher.post(path, withDriver);
+    const response = await dispatcher.post(path, fields);
     expect(response.status).toBe(303);
     expect(await dispatcher.page()).toContain('class="flash error"');
     expect([countOf('tasks'), countOf('notifications')]).toEqual(before);
+  });
+
+  it('keeps a refused message and marks it', async () => {
+    const response = await dispatcher.post('/dispatch/message', {
+      driver_id: 'all',
+      title: 'Rain',
+      message: '',
+    });
+    expect(response.status).toBe(422);
+    const page = await response.text();
+    expect(page).toMatch(/<textarea id="message-text"[^>]*aria-invalid="true"[^>]*><\/textarea>/);
+    expect(page).toContain('value="Rain"');
+    expect(page).toContain('<option value="all" selected>');
   });
 
   it('refuses a form body over 16 KB without storing it', async () => {
@@ -341,15 +421,56 @@ describe('the dispatcher page', () => {
     );
     const page = await dispatcher.page();
     expect(page).toMatch(
-      /13\.7401, 100\.5322 ±7 m <span class="muted">background<\/span><\/td>\s*<td>2026-12-23 09:30:00<\/td>/,
+      /13\.7401, 100\.5322 ±7 m <span class="muted">background<\/span><\/td>\s*<td>2026-12-23 09:30:00<br><span class="age" data-at-ms="\d+">just now<\/span><\/td>/,
     );
   });
 
-  it('runs no script: a strict policy and no event handler attributes', async () => {
+  it('runs no inline script: a strict policy, script files only, no event handler attributes', async () => {
     const response = await fetch(`${app.base}/dispatch`, { headers: { cookie: dispatcher.cookie } });
-    expect(response.headers.get('content-security-policy')).toMatch(
-      /^default-src 'none'; style-src 'sha256-/,
+    expect(response.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
-    expect(await response.text()).not.toMatch(/<script|\son[a-z]+=/i);
+    const page = await response.text();
+    expect(page.match(/<script[^>]*>/g)).toEqual([
+      '<script src="/dispatch/assets/leaflet.js" defer>',
+      '<script src="/dispatch/assets/dispatch-live.js" defer>',
+    ]);
+    expect(page).not.toMatch(/<style|\son[a-z]+=|style="/i);
+  });
+
+  it.each([
+    ['dispatch-live.js', 'text/javascript'],
+    ['leaflet.js', 'text/javascript'],
+    ['dispatch.css', 'text/css'],
+    ['leaflet.css', 'text/css'],
+  ])('serves %s as %s', async (name, type) => {
+    const response = await fetch(`${app.base}/dispatch/assets/${name}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect((await response.text()).length).toBeGreaterThan(100);
+  });
+
+  it.each(['..%2fdispatch.ts', '..%2f..%2fsettings.ts', 'leaflet.js.map'])(
+    'serves no other file: %s',
+    async (name) => {
+      expect((await fetch(`${app.base}/dispatch/assets/${name}`)).status).toBe(404);
+    },
+  );
+
+  it('shows a driver who signed out as signed out, not on duty', async () => {
+    const token = await signIn(app.base);
+    await callAction(
+      app.base,
+      'ChangeDutyStatus',
+      formParams([
+        ['onduty', '1'],
+        ['token', token],
+      ]),
+    );
+    const rowOf = (page: string) =>
+      /<tr data-driver-id="\d+">\s*<td>Somchai[\s\S]*?<\/tr>/.exec(page)?.[0] ?? '';
+    expect(rowOf(await dispatcher.page())).toContain('>on duty</td>');
+    app.demo.db.prepare('DELETE FROM tokens WHERE driver_id = ?').run(demoId);
+    expect(rowOf(await dispatcher.page())).toContain('>signed out</td>');
   });
 });

@@ -1,22 +1,19 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { decidedUsernames, decideSignup, pendingDriverCount, pendingDrivers } from '../data/account.js';
-import { activeDriverIds, driverOverview, findActiveDriverName } from '../data/drivers.js';
+import { decideSignup } from '../data/account.js';
+import { dispatchSessionLive } from '../data/dispatch-sessions.js';
+import { activeDriverIds, findActiveDriverName } from '../data/drivers.js';
 import {
   addAssignedTask,
   type DispatchedTask,
   findDispatchedTask,
   recordStatus,
   setTimeAndDescription,
-  upcomingTasks,
 } from '../data/tasks.js';
-import { decideTopup, pendingTopups } from '../data/wallet.js';
+import { decideTopup } from '../data/wallet.js';
 import type { Db } from '../db.js';
-import { UPLOAD_PREFIX } from '../driver/uploads.js';
-import { sendBody } from '../http/responses.js';
+import { sendBody, sendText } from '../http/responses.js';
 import { type NewNotification, notifyDriver } from '../push/notifications.js';
-import type { PushStreams } from '../push/push-streams.js';
 import { localDateRaw, localDateTimeRaw } from '../rules/dates.js';
-import { lookAlikeOf } from '../rules/look-alike.js';
 import { isFinal, statusLabel } from '../rules/task-status.js';
 import {
   cookieSecurity,
@@ -25,7 +22,7 @@ import {
   dispatchLoginWait,
 } from '../security/dispatch-login.js';
 import type { Guards } from '../security/guards.js';
-import type { Settings } from '../settings.js';
+import { isDispatchAssetPath, serveDispatchAsset } from './dispatch-assets.js';
 import {
   clearedCookie,
   createSession,
@@ -40,30 +37,37 @@ import {
   takeFlash,
 } from './dispatch-auth.js';
 import {
-  type DriverView,
+  type FieldError,
+  fault,
+  readAssignForm,
+  readCancelForm,
+  readId,
+  readText,
+  readTime,
+} from './dispatch-forms.js';
+import { createDispatchLive, type DispatchLive, type LiveState } from './dispatch-live.js';
+import { displayName, type ModelDeps, pageModel } from './dispatch-model.js';
+import {
+  confirmCancelPage,
   dispatchPage,
+  driverRows,
+  type Entered,
   loginPage,
   messagePage,
   type PageModel,
-  type PendingSignupView,
-  type PendingTopupView,
   pageSecurityPolicy,
-  type TaskView,
+  pendingSections,
 } from './dispatch-page.js';
 
 export const DISPATCH_PATH = '/dispatch';
 const LOGIN_PATH = '/dispatch/login';
 const LOGOUT_PATH = '/dispatch/logout';
+const LIVE_PATH = '/dispatch/live';
 const MAX_FORM_BYTES = 16 * 1024;
-const MAX_TASKS_SHOWN = 200;
-const MAX_PENDING_SHOWN = 100;
 
-export interface DispatchDeps {
-  readonly db: Db;
-  readonly settings: Settings;
-  readonly streams: PushStreams;
-  readonly now: () => Date;
+export interface DispatchDeps extends ModelDeps {
   readonly guards: Guards;
+  readonly live: DispatchLive;
 }
 
 export const isDispatchPath = (pathname: string): boolean =>
@@ -121,6 +125,48 @@ function readForm(req: IncomingMessage): Promise<FormRead> {
   });
 }
 
+/** The page's live stream, fed from the same model as the page. */
+export function dispatchLive(deps: ModelDeps): DispatchLive {
+  return createDispatchLive({
+    maxStreams: deps.settings.maxPushStreams,
+    sessionLive: (tokenHash) => dispatchSessionLive(deps.db, tokenHash, deps.now().getTime()),
+    state: () => liveState(pageModel(deps)),
+  });
+}
+
+export function liveState(model: Omit<PageModel, 'csrf' | 'flash'>): LiveState {
+  return {
+    // The clock moves on every look; the ages it gives are counted on the page.
+    key: JSON.stringify({ ...model, clockMs: 0 }),
+    render: (csrf) =>
+      JSON.stringify({
+        clockMs: model.clockMs,
+        staleAfterMs: model.staleAfterMs,
+        today: model.today,
+        driverRows: driverRows({ ...model, csrf }).text,
+        pending: pendingSections({ ...model, csrf }).text,
+        drivers: model.drivers.map((driver) => ({
+          id: driver.id,
+          name: driver.name,
+          signedIn: driver.signedIn,
+          onDuty: driver.onDuty,
+          ...(driver.last === undefined
+            ? {}
+            : { lat: driver.last.lat, lng: driver.last.lng, atMs: driver.last.atMs }),
+        })),
+        tasks: model.tasks,
+        closed: model.closed,
+      }),
+  };
+}
+
+const formNames: Readonly<Record<string, Entered['form']>> = {
+  '/dispatch/assign': 'assign',
+  '/dispatch/update': 'update',
+  '/dispatch/cancel': 'cancel',
+  '/dispatch/message': 'message',
+};
+
 export async function handleDispatch(
   req: IncomingMessage,
   res: ServerResponse,
@@ -130,7 +176,28 @@ export async function handleDispatch(
   const { db } = deps;
   const method = req.method ?? 'GET';
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+
+  // The page's own files hold nothing of the session; the sign-in form needs its styles too.
+  if (isDispatchAssetPath(path)) {
+    serveDispatchAsset(res, method, path);
+    return;
+  }
+
   const session = findSession(db, req.headers.cookie, deps.now());
+
+  if (path === LIVE_PATH) {
+    // Not a redirect: an event source gives up on any answer that is not a stream.
+    if (session === undefined) {
+      sendText(res, 401, 'Sign in on the dispatcher page first');
+      return;
+    }
+    if (method !== 'GET') {
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET' });
+      return;
+    }
+    deps.live.open(req, res, { tokenHash: session.tokenHash, csrf: csrfToken(session) });
+    return;
+  }
 
   if (path === LOGIN_PATH) {
     if (method === 'GET' || method === 'HEAD') {
@@ -167,6 +234,7 @@ export async function handleDispatch(
     redirect(res, LOGIN_PATH);
     return;
   }
+  const csrf = csrfToken(session);
 
   if (path === DISPATCH_PATH) {
     if (method !== 'GET' && method !== 'HEAD') {
@@ -176,7 +244,7 @@ export async function handleDispatch(
       return;
     }
     const flash = method === 'GET' ? takeFlash(db, session) : undefined;
-    sendPage(res, method, 200, dispatchPage({ ...pageModel(deps), csrf: csrfToken(session), flash }));
+    sendPage(res, method, 200, dispatchPage({ ...pageModel(deps), csrf, flash }));
     return;
   }
 
@@ -205,137 +273,50 @@ export async function handleDispatch(
   }
   if (action === undefined) {
     endSession(db, session);
+    deps.live.recheck();
     redirect(res, LOGIN_PATH, { 'Set-Cookie': clearedCookie + cookieSecurity(req, deps.settings) });
     return;
   }
-  setFlash(db, session, action(read.form, deps));
+  const outcome = action(read.form, deps, csrf);
+  if (outcome.kind === 'page') {
+    sendPage(res, method, 200, outcome.page);
+    return;
+  }
+  if (outcome.kind === 'field') {
+    // Shown at once, not after a redirect, so that what was typed stays in the form.
+    const values = Object.fromEntries([...read.form].filter(([name]) => name !== 'csrf'));
+    const taskId = readId(read.form, 'task_id');
+    const entered: Entered = {
+      form: formNames[path] ?? 'assign',
+      ...(taskId === undefined ? {} : { taskId }),
+      values,
+      field: outcome.field,
+      message: outcome.message,
+    };
+    sendPage(res, method, 422, dispatchPage({ ...pageModel(deps), csrf, entered }));
+    return;
+  }
+  setFlash(db, session, outcome);
+  deps.live.changed();
   redirect(res, DISPATCH_PATH);
-}
-
-// ---- What the page shows ----
-
-const displayName = (row: { first_name: string; last_name: string; username: string }): string =>
-  `${row.first_name} ${row.last_name}`.trim() || row.username;
-
-function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
-  const { db, streams } = deps;
-  const today = localDateRaw(deps.now());
-  const drivers = driverOverview(db);
-  const tasks = upcomingTasks(db, today, MAX_TASKS_SHOWN);
-  const topups = pendingTopups(db, MAX_PENDING_SHOWN).map(
-    (row): PendingTopupView => ({
-      id: row.id,
-      driverName: displayName(row),
-      amount: row.amount.toFixed(2),
-      slipUrl: row.slip_file === '' ? '' : `${UPLOAD_PREFIX}${row.slip_file}`,
-      at: row.created_at,
-    }),
-  );
-  const known = decidedUsernames(db);
-  const signups = pendingDrivers(db, MAX_PENDING_SHOWN).map(
-    (row): PendingSignupView => ({
-      id: row.id,
-      name: displayName(row),
-      username: row.username,
-      looksLike: lookAlikeOf(row.username, known),
-      email: row.email,
-      phone: row.phone,
-      province: row.province,
-      transport: row.transport,
-      at: row.created_at,
-    }),
-  );
-  return {
-    today,
-    topups,
-    signups,
-    signupCount: pendingDriverCount(db),
-    drivers: drivers.map(
-      (row): DriverView => ({
-        id: row.id,
-        name: displayName(row),
-        username: row.username,
-        onDuty: row.on_duty === 1,
-        pushOn: row.enabled_push === 1,
-        hasDevice: row.device_id !== '',
-        streams: row.device_id === '' ? 0 : streams.count(row.device_id),
-        ...(row.lat === null || row.lng === null
-          ? {}
-          : {
-              last: {
-                lat: row.lat,
-                lng: row.lng,
-                accuracy: row.accuracy ?? '',
-                trackType: row.track_type ?? '',
-                at: row.reported_at ?? '',
-              },
-            }),
-      }),
-    ),
-    tasks: tasks.map(
-      (row): TaskView => ({
-        id: row.id,
-        driverName: displayName(row),
-        date: row.delivery_date,
-        time: row.delivery_time,
-        customer: row.customer_name,
-        address: row.delivery_address,
-        status: statusLabel(row.status, 'en'),
-        description: row.task_description,
-      }),
-    ),
-  };
 }
 
 // ---- The forms ----
 
-type FormAction = (form: URLSearchParams, deps: DispatchDeps) => Flash;
+/** A confirmation, a refused field (the page is shown again with what was typed), or a page of its own. */
+type Outcome = Flash | FieldError | { readonly kind: 'page'; readonly page: string };
+type FormAction = (form: URLSearchParams, deps: DispatchDeps, csrf: string) => Outcome;
 
 const refuse = (text: string): Flash => ({ kind: 'error', text });
 
-/** A trimmed text field, or undefined when it is empty but required, or longer than allowed. */
-function textField(form: URLSearchParams, name: string, max: number, required: boolean): string | undefined {
-  const value = (form.get(name) ?? '').trim();
-  if ([...value].length > max || (required && value === '')) return undefined;
-  return value;
-}
-
-function idField(form: URLSearchParams, name: string): number | undefined {
-  const value = (form.get(name) ?? '').trim();
-  if (!/^\d{1,15}$/.test(value)) return undefined;
-  const id = Number(value);
-  return id > 0 ? id : undefined;
-}
-
-const timePattern = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-function timeField(form: URLSearchParams): string | undefined {
-  const value = (form.get('delivery_time') ?? '').trim();
-  return timePattern.test(value) ? value : undefined;
-}
-
-/** Both coordinates, neither, or undefined when they are not a valid pair. */
-function pointField(form: URLSearchParams): { lat: number | null; lng: number | null } | undefined {
-  const lat = (form.get('lat') ?? '').trim();
-  const lng = (form.get('lng') ?? '').trim();
-  if (lat === '' && lng === '') return { lat: null, lng: null };
-  const number = (text: string, limit: number) => {
-    if (!/^[+-]?\d{1,3}(\.\d{1,10})?$/.test(text)) return undefined;
-    const value = Number(text);
-    return Math.abs(value) <= limit ? value : undefined;
-  };
-  const latValue = number(lat, 90);
-  const lngValue = number(lng, 180);
-  return latValue === undefined || lngValue === undefined ? undefined : { lat: latValue, lng: lngValue };
-}
-
-function findDriver(db: Db, id: number | undefined) {
+function findDriver(db: Db, form: URLSearchParams) {
+  const id = readId(form, 'driver_id');
   return id === undefined ? undefined : findActiveDriverName(db, id);
 }
 
 /** A task that has a driver and is not closed yet, or the refusal to show. */
 function openTask(db: Db, form: URLSearchParams): { task: DispatchedTask } | { refusal: Flash } {
-  const id = idField(form, 'task_id');
+  const id = readId(form, 'task_id');
   const task = id === undefined ? undefined : findDispatchedTask(db, id);
   if (task === undefined) return { refusal: refuse('There is no such task.') };
   if (isFinal(task.status)) {
@@ -357,55 +338,61 @@ function send(deps: DispatchDeps, notification: NewNotification): number {
 
 const assign: FormAction = (form, deps) => {
   const { db } = deps;
-  const driver = findDriver(db, idField(form, 'driver_id'));
-  if (driver === undefined) return refuse('Choose a driver.');
-  const customer = textField(form, 'customer_name', 100, true);
-  if (customer === undefined) return refuse('Give the customer’s name (at most 100 characters).');
-  const address = textField(form, 'address', 300, true);
-  if (address === undefined) return refuse('Give the address (at most 300 characters).');
-  const time = timeField(form);
-  if (time === undefined) return refuse('Give the delivery time as HH:MM.');
-  const description = textField(form, 'description', 1000, false);
-  if (description === undefined) return refuse('The description can have at most 1000 characters.');
-  const point = pointField(form);
-  if (point === undefined) return refuse('Give both coordinates as decimal degrees, or neither.');
-
+  const driver = findDriver(db, form);
+  if (driver === undefined) return fault('driver_id', 'Driver must be one of the list');
   const now = deps.now();
+  const read = readAssignForm(form, localDateRaw(now));
+  if (!read.ok) return read.error;
+  const task = read.value;
   const taskId = addAssignedTask(db, {
     driverId: driver.id,
-    customerName: customer,
-    address,
-    date: localDateRaw(now),
-    time,
-    lat: point.lat,
-    lng: point.lng,
-    description,
+    customerName: task.customer,
+    address: task.address,
+    date: task.date,
+    time: task.time,
+    lat: task.lat,
+    lng: task.lng,
+    description: task.description,
     at: localDateTimeRaw(now),
   });
+  const when = task.date === localDateRaw(now) ? task.time : `${task.date} ${task.time}`;
   const delivered = send(deps, {
     driverId: driver.id,
     actions: 'ASSIGN_TASK',
     taskId,
     title: 'New task',
-    message: `Task #${taskId} at ${time}: ${customer}, ${address}`,
+    message: `Task #${taskId} at ${when}: ${task.customer}, ${task.address}`,
   });
   return { kind: 'ok', text: `Task #${taskId} assigned to ${displayName(driver)}; ${pushed(delivered)}` };
 };
 
-const cancel: FormAction = (form, deps) => {
+const cancel: FormAction = (form, deps, csrf) => {
   const found = openTask(deps.db, form);
   if ('refusal' in found) return found.refusal;
   const { task } = found;
-  const reason = textField(form, 'reason', 300, false);
-  if (reason === undefined) return refuse('The reason can have at most 300 characters.');
-  const given = reason === '' ? 'Cancelled by dispatch' : reason;
-  recordStatus(deps.db, task.id, 'cancelled', given, localDateTimeRaw(deps.now()));
+  const read = readCancelForm(form);
+  if (!read.ok) return read.error;
+  const { reason, confirmed } = read.value;
+  if (!confirmed) {
+    const driver = findActiveDriverName(deps.db, task.driver_id);
+    return {
+      kind: 'page',
+      page: confirmCancelPage({
+        csrf,
+        taskId: task.id,
+        customer: task.customer_name,
+        driverName: driver === undefined ? 'a driver no longer active' : displayName(driver),
+        reason,
+      }),
+    };
+  }
+  recordStatus(deps.db, task.id, 'cancelled', reason, localDateTimeRaw(deps.now()));
   const delivered = send(deps, {
     driverId: task.driver_id,
     actions: 'CANCEL_TASK',
     taskId: task.id,
     title: 'Task cancelled',
-    message: `Task #${task.id} for ${task.customer_name} was cancelled: ${given}`,
+    message: `Task #${task.id} for ${task.customer_name} was cancelled: ${reason}`,
   });
   return { kind: 'ok', text: `Task #${task.id} cancelled; ${pushed(delivered)}` };
 };
@@ -414,16 +401,16 @@ const update: FormAction = (form, deps) => {
   const found = openTask(deps.db, form);
   if ('refusal' in found) return found.refusal;
   const { task } = found;
-  const time = timeField(form);
-  if (time === undefined) return refuse('Give the delivery time as HH:MM.');
-  const description = textField(form, 'description', 1000, false);
-  if (description === undefined) return refuse('The description can have at most 1000 characters.');
+  const time = readTime(form);
+  if (!time.ok) return time.error;
+  const description = readText(form, 'description', 'Description', 1000, false);
+  if (!description.ok) return description.error;
   const changes = [
-    ...(time === task.delivery_time ? [] : [`delivery time now ${time}`]),
-    ...(description === task.task_description ? [] : ['description changed']),
+    ...(time.value === task.delivery_time ? [] : [`delivery time now ${time.value}`]),
+    ...(description.value === task.task_description ? [] : ['description changed']),
   ];
   if (changes.length === 0) return refuse(`Task #${task.id} already reads so; nothing was sent.`);
-  setTimeAndDescription(deps.db, task.id, time, description);
+  setTimeAndDescription(deps.db, task.id, time.value, description.value);
   const delivered = send(deps, {
     driverId: task.driver_id,
     actions: 'UPDATE_TASK',
@@ -435,22 +422,28 @@ const update: FormAction = (form, deps) => {
 };
 
 const message: FormAction = (form, deps) => {
-  const text = textField(form, 'message', 500, true);
-  if (text === undefined) return refuse('Write a message (at most 500 characters).');
-  const title = textField(form, 'title', 100, false);
-  if (title === undefined) return refuse('The title can have at most 100 characters.');
-  const heading = title === '' ? 'Message from dispatch' : title;
-  if ((form.get('driver_id') ?? '') === 'all') {
+  const toAll = (form.get('driver_id') ?? '') === 'all';
+  const driver = toAll ? undefined : findDriver(deps.db, form);
+  if (!toAll && driver === undefined) return fault('driver_id', 'Recipient must be one of the list');
+  const title = readText(form, 'title', 'Title', 100, false);
+  if (!title.ok) return title.error;
+  const text = readText(form, 'message', 'Message', 500, true);
+  if (!text.ok) return text.error;
+  const heading = title.value === '' ? 'Message from dispatch' : title.value;
+  if (driver === undefined) {
     const ids = activeDriverIds(deps.db);
     const delivered = ids.reduce(
-      (sum, driverId) => sum + send(deps, { driverId, actions: 'bulk', title: heading, message: text }),
+      (sum, driverId) => sum + send(deps, { driverId, actions: 'bulk', title: heading, message: text.value }),
       0,
     );
     return { kind: 'ok', text: `Message sent to ${ids.length} drivers; ${pushed(delivered)}` };
   }
-  const driver = findDriver(deps.db, idField(form, 'driver_id'));
-  if (driver === undefined) return refuse('Choose a driver.');
-  const delivered = send(deps, { driverId: driver.id, actions: 'private', title: heading, message: text });
+  const delivered = send(deps, {
+    driverId: driver.id,
+    actions: 'private',
+    title: heading,
+    message: text.value,
+  });
   return { kind: 'ok', text: `Message sent to ${displayName(driver)}; ${pushed(delivered)}` };
 };
 
@@ -462,7 +455,7 @@ function decisionField(form: URLSearchParams): 'approve' | 'deny' | undefined {
 
 const topup: FormAction = (form, deps) => {
   const decision = decisionField(form);
-  const id = idField(form, 'entry_id');
+  const id = readId(form, 'entry_id');
   if (decision === undefined || id === undefined) return refuse('Choose a top-up and approve or deny it.');
   const entry = decideTopup(deps.db, id, decision === 'approve' ? 'approved' : 'denied');
   if (entry === undefined) return refuse('That top-up is not waiting for a decision any more.');
@@ -485,7 +478,7 @@ const topup: FormAction = (form, deps) => {
 
 const signupDecision: FormAction = (form, deps) => {
   const decision = decisionField(form);
-  const id = idField(form, 'driver_id');
+  const id = readId(form, 'driver_id');
   if (decision === undefined || id === undefined) return refuse('Choose a sign-up and approve or deny it.');
   const username = decideSignup(deps.db, id, decision === 'approve' ? 'active' : 'denied');
   if (username === undefined) return refuse('That sign-up is not waiting for a decision any more.');

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { type Db, openDatabase } from '../db.js';
-import { handleDispatch, isDispatchPath } from '../dispatch/dispatch.js';
+import { dispatchLive, handleDispatch, isDispatchPath } from '../dispatch/dispatch.js';
 import { type ActionRegistry, defaultActions } from '../driver/actions/index.js';
 import { apiKeyMatches, handleDriverApi, isDriverApiPath } from '../driver/driver-api.js';
 import { isSignaturePath, serveSignature } from '../driver/signatures.js';
@@ -77,6 +77,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       (given) => apiKeyMatches(settings, given),
     ),
   );
+  const live = dispatchLive({ db, settings, streams, now });
   const allowedHosts = allowedHostNames({
     host: settings.host,
     urls: [settings.publicUrl, settings.apiUrl],
@@ -117,6 +118,8 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
     const query = new URLSearchParams(queryStart === -1 ? '' : url.slice(queryStart + 1));
 
     if (isDriverApiPath(pathname)) {
+      // Whatever a driver did may show on the dispatcher's page.
+      res.on('finish', live.changed);
       await handleDriverApi(req, res, pathname, query, deps);
       return;
     }
@@ -125,7 +128,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       return;
     }
     if (isDispatchPath(pathname)) {
-      await handleDispatch(req, res, pathname, { db, settings, streams, now, guards });
+      await handleDispatch(req, res, pathname, { db, settings, streams, now, guards, live });
       return;
     }
     if (pathname.startsWith(UPLOAD_PREFIX)) {
@@ -173,6 +176,7 @@ export function createServer(settings: Settings, options: ServerOptions = {}): D
       new Promise<void>((resolve) => {
         // Open push streams would otherwise hold close() open.
         streams.close();
+        live.close();
         server.close(() => {
           db.close();
           // A shared map host belongs to whoever made it.
