@@ -134,6 +134,7 @@ test("the task open on the driver's screen follows the dispatcher's update and c
 
   await deskRow.locator('input[name="reason"]').fill('Shop closed');
   await submit('cancel');
+  await desk.getByRole('button', { name: /^Yes, cancel task/ }).click();
   await expect(desk.locator('.flash')).toContainText('cancelled');
   // Nothing left to press on a cancelled task, and its history says so.
   await expect(buttons).toHaveCount(0, { timeout: 1000 });
