@@ -303,8 +303,8 @@ describe('dispatcher page and pending accounts', () => {
     const page = await dispatcher.page();
     const drivers = page.slice(page.indexOf('<h2>Drivers</h2>'), page.indexOf('<h2>Top-ups waiting</h2>'));
     expect(drivers).not.toContain('waiting.one');
-    await dispatcher.post('/dispatch/message', { driver_id: String(id), message: 'Hello' });
-    expect(await dispatcher.page()).toContain('Choose a driver.');
+    const refused = await dispatcher.post('/dispatch/message', { driver_id: String(id), message: 'Hello' });
+    expect(await refused.text()).toContain('Recipient must be one of the list');
   });
 
   it('lists the newest sign-up first with the count, and marks a name that looks like an existing one', async () => {
