@@ -16,6 +16,7 @@ export interface LabelLine {
 
 /** A label placed at one zoom: its baseline as flat [x0, y0, …] in world pixels of that zoom. */
 export interface PlacedLabel {
+  readonly cls: string;
   readonly text: string;
   readonly size: number;
   readonly line: Float64Array;
@@ -196,6 +197,7 @@ function clipLine(part: Float64Array, box: readonly [number, number, number, num
 }
 
 interface Candidate {
+  cls: string;
   rank: number;
   length: number;
   text: string;
@@ -247,6 +249,7 @@ export function placeLabels(
       if (box[0] < block[0] || box[1] < block[1] || box[2] > block[2] || box[3] > block[3]) continue;
       const mid = slice(pts, cumulative, at, at);
       candidates.push({
+        cls: line.cls,
         rank: RANK[line.cls] ?? 0,
         length,
         text,
@@ -281,7 +284,7 @@ export function placeLabels(
     );
     if (clash) continue;
     shapes.push({ circles, text: c.text, centre: c.centre, spacing: c.spacing });
-    placed.push({ text: c.text, size, line: c.line, box: c.box });
+    placed.push({ cls: c.cls, text: c.text, size, line: c.line, box: c.box });
   }
   return placed;
 }

@@ -234,8 +234,12 @@ export function tileLabels(
 }
 
 function tileLabelsSvg(index: TileIndex, z: number, x: number, y: number, language: NameLanguage): string[] {
-  if (FONT_FILES.length === 0) return [];
-  return tileLabels(index, z, x, y, language).map((label, i) => {
+  return labelsSvg(tileLabels(index, z, x, y, language));
+}
+
+/** Labels as SVG, each text on its own baseline path. */
+export function labelsSvg(labels: readonly PlacedLabel[]): string[] {
+  return labels.map((label, i) => {
     let d = '';
     for (let j = 0; j < label.line.length; j += 2) {
       d += `${j === 0 ? 'M' : 'L'}${(label.line[j] as number).toFixed(1)} ${(label.line[j + 1] as number).toFixed(1)}`;
