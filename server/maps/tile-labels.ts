@@ -1,3 +1,4 @@
+import { clipLine } from './clip.js';
 import { type FontMetrics, textWidth } from './font-metrics.js';
 import { EXTENT, SOURCE_ZOOM, type SourceFeature } from './source-tiles.js';
 
@@ -65,7 +66,8 @@ export function labelLines(features: readonly SourceFeature[]): LabelLine[] {
     // Each source tile keeps only its own square, so its buffer does not repeat its neighbour.
     const box = [tx * EXTENT, ty * EXTENT, (tx + 1) * EXTENT, (ty + 1) * EXTENT] as const;
     for (const part of f.parts) {
-      for (const pts of clipLine(part, box)) {
+      for (const piece of clipLine(part, box)) {
+        const pts = piece.flat();
         pieces.push({
           key: `${f.cls}\u0000${f.name}\u0000${f.localName}`,
           cls: f.cls,
@@ -148,52 +150,6 @@ function reversePoints(pts: readonly number[]): number[] {
   const out: number[] = [];
   for (let i = pts.length - 2; i >= 0; i -= 2) out.push(pts[i] as number, pts[i + 1] as number);
   return out;
-}
-
-/** The runs of a line inside a box (Liang–Barsky on each segment). */
-function clipLine(part: Float64Array, box: readonly [number, number, number, number]): number[][] {
-  const runs: number[][] = [];
-  let run: number[] = [];
-  for (let i = 0; i + 3 < part.length; i += 2) {
-    const x0 = part[i] as number;
-    const y0 = part[i + 1] as number;
-    const x1 = part[i + 2] as number;
-    const y1 = part[i + 3] as number;
-    const dx = x1 - x0;
-    const dy = y1 - y0;
-    let t0 = 0;
-    let t1 = 1;
-    let inside = true;
-    for (const [p, q] of [
-      [-dx, x0 - box[0]],
-      [dx, box[2] - x0],
-      [-dy, y0 - box[1]],
-      [dy, box[3] - y0],
-    ] as const) {
-      if (p === 0) {
-        if (q < 0) inside = false;
-      } else {
-        const t = q / p;
-        if (p < 0) t0 = Math.max(t0, t);
-        else t1 = Math.min(t1, t);
-      }
-    }
-    if (!inside || t0 > t1) {
-      if (run.length >= 4) runs.push(run);
-      run = [];
-      continue;
-    }
-    const ax = x0 + t0 * dx;
-    const ay = y0 + t0 * dy;
-    if (run.length === 0) run.push(ax, ay);
-    run.push(x0 + t1 * dx, y0 + t1 * dy);
-    if (t1 < 1) {
-      if (run.length >= 4) runs.push(run);
-      run = [];
-    }
-  }
-  if (run.length >= 4) runs.push(run);
-  return runs;
 }
 
 interface Candidate {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
+import { clipLine, clipRing } from './clip.js';
 import { type FontMetrics, readFontMetrics } from './font-metrics.js';
 import { EXTENT, SOURCE_ZOOM, type SourceData, type SourceFeature } from './source-tiles.js';
 import {
@@ -148,19 +149,36 @@ export function tileSvg(
   const ox = x * size;
   const oy = y * size;
   const px = TILE_PX / size;
-  // Wide enough for a casing or a label running in from a neighbour.
-  const margin = size * 0.25;
-  const features = featuresIn(index, [ox - margin, oy - margin, ox + size + margin, oy + size + margin]);
+  // Wide enough for the widest casing running in from a neighbour.
+  const margin = 32 / px;
+  const clipBox = [ox - margin, oy - margin, ox + size + margin, oy + size + margin] as const;
+  const features = featuresIn(index, clipBox);
+  // Only what reaches the tile, and no point closer than a fraction of a pixel to the last one.
+  const draw = (points: ArrayLike<number>, close: boolean) => {
+    let d = '';
+    let lx = Number.NaN;
+    let ly = Number.NaN;
+    const n = points.length;
+    for (let i = 0; i < n; i += 2) {
+      const sx = ((points[i] as number) - ox) * px;
+      const sy = ((points[i + 1] as number) - oy) * px;
+      if (i > 0 && i < n - 2 && Math.abs(sx - lx) < 0.4 && Math.abs(sy - ly) < 0.4) continue;
+      d += `${i === 0 ? 'M' : 'L'}${sx.toFixed(1)} ${sy.toFixed(1)}`;
+      lx = sx;
+      ly = sy;
+    }
+    return close ? `${d}Z` : d;
+  };
   const path = (feature: SourceFeature, close: boolean) =>
     feature.parts
       .map((part) => {
-        let d = '';
-        for (let i = 0; i < part.length; i += 2) {
-          const sx = (((part[i] as number) - ox) * px).toFixed(1);
-          const sy = (((part[i + 1] as number) - oy) * px).toFixed(1);
-          d += `${i === 0 ? 'M' : 'L'}${sx} ${sy}`;
+        if (close) {
+          const ring = clipRing(part, clipBox);
+          return ring.length < 6 ? '' : draw(ring, true);
         }
-        return close ? `${d}Z` : d;
+        return clipLine(part, clipBox)
+          .map((piece) => draw(piece.flat(), false))
+          .join('');
       })
       .join('');
   const zoomWidth = (base: number) => Math.min(base * 2 ** ((z - SOURCE_ZOOM) / 2), base * 9);
@@ -169,11 +187,13 @@ export function tileSvg(
   for (const f of features) {
     if (f.kind === 'landuse' && f.type === 3) {
       const fill = LANDUSE[f.cls];
-      if (fill !== undefined) out.push(`<path d="${path(f, true)}" fill="${fill}"/>`);
+      const d = fill === undefined ? '' : path(f, true);
+      if (d !== '') out.push(`<path d="${d}" fill="${fill}"/>`);
     }
   }
   for (const f of features) {
-    if (f.kind === 'water' && f.type === 3) out.push(`<path d="${path(f, true)}" fill="${WATER}"/>`);
+    const d = f.kind === 'water' && f.type === 3 ? path(f, true) : '';
+    if (d !== '') out.push(`<path d="${d}" fill="${WATER}"/>`);
     if (f.kind === 'waterway' && f.type === 2) {
       const w = zoomWidth(f.cls === 'river' ? 1.5 : 0.8);
       out.push(
@@ -181,17 +201,24 @@ export function tileSvg(
       );
     }
   }
-  const roads = features
-    .filter((f) => f.kind === 'road' && f.type === 2 && ROADS[f.cls] !== undefined)
-    .sort((a, b) => (ROADS[a.cls] as RoadStyle).order - (ROADS[b.cls] as RoadStyle).order);
+  // One path per class and pass: the streets of a class share their look.
+  const roads = new Map<string, string>();
+  for (const f of features) {
+    if (f.kind !== 'road' || f.type !== 2 || ROADS[f.cls] === undefined) continue;
+    const d = path(f, false);
+    if (d !== '') roads.set(f.cls, (roads.get(f.cls) ?? '') + d);
+  }
+  const classes = [...roads.keys()].sort(
+    (a, b) => (ROADS[a] as RoadStyle).order - (ROADS[b] as RoadStyle).order,
+  );
   for (const pass of ['casing', 'fill'] as const) {
-    for (const f of roads) {
-      const style = ROADS[f.cls] as RoadStyle;
+    for (const cls of classes) {
+      const style = ROADS[cls] as RoadStyle;
       const w = zoomWidth(style.width);
       const stroke = pass === 'casing' ? style.casing : style.colour;
       const width = pass === 'casing' ? w + Math.max(1, w * 0.3) : w;
       out.push(
-        `<path d="${path(f, false)}" fill="none" stroke="${stroke}" stroke-width="${width.toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+        `<path d="${roads.get(cls)}" fill="none" stroke="${stroke}" stroke-width="${width.toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
       );
     }
   }
