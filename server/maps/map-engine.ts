@@ -200,7 +200,7 @@ class TilePool {
 
   constructor(
     private readonly dataDir: string,
-    private readonly size: number,
+    size: number,
   ) {
     for (let i = 0; i < size; i++) {
       const slot = new WorkerSlot(this.dataDir, TILE_HEAP_MB);

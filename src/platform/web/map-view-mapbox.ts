@@ -38,7 +38,9 @@ const TipIcon = L.Icon.extend({
     else img.addEventListener('load', anchor, { once: true });
     return img;
   },
-}) as new (options: L.IconOptions) => L.Icon;
+}) as new (
+  options: L.IconOptions,
+) => L.Icon;
 
 export const mapboxCreateIcon = (url: string): L.Icon => new TipIcon({ iconUrl: url });
 
