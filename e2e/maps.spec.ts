@@ -258,3 +258,69 @@ test.describe('marker images point at their place', () => {
     }
   }
 });
+
+test.describe('the Google stand-in', () => {
+  test('after the centre button every info window is on the screen', async ({ page }) => {
+    const outside = await onlyThisMachine(page);
+    await useProvider(page, 'google.maps');
+    await page.goto('/');
+    await signIn(page);
+    await openTask(page, 3);
+    await page.locator('#row-drop-address').click();
+    const map = mapPage(page, 'map_dropoff');
+    await expect(map.locator('.map-info')).toHaveCount(3);
+    await expect(map.locator('.stand-in-marker img')).toHaveCount(3);
+    await page.locator('#map-center').click();
+    await expect
+      .poll(() =>
+        map.evaluate((root) => {
+          const frame = (root.querySelector('.leaflet-container') as HTMLElement).getBoundingClientRect();
+          const windows = [...root.querySelectorAll('.leaflet-popup')].map((el) =>
+            el.getBoundingClientRect(),
+          );
+          const offScreen = windows.filter(
+            (w) =>
+              w.left < frame.left || w.right > frame.right || w.top < frame.top || w.bottom > frame.bottom,
+          ).length;
+          return { windows: windows.length, offScreen };
+        }),
+      )
+      .toEqual({ windows: 3, offScreen: 0 });
+    expect(outside).toEqual([]);
+  });
+
+  // The library's script calls back a function of the page once it is ready.
+  for (const [callback, called] of [
+    ['ready', true],
+    ['ns.ready', false],
+    ['constructor.constructor', false],
+    ['alert', false],
+    ['notDefined', false],
+    ['ready()', false],
+  ] as const) {
+    test(`callback=${callback} ${called ? 'is' : 'is not'} called`, async ({ page, baseURL }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await page.goto(`${baseURL}/config.json`);
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        w.calls = [] as string[];
+        w.ready = () => (w.calls as string[]).push('ready');
+        w.ns = { ready: () => (w.calls as string[]).push('ns.ready') };
+      });
+      await page.addScriptTag({
+        url: `${baseURL}/maps/api/js?key=k&callback=${encodeURIComponent(callback)}`,
+      });
+      await page.waitForFunction(
+        () => (window as unknown as { google?: { maps?: unknown } }).google?.maps !== undefined,
+      );
+      // A call made would have been made by now: the callback runs where google.maps is set.
+      const calls = await page.evaluate(() => (window as unknown as { calls: string[] }).calls);
+      expect(calls).toEqual(called ? ['ready'] : []);
+      expect(dialogs).toEqual([]);
+    });
+  }
+});
