@@ -46,7 +46,7 @@ async function pushed(
   const home = installHome(ctx, () => {});
   const openTask = createOpenTask({ api: ctx.api, store, screens: platform.screens });
   const lists = installTaskLists(ctx, {
-    tracking: createTracking(ctx),
+    tracking: createTracking(ctx, { onDuty: () => true }),
     wallet: installBalance(ctx),
     openTask,
   });
