@@ -71,13 +71,13 @@ class SlowPopover extends HTMLElement {
     return run;
   }
 
-  private animate = () => new Promise<void>((resolve) => SlowPopover.animations.push(resolve));
+  private runAnimation = () => new Promise<void>((resolve) => SlowPopover.animations.push(resolve));
 
   present(): Promise<void> {
     return this.exclusive(async () => {
       if (this.presented) return;
       this.presented = true;
-      await this.animate();
+      await this.runAnimation();
     });
   }
 
@@ -86,7 +86,7 @@ class SlowPopover extends HTMLElement {
       if (!this.presented) return false;
       this.dispatchEvent(new CustomEvent('ionPopoverWillDismiss', { detail: { role } }));
       this.presented = false;
-      await this.animate();
+      await this.runAnimation();
       this.dispatchEvent(new CustomEvent('ionPopoverDidDismiss', { detail: { role } }));
       return true;
     });
