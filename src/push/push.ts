@@ -41,6 +41,8 @@ export interface Push {
   onPushCount(listener: PushCountListener): void;
   /** The task screens' handling of task pushes, once they are installed. */
   onTaskPush(listener: TaskPushListener): void;
+  /** Every push that is no task push. */
+  onMessagePush(listener: () => void): void;
 }
 
 export function createPush(ctx: ClientContext): Push {

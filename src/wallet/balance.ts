@@ -1,6 +1,6 @@
 import type { ClientContext } from '../api/context';
 import { numberWithCommas } from './money';
-import { decodeBalance, decodeBankAccount } from './wallet.api';
+import { decodeBalance, decodeBankAccount, requestBalance } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;
 
@@ -22,6 +22,8 @@ export function installBalance(ctx: ClientContext) {
   });
   return {
     balance: () => balance,
+    /** Asks again after the request in flight, so a push does not cut off what the driver started. */
+    refresh: () => requestBalance(ctx.api),
     onBalance(listener: BalanceListener): void {
       listeners.push(listener);
     },
