@@ -62,7 +62,10 @@ export function createPush(ctx: ClientContext): Push {
       return;
     }
     // Same id: the server already addresses this phone, and push_unregister stays as it is.
-    if ((device.deviceId() ?? '') === registrationId) return;
+    if ((device.deviceId() ?? '') === registrationId) {
+      client?.driverReady();
+      return;
+    }
     reRegisterDevice(api, registrationId);
   }
 
@@ -90,8 +93,10 @@ export function createPush(ctx: ClientContext): Push {
     }
   }
 
+  /** After a sign-in and when push is switched on: there is a driver to push to. */
   function checkDeviceRegister(): void {
     if (state.unregistered()) initPush(true);
+    else client?.driverReady();
   }
 
   function pushUnregister(): void {
@@ -117,6 +122,7 @@ export function createPush(ctx: ClientContext): Push {
     success(envelope) {
       device.setDeviceId(envelope.details);
       state.clearUnregistered();
+      client?.driverReady();
     },
   });
 
