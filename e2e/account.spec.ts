@@ -73,6 +73,8 @@ test('a top-up with a slip waits for the dispatcher, whose approval changes the 
   const desk = await dispatcher(browser, server.base);
   const row = desk.locator('#pending-topups tr', { hasText: '250.00' });
   await expect(row).toContainText('Somchai Demo');
+  // The slip is shown as the picture itself, within the page's policy.
+  await expect(row.locator('img.slip')).toHaveJSProperty('naturalWidth', 2);
   await row.getByRole('button', { name: 'Approve' }).click();
   await expect(desk.locator('.flash.ok')).toContainText('Top-up of 250.00 for Somchai Demo approved');
 

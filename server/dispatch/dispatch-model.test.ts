@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { ageText, localTimeMs, staleAfterMs } from './dispatch-model.js';
+import { driverRows } from './dispatch-page.js';
 
 describe('the age of a position', () => {
   it.each([
@@ -34,5 +35,46 @@ describe('the age of a position', () => {
     ['', Number.NaN],
   ])('reads the stored time %j', (text, ms) => {
     expect(localTimeMs(text)).toBe(ms);
+  });
+});
+
+describe('a driver row', () => {
+  const clockMs = new Date(2026, 11, 23, 9, 30, 0).getTime();
+  const driver = (ageMs: number | undefined) => ({
+    id: 1,
+    name: 'Somchai',
+    username: 'demo',
+    signedIn: true,
+    onDuty: true,
+    pushOn: true,
+    hasDevice: false,
+    streams: 0,
+    ...(ageMs === undefined
+      ? {}
+      : {
+          last: { lat: 13.7, lng: 100.5, accuracy: '', trackType: 'active', at: '', atMs: clockMs - ageMs },
+        }),
+  });
+  const row = (ageMs: number | undefined) =>
+    driverRows({
+      csrf: '',
+      today: '2026-12-23',
+      clockMs,
+      staleAfterMs: 16_000,
+      drivers: [driver(ageMs)],
+      tasks: [],
+      topups: [],
+      signups: [],
+      signupCount: 0,
+      closed: [],
+    }).text;
+
+  it.each([
+    [3000, /<span class="age" data-at-ms="\d+">just now<\/span>/],
+    [16_000, /<span class="age" data-at-ms="\d+">16 s ago<\/span>/],
+    [16_001, /<span class="age stale" data-at-ms="\d+">16 s ago<\/span>/],
+    [undefined, /no report yet<\/span><\/td>\s*<td><\/td>/],
+  ])('a position %s ms old reads as %s', (ageMs, shown) => {
+    expect(row(ageMs)).toMatch(shown);
   });
 });
