@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { test as base, type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, test as base, expect, type Page } from '@playwright/test';
 import { NativeSide, WEBVIEW_ORIGIN } from './native-side';
 import { Phone, standIns } from './plugins';
 
@@ -27,10 +27,14 @@ export function buildPhoneApp(settings: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'driver-native-'));
   const file = join(dir, 'config.native.json');
   writeFileSync(file, settings);
-  execFileSync('npx', ['vite', 'build', '--mode', 'native', '--outDir', join(dir, 'www'), '--logLevel', 'warn'], {
-    env: { ...process.env, NATIVE_CONFIG: file },
-    stdio: 'pipe',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'native', '--outDir', join(dir, 'www'), '--logLevel', 'warn'],
+    {
+      env: { ...process.env, NATIVE_CONFIG: file },
+      stdio: 'pipe',
+    },
+  );
   return join(dir, 'www');
 }
 
@@ -68,14 +72,24 @@ export class PhoneApp {
         return route.fulfill({ status: 404 });
       }
       this.served.push({ path: relative, bytes: body.length });
-      return route.fulfill({ status: 200, contentType: TYPES[extname(relative)] ?? 'application/octet-stream', body });
+      return route.fulfill({
+        status: 200,
+        contentType: TYPES[extname(relative)] ?? 'application/octet-stream',
+        body,
+      });
     });
   }
 
   /** Starts the app, as a tap on its icon does; a running one is ended first. */
   async start(): Promise<Page> {
     if (!this.context) {
-      this.context = await this.browser.newContext({ ...base.info().project.use, baseURL: WEBVIEW_ORIGIN });
+      const use = base.info().project.use;
+      this.context = await this.browser.newContext({
+        ...use,
+        baseURL: WEBVIEW_ORIGIN,
+        // Chromium asks before a page reaches the loopback address the demo server listens on.
+        permissions: [...(use.permissions ?? []), 'local-network-access'],
+      });
       await this.serve(this.context);
     }
     if (this.page && !this.page.isClosed()) await this.page.close();
@@ -103,6 +117,7 @@ export class PhoneApp {
 
 export const test = base.extend<{ app: PhoneApp }, { phoneBuild: string }>({
   phoneBuild: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
     async ({}, use, workerInfo) => {
       const server = workerInfo.project.use.baseURL as string;
       const settings = await (await fetch(`${server}/config.json`)).text();
@@ -116,6 +131,10 @@ export const test = base.extend<{ app: PhoneApp }, { phoneBuild: string }>({
     const app = new PhoneApp(browser, phoneBuild);
     await use(app);
     await app.close();
+    const methods = [...new Set(app.native.calls.map((c) => `${c.pluginId}.${c.methodName}`))];
+    await base
+      .info()
+      .attach('plugin-methods', { body: methods.sort().join('\n'), contentType: 'text/plain' });
     // A plugin call with no stand-in is a plugin nothing here has tried.
     expect(app.native.unanswered.map((c) => `${c.pluginId}.${c.methodName}`)).toEqual([]);
   },

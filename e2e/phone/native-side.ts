@@ -97,14 +97,39 @@ export class NativeSide {
 
   constructor(readonly plugins: Record<string, PluginStandIn>) {}
 
+  /** Every Java plugin inherits its listeners from the Plugin class. */
+  private method(pluginId: string, methodName: string): Method | undefined {
+    const plugin = this.plugins[pluginId];
+    if (!plugin) return undefined;
+    switch (methodName) {
+      case 'addListener':
+        return { callback: true, run: () => undefined };
+      case 'removeListener':
+        return { run: (o) => void this.close(String(o.callbackId)) };
+      case 'removeAllListeners':
+        return {
+          run: () => {
+            for (const kept of this.open(pluginId, 'addListener')) this.close(kept.call.callbackId);
+          },
+        };
+      default:
+        return plugin[methodName];
+    }
+  }
+
   /** Installs the bridge into a page: call before the page opens the app. */
   async attach(page: Page): Promise<void> {
     const headers = Object.entries(this.plugins).map(([name, methods]) => ({
       name,
-      methods: Object.entries(methods).map(([method, spec]) => ({
-        name: method,
-        rtype: spec.callback ? 'callback' : 'promise',
-      })),
+      methods: [
+        { name: 'addListener', rtype: 'callback' },
+        { name: 'removeListener' },
+        { name: 'removeAllListeners', rtype: 'promise' },
+        ...Object.entries(methods).map(([method, spec]) => ({
+          name: method,
+          rtype: spec.callback ? 'callback' : 'promise',
+        })),
+      ],
     }));
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) this.run = { page, kept: new Map() };
@@ -117,9 +142,13 @@ export class NativeSide {
   }
 
   private async reply(run: Run, result: Record<string, unknown>): Promise<void> {
-    if (this.run !== run || run.page.isClosed()) return;
+    // A call made without a callback is one Java never answers (CALLBACK_ID_DANGLING).
+    if (this.run !== run || run.page.isClosed() || result.callbackId === '-1') return;
     await run.page
-      .evaluate((r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r), result)
+      .evaluate(
+        (r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r),
+        result,
+      )
       .catch(() => {
         // The page went away while the answer was on its way, as a closed web view drops it.
       });
@@ -130,12 +159,17 @@ export class NativeSide {
     if (!run) return;
     this.calls.push(call);
     const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
-    const method = this.plugins[call.pluginId]?.[call.methodName];
+    const method = this.method(call.pluginId, call.methodName);
     const kept: KeptCall = {
       call,
       send: (data) => this.reply(run, { ...base, success: true, save: true, data }),
       fail: (error) =>
-        this.reply(run, { ...base, success: false, save: true, error: { message: error.message, code: error.code } }),
+        this.reply(run, {
+          ...base,
+          success: false,
+          save: true,
+          error: { message: error.message, code: error.code },
+        }),
     };
     if (!method) {
       this.unanswered.push(call);
@@ -183,6 +217,8 @@ export class NativeSide {
 
   /** Every call of one method so far, its options in order. */
   optionsOf(pluginId: string, methodName: string): Options[] {
-    return this.calls.filter((c) => c.pluginId === pluginId && c.methodName === methodName).map((c) => c.options);
+    return this.calls
+      .filter((c) => c.pluginId === pluginId && c.methodName === methodName)
+      .map((c) => c.options);
   }
 }

@@ -35,8 +35,9 @@ export class Phone {
   locationPermission: 'granted' | 'denied' | 'prompt' = 'granted';
   cameraPermission: 'granted' | 'denied' | 'prompt' = 'granted';
   pushPermission: 'granted' | 'denied' | 'prompt' = 'granted';
-  /** The token registration gives, or the error the push service gives instead. */
-  push: { token: string } | { error: string } = { token: 'fcm-token-7f3a9c' };
+  /** The token registration gives, unless the push service fails with `pushError`. */
+  readonly pushToken = 'fcm-token-7f3a9c';
+  pushError: string | undefined;
   position: Fix = { latitude: 13.7563, longitude: 100.5018, accuracy: 12, time: Date.now() };
   /** The picture the camera takes, served under the web view's file path. */
   readonly files = new Map<string, { body: Buffer; type: string }>();
@@ -104,12 +105,10 @@ async function nativeRequest(phone: Phone, options: Options, method: string) {
 }
 
 const promise = (run: (options: Options) => unknown) => ({ run });
-const listener = { callback: true, run: () => undefined };
 
 export function standIns(phone: Phone, native: NativeSide): Record<string, PluginStandIn> {
   return {
     Preferences: {
-      addListener: listener,
       get: promise((o) => ({ value: phone.preferences.get(String(o.key)) ?? null })),
       set: promise((o) => void phone.preferences.set(String(o.key), String(o.value))),
       remove: promise((o) => void phone.preferences.delete(String(o.key))),
@@ -117,7 +116,6 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       clear: promise(() => phone.preferences.clear()),
     },
     SecureStoragePlugin: {
-      addListener: listener,
       get: promise((o) => {
         const key = String(o.key);
         if (phone.undecryptable.has(key)) throw new PluginRejection('Failed to decrypt the stored value');
@@ -143,7 +141,6 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       }),
     },
     Device: {
-      addListener: listener,
       getInfo: promise(() => ({
         model: 'Pixel 7',
         platform: 'android',
@@ -156,17 +153,13 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       })),
     },
     App: {
-      addListener: listener,
-      removeListener: promise(() => undefined),
       getInfo: promise(() => phone.version),
       exitApp: promise(() => undefined),
     },
     Network: {
-      addListener: listener,
       getStatus: promise(() => ({ connected: true, connectionType: 'wifi' })),
     },
     Geolocation: {
-      addListener: listener,
       checkPermissions: promise(() => deniedOr(phone.locationPermission)),
       requestPermissions: promise(() => {
         if (phone.locationPermission === 'prompt') phone.locationPermission = 'granted';
@@ -181,22 +174,24 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
         callback: true,
         run: (_o: Options, kept: KeptCall) => {
           if (phone.locationPermission !== 'granted') {
-            void kept.fail(new PluginRejection('Location permission request was denied.', 'OS-PLUG-GLOC-0003'));
+            void kept.fail(
+              new PluginRejection('Location permission request was denied.', 'OS-PLUG-GLOC-0003'),
+            );
             return;
           }
           void kept.send(positionOf(phone.position));
         },
       },
-      clearWatch: promise(() => undefined),
+      clearWatch: promise((o) => void native.close(String(o.id))),
     },
     BackgroundGeolocation: {
-      addListener: listener,
       addWatcher: { callback: true, run: () => undefined },
-      removeWatcher: promise(() => undefined),
+      removeWatcher: promise((o) => {
+        if (!native.close(String(o.id))) throw new PluginRejection('No watcher found.');
+      }),
       openSettings: promise(() => void phone.opened.push('app-settings')),
     },
     Camera: {
-      addListener: listener,
       checkPermissions: promise(() => ({ camera: phone.cameraPermission, photos: 'granted' })),
       requestPermissions: promise(() => {
         if (phone.cameraPermission === 'prompt') phone.cameraPermission = 'granted';
@@ -208,8 +203,6 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       }),
     },
     PushNotifications: {
-      addListener: listener,
-      removeAllListeners: promise(() => undefined),
       checkPermissions: promise(() => ({ receive: phone.pushPermission })),
       requestPermissions: promise(() => {
         if (phone.pushPermission === 'prompt') phone.pushPermission = 'granted';
@@ -217,11 +210,11 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       }),
       // The token (or the failure) comes later, as an event, once the push service has answered.
       register: promise(() => {
-        const answer = phone.push;
+        const error = phone.pushError;
         setImmediate(() =>
-          'token' in answer
-            ? void native.emit('PushNotifications', 'registration', { value: answer.token })
-            : void native.emit('PushNotifications', 'registrationError', { error: answer.error }),
+          error === undefined
+            ? void native.emit('PushNotifications', 'registration', { value: phone.pushToken })
+            : void native.emit('PushNotifications', 'registrationError', { error }),
         );
       }),
       unregister: promise(() => undefined),
@@ -229,16 +222,13 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       removeAllDeliveredNotifications: promise(() => undefined),
     },
     SplashScreen: {
-      addListener: listener,
       hide: promise(() => undefined),
       show: promise(() => undefined),
     },
     Toast: {
-      addListener: listener,
       show: promise((o) => void phone.toasts.push(String(o.text))),
     },
     AppLauncher: {
-      addListener: listener,
       canOpenUrl: promise((o) => ({ value: phone.installedApps.has(String(o.url)) })),
       openUrl: promise((o) => {
         phone.opened.push(String(o.url));
@@ -246,7 +236,6 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       }),
     },
     CapacitorHttp: {
-      addListener: listener,
       request: promise((o) => nativeRequest(phone, o, String(o.method ?? 'GET').toUpperCase())),
       get: promise((o) => nativeRequest(phone, o, 'GET')),
       post: promise((o) => nativeRequest(phone, o, 'POST')),
