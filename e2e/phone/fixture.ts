@@ -80,8 +80,8 @@ export class PhoneApp {
     });
   }
 
-  /** Starts the app, as a tap on its icon does; a running one is ended first. */
-  async start(): Promise<Page> {
+  /** Starts the app, as a tap on its icon does; a running one is ended first. `prepare` runs before it opens. */
+  async start(prepare?: (page: Page) => Promise<void>): Promise<Page> {
     if (!this.context) {
       const use = base.info().project.use;
       this.context = await this.browser.newContext({
@@ -95,6 +95,7 @@ export class PhoneApp {
     if (this.page && !this.page.isClosed()) await this.page.close();
     this.page = await this.context.newPage();
     await this.native.attach(this.page);
+    await prepare?.(this.page);
     await this.page.goto(`${WEBVIEW_ORIGIN}/`);
     return this.page;
   }

@@ -154,10 +154,23 @@ export class NativeSide {
       });
   }
 
+  private readonly answered: number[] = [];
+
+  /** For each call answered so far, the ms from its arrival here to its answer's delivery. */
+  answerTimes(): number[] {
+    return [...this.answered];
+  }
+
   private async receive(call: PluginCall): Promise<void> {
     const run = this.run;
     if (!run) return;
     this.calls.push(call);
+    const arrived = performance.now();
+    await this.answer(run, call);
+    this.answered.push(performance.now() - arrived);
+  }
+
+  private async answer(run: Run, call: PluginCall): Promise<void> {
     const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
     const method = this.method(call.pluginId, call.methodName);
     const kept: KeptCall = {
