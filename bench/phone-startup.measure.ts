@@ -49,7 +49,9 @@ async function webStart(page: Page, base: string): Promise<Start> {
 }
 
 async function phoneStart(app: PhoneApp): Promise<Start> {
-  const page = await app.start((p) => p.addInitScript(watchStartup));
+  const page = await app.start(async (p) => {
+    await p.addInitScript(watchStartup);
+  });
   const ms = await startTime(page);
   const served = [...app.served];
   if (process.env.MEASURE_LIST) console.log(served);
