@@ -37,10 +37,10 @@ test('first start from the settings file, "Remember me", then a start that signs
   app,
 }) => {
   let page = await app.start();
-  await expect(page.locator('#pageGetSettings, #pageLogin').first()).toBeVisible();
-  // The API address came from the build's config.json: every request went through the native HTTP path.
   await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
-  expect(requests(app, 'GetAppSettings')).toHaveLength(1);
+  // The API address came from the build's config.json, and the request took the native HTTP path.
+  expect(app.served.map((f) => f.path)).toContain('config.json');
+  expect(requests(app, 'GetAppSettings').map((p) => p.get('device_platform'))).toEqual(['Android']);
   await signIn(page, true);
   expect(app.phone.secure.get('qz_password')).toBe(PASSWORD);
   expect(app.phone.secure.get('qz_token')).toMatch(/^[0-9a-f]{64}$/);
@@ -286,8 +286,11 @@ test('the task map hands over to Google Maps through the app launcher; sign-out 
   expect(link.origin + link.pathname).toBe('https://www.google.com/maps/dir/');
   expect(link.searchParams.get('origin')).toBe('13.7563,100.5018');
   expect(link.searchParams.get('destination')).toBe(`${taskLat},${taskLng}`);
-  await page.locator('#Map ion-header ion-button').first().click();
-  await page.locator('#details-back').click();
+  // The phone's back button walks back: the map, then the task.
+  await app.native.emit('App', 'backButton', { canGoBack: false });
+  await expect(details(page).locator('.details-title')).toHaveText('Task #1');
+  await app.native.emit('App', 'backButton', { canGoBack: false });
+  await expect(page.locator('#home .drv-home-title')).toBeVisible();
 
   await signOut(page);
   expect(app.native.open('Geolocation', 'watchPosition')).toEqual([]);
@@ -300,6 +303,11 @@ test.describe('plugins that refuse', () => {
     const page = await app.start();
     await signIn(page);
     await openTask(page, 3);
+    const badge = details(page).locator('#row-view-photo ion-badge');
+    app.phone.picture = redSquarePng();
+    await details(page).locator('#row-add-photo').click();
+    await page.locator('#addphotoSelection #take-picture').click();
+    await expect(badge).toHaveText('1');
     app.phone.cameraPermission = 'denied';
     await details(page).locator('#row-add-photo').click();
     await page.locator('#addphotoSelection #take-picture').click();
@@ -307,9 +315,10 @@ test.describe('plugins that refuse', () => {
       page,
       "The camera is not allowed for this app. Allow it in the phone's settings to take photos.",
     );
-    expect(app.native.optionsOf('Camera', 'getPhoto')).toEqual([]);
+    expect(app.native.optionsOf('Camera', 'getPhoto')).toHaveLength(1);
     expect(app.phone.preferences.get('camera_on')).toBe('2');
     await expect(details(page).locator('.details-title')).toHaveText('Task #3');
+    await expect(badge).toHaveText('1');
   });
 
   test('a refused location permission gives the location message and sends no position', async ({ app }) => {
