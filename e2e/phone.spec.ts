@@ -33,6 +33,38 @@ async function foregroundWatch(app: PhoneApp) {
   return app.native.open('Geolocation', 'watchPosition')[0];
 }
 
+/** The dispatcher assigns a task to the demo driver from a browser of their own. */
+async function assignTask(browser: Browser, customer: string): Promise<void> {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  const desk = await context.newPage();
+  await desk.goto('/dispatch');
+  await desk.locator('input[name="password"]').fill('dispatch');
+  await desk.locator('form[action="/dispatch/login"] button[type="submit"]').click();
+  const driver = await desk
+    .locator('#assign-driver option')
+    .filter({ hasText: '(demo)' })
+    .getAttribute('value');
+  await desk.locator('#assign-driver').selectOption(driver ?? '');
+  await desk.locator('#assign-customer').fill(customer);
+  await desk.locator('#assign-address').fill('12 Silom Rd, Bangkok');
+  await desk.locator('#assign-time').fill('15:30');
+  await desk.locator('form[action="/dispatch/assign"] button[type="submit"]').click();
+  await expect(desk.locator('.flash')).toBeVisible();
+  await context.close();
+}
+
+/** A task of its own for a journey that changes it, so the journey can run again on the same server. */
+async function freshTask(app: PhoneApp, browser: Browser): Promise<{ page: Page; taskId: number }> {
+  const customer = `Khun Test ${test.info().testId}-${test.info().repeatEachIndex}`;
+  await assignTask(browser, customer);
+  const page = await app.start();
+  await signIn(page);
+  const taskRow = page.locator('#pending_task_list .task-row', { hasText: customer });
+  const taskId = Number(await taskRow.getAttribute('data-task-id'));
+  await openTask(page, taskId);
+  return { page, taskId };
+}
+
 test('first start from the settings file, "Remember me", then a start that signs in with the secure store alone', async ({
   app,
 }) => {
@@ -65,13 +97,12 @@ test('first start from the settings file, "Remember me", then a start that signs
 
 test("the day's list, a task through its statuses with a signature, and a camera photo uploaded with progress", async ({
   app,
+  browser,
 }) => {
-  const page = await app.start();
-  await signIn(page);
+  const { page, taskId } = await freshTask(app, browser);
+  await page.locator('#details-back').click();
   await expect(row(page, 2)).toContainText("Customer Name : O'Brien & Sons <b>");
-  await expect(page.locator('#pending_task_list .total_balance')).toHaveText('1,090.50');
-
-  await openTask(page, 5);
+  await openTask(page, taskId);
   const buttons = details(page).locator('.action-area ion-button');
   for (const [label, next] of [
     ['Accept', 'Start'],
@@ -118,12 +149,12 @@ test("the day's list, a task through its statuses with a signature, and a camera
   await page.mouse.up();
   await page.locator('#recipient_name input').fill('Khun Somchai');
   await page.locator('#signature-done').click();
-  await expect(details(page).locator('.details-title')).toHaveText('Task #5');
+  await expect(details(page).locator('.details-title')).toHaveText(`Task #${taskId}`);
   expect(requests(app, 'AddSignatureToTask').at(-1)?.get('image')).toMatch(/^image\/jsignature;base30,/);
 
   await press(page, 'Successful');
   await expect(page.locator('#home .drv-home-title')).toBeVisible();
-  await expect(row(page, 5)).toHaveCount(0);
+  await expect(row(page, taskId)).toHaveCount(0);
 });
 
 test('in the background the tracking service reports at the interval; in the foreground it stops', async ({
@@ -191,26 +222,6 @@ test('in the background the tracking service reports at the interval; in the for
   // Back in front, the location check starts a new foreground watch.
   await expect.poll(() => app.native.open('Geolocation', 'watchPosition').length).toBe(1);
 });
-
-/** The dispatcher assigns a task to the demo driver from a browser of their own; its id. */
-async function assignTask(browser: Browser, customer: string): Promise<void> {
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
-  const desk = await context.newPage();
-  await desk.goto('/dispatch');
-  await desk.locator('input[name="password"]').fill('dispatch');
-  await desk.locator('form[action="/dispatch/login"] button[type="submit"]').click();
-  const driver = await desk
-    .locator('#assign-driver option')
-    .filter({ hasText: '(demo)' })
-    .getAttribute('value');
-  await desk.locator('#assign-driver').selectOption(driver ?? '');
-  await desk.locator('#assign-customer').fill(customer);
-  await desk.locator('#assign-address').fill('12 Silom Rd, Bangkok');
-  await desk.locator('#assign-time').fill('15:30');
-  await desk.locator('form[action="/dispatch/assign"] button[type="submit"]').click();
-  await expect(desk.locator('.flash')).toBeVisible();
-  await context.close();
-}
 
 /**
  * What the push gateway would carry for the server's newest notification: the demo server keeps
@@ -299,10 +310,8 @@ test('the task map hands over to Google Maps through the app launcher; sign-out 
 });
 
 test.describe('plugins that refuse', () => {
-  test('a refused camera says how to allow it, and the task keeps its photos', async ({ app }) => {
-    const page = await app.start();
-    await signIn(page);
-    await openTask(page, 3);
+  test('a refused camera says how to allow it, and the task keeps its photos', async ({ app, browser }) => {
+    const { page, taskId } = await freshTask(app, browser);
     const badge = details(page).locator('#row-view-photo ion-badge');
     app.phone.picture = redSquarePng();
     await details(page).locator('#row-add-photo').click();
@@ -317,7 +326,7 @@ test.describe('plugins that refuse', () => {
     );
     expect(app.native.optionsOf('Camera', 'getPhoto')).toHaveLength(1);
     expect(app.phone.preferences.get('camera_on')).toBe('2');
-    await expect(details(page).locator('.details-title')).toHaveText('Task #3');
+    await expect(details(page).locator('.details-title')).toHaveText(`Task #${taskId}`);
     await expect(badge).toHaveText('1');
   });
 
