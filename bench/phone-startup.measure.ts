@@ -30,14 +30,14 @@ async function startTime(page: Page): Promise<number> {
   return at[READY] ?? NaN;
 }
 
-/** The app's own files the web build fetched from the server: the driver API is not part of the load. */
+/** The app's own files the web build fetched from the server: the driver API and push are not part of the load. */
 async function webStart(page: Page, base: string): Promise<Start> {
-  const loaded: number[] = [];
+  const loaded: { path: string; bytes: number }[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url());
-    if (url.origin !== base || url.pathname.startsWith('/driver/api')) return;
+    if (url.origin !== base || /^\/(driver\/api|push)\//.test(url.pathname)) return;
     void response.body().then(
-      (body) => loaded.push(body.length),
+      (body) => loaded.push({ path: url.pathname, bytes: body.length }),
       () => {},
     );
   });
@@ -45,7 +45,8 @@ async function webStart(page: Page, base: string): Promise<Start> {
   await page.goto(`${base}/`);
   const ms = await startTime(page);
   const snapshot = [...loaded];
-  return { ms, files: snapshot.length, bytes: snapshot.reduce((a, b) => a + b, 0) };
+  if (process.env.MEASURE_LIST) console.log(snapshot);
+  return { ms, files: snapshot.length, bytes: snapshot.reduce((a, b) => a + b.bytes, 0) };
 }
 
 async function phoneStart(app: PhoneApp): Promise<Start> {
