@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { details, openTask, PASSWORD, redSquarePng, row, signIn, USER } from './helpers';
 import { expect, type PhoneApp, test } from './phone/fixture';
+import { PluginRejection } from './phone/native-side';
 
 const SECRETS = ['qz_password', 'qz_token'];
 
@@ -338,6 +339,21 @@ test.describe('plugins that refuse', () => {
     expect(app.native.optionsOf('Geolocation', 'watchPosition')).toEqual([]);
     expect(requests(app, 'updateDriverLocation')).toEqual([]);
     await expect(row(page, 2)).toBeVisible();
+  });
+
+  test('a background service without the permission offers the app settings page', async ({ app }) => {
+    const page = await app.start();
+    await signIn(page);
+    await app.background();
+    await expect.poll(() => app.native.open('BackgroundGeolocation', 'addWatcher').length).toBe(1);
+    const [watcher] = app.native.open('BackgroundGeolocation', 'addWatcher');
+    await watcher?.fail(new PluginRejection('Permission denied.', 'NOT_AUTHORIZED'));
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText(
+      'App requires location tracking permission. Would you like to open app settings?',
+    );
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => app.phone.opened).toEqual(['app-settings']);
   });
 
   test('a push registration error is shown as the service gives it, and sign-in still works', async ({
