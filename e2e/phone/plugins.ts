@@ -3,6 +3,7 @@
  * definitions.d.ts says. Their state lives in one `Phone`, which outlives a restart of the app
  * (the stores) or not (watchers, listeners: `NativeSide` drops them with the document).
  */
+import { readFileSync } from 'node:fs';
 import {
   type KeptCall,
   type NativeSide,
@@ -11,6 +12,13 @@ import {
   type PluginStandIn,
   WEBVIEW_ORIGIN,
 } from './native-side';
+
+const VERSION = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+/** As android/app/build.gradle makes it: 1.7.1 is 1007001. */
+const versionCode = (version: string) =>
+  String(version.split('.').reduce((code, part) => code * 1000 + Number.parseInt(part, 10), 0));
 
 export interface Fix {
   readonly latitude: number;
@@ -46,7 +54,13 @@ export class Phone {
   readonly opened: string[] = [];
   readonly toasts: string[] = [];
   readonly http: HttpExchange[] = [];
-  readonly version = { name: 'Driver', id: 'com.example.driver', build: '10701', version: '1.7.1' };
+  /** App.getInfo: the APK's version, which the Gradle build takes from package.json. */
+  readonly version = {
+    name: 'Driver',
+    id: 'com.example.driver',
+    build: versionCode(VERSION),
+    version: VERSION,
+  };
   private photoCount = 0;
 
   /** A picture file in the app's cache, as Camera.getPhoto leaves it. */
@@ -58,7 +72,7 @@ export class Phone {
   }
 }
 
-const deniedOr = (state: string) => ({ location: state, coarseLocation: state });
+const locationPermissionOf = (state: string) => ({ location: state, coarseLocation: state });
 
 function positionOf(fix: Fix) {
   return {
@@ -160,10 +174,10 @@ export function standIns(phone: Phone, native: NativeSide): Record<string, Plugi
       getStatus: promise(() => ({ connected: true, connectionType: 'wifi' })),
     },
     Geolocation: {
-      checkPermissions: promise(() => deniedOr(phone.locationPermission)),
+      checkPermissions: promise(() => locationPermissionOf(phone.locationPermission)),
       requestPermissions: promise(() => {
         if (phone.locationPermission === 'prompt') phone.locationPermission = 'granted';
-        return deniedOr(phone.locationPermission);
+        return locationPermissionOf(phone.locationPermission);
       }),
       getCurrentPosition: promise(() => {
         if (phone.locationPermission !== 'granted')
