@@ -381,3 +381,31 @@ test.describe('plugins that refuse', () => {
     expect(app.phone.undecryptable.size).toBe(0);
   });
 });
+
+test('a plugin call with no stand-in is caught, whether the plugin or only the method is unknown', async ({
+  app,
+}) => {
+  const page = await app.start();
+  await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
+  const failures = await page.evaluate(async () => {
+    const cap = (
+      window as unknown as {
+        Capacitor: { registerPlugin(name: string): Record<string, () => Promise<unknown>> };
+      }
+    ).Capacitor;
+    const calls = [cap.registerPlugin('Barcode').scan?.(), cap.registerPlugin('Toast').vibrate?.()];
+    return Promise.all(
+      calls.map((call) =>
+        call?.then(
+          () => 'answered',
+          (error: Error) => error.message,
+        ),
+      ),
+    );
+  });
+  expect(failures).toEqual(['"Barcode.scan()" has no stand-in', '"Toast.vibrate()" has no stand-in']);
+  expect(app.native.unanswered.splice(0).map((c) => `${c.pluginId}.${c.methodName}`)).toEqual([
+    'Barcode.scan',
+    'Toast.vibrate',
+  ]);
+});

@@ -63,9 +63,12 @@ window.CapacitorHttpAndroidInterface = { isEnabled: () => false };
 window.CapacitorCookiesAndroidInterface = { isEnabled: () => false };
 ${bridgeSource}
 window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};
-// A plugin the app registers without a stand-in still goes to the native side, which fails the test.
+// A method or a plugin without a stand-in still goes to the native side, which fails the test,
+// where Capacitor would have refused it in the page without a word to the native side.
 (() => {
   const cap = window.Capacitor;
+  const anyMethod = (known) => ({ find: (match) => known.find(match) ?? { rtype: 'promise' } });
+  for (const header of cap.PluginHeaders) header.methods = anyMethod(header.methods);
   let register;
   Object.defineProperty(cap, 'registerPlugin', {
     configurable: true,
@@ -73,7 +76,7 @@ window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};
     set: (real) => {
       register = (name, impls) => {
         if (!cap.PluginHeaders.some((h) => h.name === name))
-          cap.PluginHeaders.push({ name, methods: { find: () => ({ rtype: 'promise' }) } });
+          cap.PluginHeaders.push({ name, methods: anyMethod([]) });
         return real(name, impls);
       };
     },
