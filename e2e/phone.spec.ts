@@ -135,6 +135,16 @@ test("the day's list, a task through its statuses with a signature, and a camera
   expect(app.native.optionsOf('Camera', 'getPhoto')).toEqual([
     expect.objectContaining({ source: 'CAMERA', resultType: 'uri', direction: 'REAR', saveToGallery: false }),
   ]);
+  // The upload read the picture at the address the bridge gives the plugin's file path.
+  const [picture] = [...app.phone.files.keys()];
+  const address = await page.evaluate(
+    (path) =>
+      (window as unknown as { Capacitor: { convertFileSrc(p: string): string } }).Capacitor.convertFileSrc(
+        path,
+      ),
+    `file://${picture}`,
+  );
+  expect(app.served.map((f) => f.path)).toContain(new URL(address).pathname.slice(1));
   const overlay = await page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen);
   expect(overlay.filter((t) => /^\d+%$/.test(t)).length).toBeGreaterThan(0);
   // The camera is done with, so going to the background may start the tracking again.

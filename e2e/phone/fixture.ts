@@ -42,7 +42,7 @@ export function buildPhoneApp(settings: string): string {
 export class PhoneApp {
   readonly phone = new Phone();
   readonly native = new NativeSide({});
-  /** Files the web view served, in order, for the first-load figures. */
+  /** Files the web view served, in order: the app's assets and the phone's files. */
   readonly served: { path: string; bytes: number }[] = [];
   page!: Page;
   private context: BrowserContext | undefined;
@@ -61,6 +61,7 @@ export class PhoneApp {
       if (path.startsWith('/_capacitor_file_/')) {
         const file = this.phone.files.get(path.slice('/_capacitor_file_'.length));
         if (!file) return route.fulfill({ status: 404 });
+        this.served.push({ path: path.slice(1), bytes: file.body.length });
         return route.fulfill({ status: 200, contentType: file.type, body: file.body });
       }
       const relative = normalize(path === '/' ? '/index.html' : path).replace(/^\/+/, '');
