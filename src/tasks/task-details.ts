@@ -1,6 +1,7 @@
 import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
+import { formControl } from '../core/form-fields.view';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
 import { type StatusButton, swicthButtonAction } from './status';
@@ -10,8 +11,9 @@ import {
   renderDetailsScreen,
   renderReasonDialog,
 } from './task-details.view';
-import { detailSections, mayShowStatusButtons, type SectionAction } from './task-details-model';
+import { detailSections, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
+import { mayShowStatusButtons } from './task-record';
 import { changeTaskStatus, decodeDescription, decodeStatusChange, requestTaskDescription } from './tasks.api';
 
 type ActionKind = SectionAction['kind'];
@@ -143,8 +145,7 @@ export function installTaskDetails(
   let reasonForm: HTMLElement | undefined;
   /** The change the open reason dialog is for. */
   let reasonFor: { task_id: string; status_raw: string } | undefined;
-  const field = (name: string) =>
-    reasonForm?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+  const field = (name: string) => formControl<HTMLInputElement | HTMLTextAreaElement>(reasonForm, name);
 
   function ShowAddReason(task_id: string, status_raw: string): void {
     const { el } = openDialog(
