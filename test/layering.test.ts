@@ -56,7 +56,11 @@ const client: Tree = {
 const server: Tree = {
   root: join(ROOT, 'server'),
   layers: [
-    { name: 'the database and the settings', folders: [], files: ['db.ts', 'settings.ts'] },
+    {
+      name: 'the database, its migrations and the settings',
+      folders: ['migrations'],
+      files: ['db.ts', 'settings.ts'],
+    },
     { name: 'security, data and rules', folders: ['security', 'data', 'rules'] },
     { name: 'HTTP plumbing', folders: ['http'] },
     { name: 'handlers', folders: ['driver', 'dispatch', 'push', 'maps', 'seed'] },
