@@ -1,31 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDriver,
-  callAction,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addDriver, useSignedInServer } from '../../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
 type Row = Record<string, unknown>;
-const call = (action: string, params = '', as = token) =>
-  callAction(app.base, action, `${params}&token=${as}`);
 const seededId = (key: string) =>
   app.demo.db.prepare('SELECT id FROM tasks WHERE seed_key = ?').pluck().get(key) as number;
 
 describe('TaskDetails', () => {
   it('answers the whole task record, with the raw order status and the title', async () => {
     const id = seededId('task-waiting-merchant');
-    const { code, msg, details } = await call('TaskDetails', `task_id=${id}`);
+    const { code, msg, details } = await app.call('TaskDetails', `task_id=${id}`);
     expect(code).toBe(1);
     expect(msg).toBe(`Task #${id}`);
     expect(details).toMatchObject({
@@ -68,7 +54,7 @@ describe('TaskDetails', () => {
   });
 
   it('answers a drop-off task with no merchant and no order as zeros', async () => {
-    const { details } = await call('TaskDetails', `task_id=${seededId('task-pickup-dropoff')}`);
+    const { details } = await app.call('TaskDetails', `task_id=${seededId('task-pickup-dropoff')}`);
     expect(details).toMatchObject({
       trans_type_raw: 'pickup',
       drop_address: expect.stringContaining('Charoen Krung'),
@@ -82,7 +68,7 @@ describe('TaskDetails', () => {
   });
 
   it('lists the history oldest first, a closing reason included', async () => {
-    const { details } = await call('TaskDetails', `task_id=${seededId('task-failed-today')}`);
+    const { details } = await app.call('TaskDetails', `task_id=${seededId('task-failed-today')}`);
     const history = (details as { history: Row[] }).history;
     expect(history.map((entry) => entry.status)).toEqual([
       'Assigned',
@@ -106,12 +92,12 @@ describe('TaskDetails', () => {
     db.prepare(
       "INSERT INTO task_photos (task_id, file_name, created_at) VALUES (?, 'p.jpg', '2026-12-23')",
     ).run(id);
-    const { details } = await call('TaskDetails', `task_id=${id}`);
+    const { details } = await app.call('TaskDetails', `task_id=${id}`);
     expect(details).toMatchObject({ history_notes: { total: 2 }, task_photo: { total: 1 } });
   });
 
   it('points the map icons at marker images this server serves', async () => {
-    const { details } = await call('TaskDetails', `task_id=${seededId('task-standby')}`);
+    const { details } = await app.call('TaskDetails', `task_id=${seededId('task-standby')}`);
     const icons = (details as { map_icons: Record<string, string> }).map_icons;
     expect(Object.keys(icons).sort()).toEqual(['customer', 'driver', 'merchant']);
     for (const url of Object.values(icons)) {
@@ -127,7 +113,7 @@ describe('TaskDetails', () => {
 
 describe('viewTaskDescription', () => {
   it('answers the description as it was written', async () => {
-    expect(await call('viewTaskDescription', `task_id=${seededId('task-full-receipt')}`)).toEqual({
+    expect(await app.call('viewTaskDescription', `task_id=${seededId('task-full-receipt')}`)).toEqual({
       code: 1,
       msg: 'Task Description',
       details: 'Ring twice & "knock" — the bell is broken. Office is <b>upstairs</b>.',
@@ -151,6 +137,6 @@ describe("another driver's task", () => {
     const id = seededId('task-full-receipt');
     const order = app.demo.db.prepare('SELECT order_id FROM tasks WHERE id = ?').pluck().get(id) as number;
     const query = params.replace('ID', String(id)).replace('ORDER', String(order));
-    expect(await call(action, query, other)).toEqual({ code: 0, msg, details: null });
+    expect(await app.call(action, query, other)).toEqual({ code: 0, msg, details: null });
   });
 });
