@@ -54,6 +54,21 @@ export const merchants = {
     lat: 13.746412,
     lng: 100.540514,
   },
+  // The drop-off points: a task's merchant names the place its drop-off is.
+  postoffice: {
+    name: 'Bangrak Post Office',
+    address: '1160 Charoen Krung Road, Bang Rak, Bangkok 10500',
+    phone: '+6622331050',
+    lat: 13.72672,
+    lng: 100.515323,
+  },
+  rattana: {
+    name: 'Rattana & Partners Law Office',
+    address: 'Sathorn Square, 98 North Sathorn Road, Silom, Bang Rak, Bangkok 10500',
+    phone: '+6621081234',
+    lat: 13.721733,
+    lng: 100.529447,
+  },
 } as const satisfies Record<string, Place>;
 
 export const customers = {
@@ -119,6 +134,8 @@ export type MerchantKey = keyof typeof merchants;
 export type CustomerKey = keyof typeof customers;
 
 export interface DropOff {
+  /** The merchant whose name the drop-off point goes by. */
+  readonly merchant: MerchantKey;
   readonly address: string;
   readonly contact: string;
   readonly phone: string;
@@ -127,6 +144,7 @@ export interface DropOff {
 }
 
 export const postOffice: DropOff = {
+  merchant: 'postoffice',
   address: 'Bangrak Post Office, 1160 Charoen Krung Road, Bang Rak, Bangkok 10500',
   contact: 'Khun Lek (counter 3)',
   phone: '+6622331050',
@@ -135,6 +153,7 @@ export const postOffice: DropOff = {
 };
 
 export const lawOffice: DropOff = {
+  merchant: 'rattana',
   address: 'Sathorn Square, 98 North Sathorn Road, Silom, Bang Rak, Bangkok 10500',
   contact: 'Ms. Ploy, 21st floor reception',
   phone: '+6621081234',

@@ -183,6 +183,7 @@ function addTasks(db: Db, driverId: number, today: Date): void {
   for (const task of tasks) {
     const day = addDays(today, task.day);
     const customer = customers[task.customer];
+    const merchant = task.merchant ?? task.drop?.merchant;
     const inserted = addTask.run(
       task.key,
       driverId,
@@ -199,7 +200,7 @@ function addTasks(db: Db, driverId: number, today: Date): void {
       task.drop?.phone ?? '',
       task.drop?.lat ?? null,
       task.drop?.lng ?? null,
-      task.merchant === undefined ? null : idOf(db, 'merchants', `merchant-${task.merchant}`),
+      merchant === undefined ? null : idOf(db, 'merchants', `merchant-${merchant}`),
       task.order === undefined ? null : idOf(db, 'orders', task.order),
       task.description,
       task.signature === false ? 0 : 1,

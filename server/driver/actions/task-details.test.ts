@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { addDriver, useSignedInServer } from '../../testing/test-support.js';
+import { addDriver, insertTask, useSignedInServer } from '../../testing/test-support.js';
 
 const app = useSignedInServer();
 
@@ -53,8 +53,27 @@ describe('TaskDetails', () => {
     }
   });
 
+  it('names the drop-off point of every seeded drop-off task, the title of its map window', async () => {
+    const ids = app.demo.db
+      .prepare("SELECT id FROM tasks WHERE seed_key IS NOT NULL AND drop_address != ''")
+      .pluck()
+      .all() as number[];
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) {
+      const { details } = await app.call('TaskDetails', `task_id=${id}`);
+      expect(details).toMatchObject({ merchant_name: expect.stringMatching(/\S/) });
+    }
+  });
+
   it('answers a drop-off task with no merchant and no order as zeros', async () => {
-    const { details } = await app.call('TaskDetails', `task_id=${seededId('task-pickup-dropoff')}`);
+    const { taskId } = insertTask(app.demo.db, app.driverId, { type: 'pickup' });
+    app.demo.db
+      .prepare(
+        `UPDATE tasks SET drop_address = '1160 Charoen Krung Road', dropoff_contact_name = 'Khun Lek',
+           dropoff_lat = 13.72672, dropoff_lng = 100.515323 WHERE id = ?`,
+      )
+      .run(taskId);
+    const { details } = await app.call('TaskDetails', `task_id=${taskId}`);
     expect(details).toMatchObject({
       trans_type_raw: 'pickup',
       drop_address: expect.stringContaining('Charoen Krung'),

@@ -26,6 +26,7 @@ describe('pending list', () => {
   );
 
   it('gives each row the summary fields of the list, formatted by the server', async () => {
+    const bare = insertTask(app.demo.db, app.driverId, { date: today }).taskId;
     const rows = rowsOf((await app.call('getTaskByDate', `date=${today}`)).details);
     const withOrder = rows.find((row) => row.customer_name === "O'Brien & Sons <b>");
     expect(withOrder).toMatchObject({
@@ -48,7 +49,8 @@ describe('pending list', () => {
     expect(withOrder?.driver_to_mc_time).toEqual(expect.any(Number));
     expect(withOrder?.mc_to_customer_time).toEqual(expect.any(Number));
 
-    const withoutOrder = rows.find((row) => row.order_id === 0 && row.merchant_id === 0);
+    const withoutOrder = rows.find((row) => row.task_id === bare);
+    expect(withoutOrder).toMatchObject({ order_id: 0, merchant_id: 0 });
     expect(withoutOrder).toMatchObject({
       order_total_amount: '',
       order_status: '',
