@@ -166,6 +166,18 @@ const messages = {
     en: 'Please upload a picture of your payment slip first',
     th: 'กรุณาอัปโหลดรูปสลิปการโอนเงินก่อน',
   },
+  slip_used: {
+    en: 'This slip was already sent with a top-up. Please upload the slip of this payment',
+    th: 'สลิปนี้ถูกใช้ขอเติมเงินไปแล้ว กรุณาอัปโหลดสลิปของการชำระเงินครั้งนี้',
+  },
+  amount_too_large: {
+    en: 'A top-up can be at most {max}',
+    th: 'เติมเงินได้ไม่เกิน {max} ต่อครั้ง',
+  },
+  topups_waiting: {
+    en: 'You have {count} top-ups waiting for approval. Please wait until they are decided',
+    th: 'คุณมีคำขอเติมเงิน {count} รายการที่รออนุมัติ กรุณารอจนกว่าจะได้รับการพิจารณา',
+  },
   topup_sent: {
     en: 'Your top-up request was sent. The amount is added to your balance once it is approved',
     th: 'ส่งคำขอเติมเงินแล้ว ยอดเงินจะเพิ่มเข้าบัญชีเมื่อได้รับการอนุมัติ',

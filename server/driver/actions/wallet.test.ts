@@ -70,8 +70,7 @@ describe('TopUpRequest', () => {
     const slip = await uploadSlip(driver.token);
     const reply = await topUp(driver.token, '250.50', slip);
     expect(reply.code).toBe(1);
-    // The same slip may be sent again with another amount.
-    expect((await topUp(driver.token, '10', slip)).code).toBe(1);
+    expect((await topUp(driver.token, '10', await uploadSlip(driver.token))).code).toBe(1);
     const statement = await callAction(app.base, 'GetStatement', `token=${driver.token}`);
     expect(statement.details).toEqual([
       expect.objectContaining({ transactions_amount: '10.00', css_status: 'status_pending' }),
@@ -95,12 +94,47 @@ describe('TopUpRequest', () => {
     ['1.234', 'amount'],
     ['', 'amount'],
     ['1e3', 'amount'],
-    ['5000000', 'amount'],
-  ])('refuses the amount %j', async (amount) => {
+    ['5000000', 'at most 100,000.00'],
+    ['100000.01', 'at most 100,000.00'],
+  ])('refuses the amount %j', async (amount, said) => {
     const driver = addDriver(app.demo.db, `topup-bad-${amount.replace(/\W/g, 'x')}`);
     const slip = await uploadSlip(driver.token);
     const reply = await topUp(driver.token, amount, slip);
-    expect(reply).toMatchObject({ code: 0, msg: expect.stringContaining('amount') });
+    expect(reply).toMatchObject({ code: 0, msg: expect.stringContaining(said) });
+  });
+
+  it('takes a slip for one top-up only, whatever became of the first', async () => {
+    const driver = addDriver(app.demo.db, 'slip-once');
+    const slip = await uploadSlip(driver.token);
+    expect((await topUp(driver.token, '100000', slip)).code).toBe(1);
+    app.demo.db.prepare("UPDATE wallet_entries SET status = 'denied' WHERE driver_id = ?").run(driver.id);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => topUp(driver.token, '20', slip)));
+    for (const reply of replies) {
+      expect(reply).toMatchObject({ code: 0, msg: expect.stringContaining('already sent with a top-up') });
+    }
+    const pending = app.demo.db
+      .prepare('SELECT count(*) FROM wallet_entries WHERE driver_id = ? AND slip_file <> ?')
+      .pluck()
+      .get(driver.id, '');
+    expect(pending).toBe(1);
+  });
+
+  it('stops a driver at five top-ups waiting, and takes one again once one is decided', async () => {
+    const driver = addDriver(app.demo.db, 'many-waiting');
+    for (let i = 0; i < 5; i++) {
+      expect((await topUp(driver.token, '10', await uploadSlip(driver.token))).code).toBe(1);
+    }
+    const sixth = await uploadSlip(driver.token);
+    expect(await topUp(driver.token, '10', sixth)).toMatchObject({
+      code: 0,
+      msg: 'You have 5 top-ups waiting for approval. Please wait until they are decided',
+    });
+    app.demo.db
+      .prepare(
+        "UPDATE wallet_entries SET status = 'approved' WHERE id = (SELECT min(id) FROM wallet_entries WHERE driver_id = ?)",
+      )
+      .run(driver.id);
+    expect((await topUp(driver.token, '10', sixth)).code).toBe(1);
   });
 
   it('refuses a slip that is not a picture this driver uploaded', async () => {

@@ -8,8 +8,6 @@ import { type ActionContext, type ActionHandler, param } from '../action-context
 import { requireDriver } from '../auth.js';
 import { storedName, UPLOAD_PREFIX } from '../uploads.js';
 
-const MAX_TOPUP = 1_000_000;
-
 function GetAmount(context: ActionContext) {
   const check = requireDriver(context);
   if (!check.ok) return check.reply;
@@ -26,7 +24,7 @@ export function parseAmount(text: string): number | undefined {
   const value = text.trim().replace(/,/g, '');
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(value)) return undefined;
   const amount = Number(value);
-  return amount > 0 && amount <= MAX_TOPUP ? amount : undefined;
+  return amount > 0 ? amount : undefined;
 }
 
 /** The file name of a slip URL this server gave out ("…/uploads/<name>"), or undefined. */
@@ -42,17 +40,33 @@ function TopUpRequest(context: ActionContext) {
   if (!check.ok) return check.reply;
   const amount = parseAmount(param(context, 'amount_field'));
   if (amount === undefined) return fail(message('amount_invalid', context.lang));
+  const { maxTopupAmount, maxPendingTopups } = context.settings;
+  if (amount > maxTopupAmount) {
+    const max = moneyNumber(maxTopupAmount, readCurrencySettings(context.db));
+    return fail(message('amount_too_large', context.lang, { max }));
+  }
   const slip = slipFileOf(param(context, 'img_field'));
   if (slip === undefined || !ownsSlip(context.db, check.driver.id, slip)) {
     return fail(message('slip_invalid', context.lang));
   }
-  addTopupRequest(context.db, {
-    driverId: check.driver.id,
-    amount,
-    slipFile: slip,
-    label: message('topup_label', 'en'),
-    at: localDateTimeRaw(context.now()),
-  });
+  const stored = addTopupRequest(
+    context.db,
+    {
+      driverId: check.driver.id,
+      amount,
+      slipFile: slip,
+      label: message('topup_label', 'en'),
+      at: localDateTimeRaw(context.now()),
+    },
+    maxPendingTopups,
+  );
+  if (!stored.ok) {
+    return fail(
+      stored.reason === 'slip_used'
+        ? message('slip_used', context.lang)
+        : message('topups_waiting', context.lang, { count: String(maxPendingTopups) }),
+    );
+  }
   return ok(message('topup_sent', context.lang));
 }
 
