@@ -88,8 +88,9 @@ function importsOf(file: string): string[] {
     .map((imported) => imported.fileName)
     .filter((name) => name.startsWith('.') && !/\.(css|svg|wav|png|json)(\?.*)?$/.test(name))
     .map((name) => {
-      const base = join(dirname(file), name);
-      const found = [base, `${base}.ts`, base.replace(/\.js$/, '.ts'), join(base, 'index.ts')].find(
+      // Files the Node builds compile as well name their imports as built, "./answer.js".
+      const base = join(dirname(file), name.replace(/\.js$/, ''));
+      const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
         (path) => path.endsWith('.ts') && existsSync(path),
       );
       if (!found) throw new Error(`${relative(ROOT, file)} imports ${name}, which is not a source file`);
