@@ -1,5 +1,5 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
-import { isLoopbackHost, isWildcardHost } from './security/hosts.js';
 
 export interface Settings {
   readonly port: number;
@@ -206,3 +206,28 @@ export function apiUrlFor(settings: Settings, localPort: number): string {
   if (settings.apiUrl !== '') return settings.apiUrl;
   return `${publicOrigin(settings, localPort)}/driver/api`;
 }
+
+/** The bare host name of a Host header or URL host: no port, no brackets, lower case. */
+export function hostName(host: string): string {
+  const trimmed = host.trim().toLowerCase();
+  if (trimmed.startsWith('[')) {
+    const end = trimmed.indexOf(']');
+    return end === -1 ? trimmed : trimmed.slice(1, end);
+  }
+  // A bare IPv6 address has several colons and no port.
+  if (isIP(trimmed) === 6) return trimmed;
+  const colon = trimmed.lastIndexOf(':');
+  return colon === -1 ? trimmed : trimmed.slice(0, colon);
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const name = hostName(host);
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
+  return isIP(name) === 4 && name.startsWith('127.');
+}
+
+/** 0.0.0.0 and ::: listening on every address, so no name of its own. */
+export const isWildcardHost = (host: string): boolean => {
+  const name = hostName(host);
+  return name === '0.0.0.0' || name === '::' || name === '';
+};
