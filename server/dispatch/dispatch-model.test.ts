@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ageText, localTimeMs, staleAfterMs } from './dispatch-model.js';
-import { driverRows } from './dispatch-page.js';
+import { localTimeMs, staleAfterMs } from './dispatch-model.js';
+import { ageText, driverRows } from './dispatch-page.js';
 
 describe('the age of a position', () => {
   it.each([

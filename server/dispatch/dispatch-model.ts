@@ -49,16 +49,6 @@ export function localTimeMs(text: string): number {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
-/** How long ago a position was reported, as the page says it. */
-export function ageText(ageMs: number): string {
-  const seconds = Math.max(0, Math.floor(ageMs / 1000));
-  if (seconds < 5) return 'just now';
-  if (seconds < 60) return `${seconds} s ago`;
-  if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
-  if (seconds < 48 * 3600) return `${Math.floor(seconds / 3600)} h ago`;
-  return `${Math.floor(seconds / 86_400)} days ago`;
-}
-
 /** Twice the tracking interval the drivers' clients are told to report at. */
 export function staleAfterMs(storedInterval: string | undefined): number {
   const interval = Number(storedInterval);

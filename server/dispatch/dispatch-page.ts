@@ -1,6 +1,15 @@
 import { html, type SafeHtml } from '../http/html.js';
 import type { Flash } from './dispatch-auth.js';
-import { ageText } from './dispatch-model.js';
+
+/** How long ago a position was reported, as the page says it. */
+export function ageText(ageMs: number): string {
+  const seconds = Math.max(0, Math.floor(ageMs / 1000));
+  if (seconds < 5) return 'just now';
+  if (seconds < 60) return `${seconds} s ago`;
+  if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
+  if (seconds < 48 * 3600) return `${Math.floor(seconds / 3600)} h ago`;
+  return `${Math.floor(seconds / 86_400)} days ago`;
+}
 
 /** Where the page's own files are served; only pages of the signed-in dispatcher link them. */
 export const ASSET_PATH = '/dispatch/assets/';

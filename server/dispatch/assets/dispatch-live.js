@@ -11,7 +11,7 @@
   let state;
   const serverNow = () => Date.now() + offsetMs;
 
-  // Kept in step with the server's own wording of an age.
+  // Kept in step with the server's own wording of an age (ageText in dispatch-page.ts).
   function ageText(ageMs) {
     const seconds = Math.max(0, Math.floor(ageMs / 1000));
     if (seconds < 5) return 'just now';
