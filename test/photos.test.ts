@@ -185,6 +185,22 @@ describe('camera capture', () => {
     expect(badge()).toBe('3');
   });
 
+  it('an upload lost in transport that reached the server anyway: the count shows what the server holds', async () => {
+    const { platform, server, tap, detailsEl, dialog, dialogOpen, badge, storeOnServer } = await openTask();
+    tap(detailsEl(), '#row-add-photo');
+    tap(dialog(), '#take-picture');
+    platform.camera.deliver(PHOTO);
+    await settle();
+    server.received.length = 0;
+    storeOnServer();
+    platform.upload.failUpload();
+    await settle(20);
+    expect(platform.toast.texts).toEqual(['An error has occurred: Code 3']);
+    expect(dialogOpen()).toBe(true);
+    expect(server.actions()).toEqual(['TaskDetails']);
+    expect(badge()).toBe('3');
+  });
+
   it('takes the picture at the camera size when resizing is off', async () => {
     const { platform, tap, detailsEl, dialog } = await openTask({ resize: false });
     tap(detailsEl(), '#row-add-photo');

@@ -364,6 +364,46 @@ describe('task details and the status workflow', () => {
     expect(details().querySelector('.status-notice')).toBeNull();
   });
 
+  it.each([
+    ['an answer', (release: () => void) => release(), ['Start', 'Cancel']],
+    ['a time-out', (_r: () => void, p: FakePlatform) => p.timers.advance(6000), ['Accept', 'Decline']],
+  ])(
+    'while the change is out the pressed button works and a second tap sends nothing, until %s',
+    async (_n, end, after) => {
+      const { platform, server, buttons, details } = await openTask({
+        changeTaskStatus: () => ok({ task_id: 12, status_raw: 'acknowledged', reload_functions: '' }),
+      });
+      const release = server.hold('changeTaskStatus');
+      (details().querySelector('#status-accept') as HTMLElement).click();
+      await settle(20);
+      expect(details().querySelector('#status-accept')?.getAttribute('aria-busy')).toBe('true');
+      expect(details().querySelector('#status-accept ion-spinner')).not.toBeNull();
+      expect(details().querySelector('#status-decline')?.hasAttribute('disabled')).toBe(true);
+      (details().querySelector('#status-accept') as HTMLElement).click();
+      (details().querySelector('#status-decline') as HTMLElement).click();
+      await settle(20);
+      expect(server.actions().filter((a) => a === 'changeTaskStatus')).toHaveLength(1);
+      expect(platform.screens.confirms).toHaveLength(0);
+      end(release, platform);
+      await settle(20);
+      expect(buttons()).toEqual(after);
+      expect(details().querySelector('[aria-busy="true"]')).toBeNull();
+      expect(details().querySelector('ion-button[disabled]')).toBeNull();
+    },
+  );
+
+  it('the network-error line goes once the next request is answered', async () => {
+    const { platform, details, client } = await openTask({ changeTaskStatus: () => undefined });
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    platform.timers.advance(6000);
+    await settle(20);
+    expect(details().querySelector('.status-notice')).not.toBeNull();
+    (await client.signedIn()).openTask.reload();
+    await settle(20);
+    expect(details().querySelector('.status-notice')).toBeNull();
+  });
+
   it('Decline asks first: "No" sends nothing, "Yes" sends without a reason', async () => {
     const { platform, server, details } = await openTask({
       changeTaskStatus: () => ok({ task_id: 12, status_raw: 'declined', reload_functions: 'getTodayTask' }),

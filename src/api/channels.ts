@@ -108,6 +108,8 @@ export function createChannels(deps: ChannelDeps) {
   // Pull-to-refresh answers (AjaxTask, AjaxNotification) may be handled differently from the same
   // action on the main channel; without their own handlers they use the main ones.
   const refreshHandlers = new Map<string, ActionHandlers>();
+  // Told of every code-1 answer: the network works again, whatever it was for.
+  const answeredListeners = new Set<() => void>();
   // Main-channel requests waiting for the slot to be free, so they abort nothing.
   const waitingForIdle: (() => void)[] = [];
   const slots: Record<SlotName, InFlight | undefined> = {
@@ -236,6 +238,8 @@ export function createChannels(deps: ChannelDeps) {
         if (policy.logAnswer) log.answer(action, envelope);
         if (policy.loader === 'around') feedback.hideAllModal();
         hooks.done?.();
+        if (isSuccess(envelope))
+          for (const listener of [...answeredListeners]) safely('answer listener', listener);
         // An answer its owner cannot read is as good as none: the driver sees the failure path.
         let handled: Handled;
         try {
@@ -275,6 +279,11 @@ export function createChannels(deps: ChannelDeps) {
     /** Registers how a pull-to-refresh answer of the action is handled. */
     onRefresh(action: ActionName, own: ActionHandlers): void {
       refreshHandlers.set(action, own);
+    },
+    /** Called after every code-1 answer, before its owner's handler. */
+    onAnswered(listener: () => void): () => void {
+      answeredListeners.add(listener);
+      return () => answeredListeners.delete(listener);
     },
     send,
     callAjax,

@@ -35,6 +35,12 @@ export interface UploadReply {
   url: string;
 }
 
+/**
+ * What an upload ends in: the server's reply; `lost` when it failed in transport, so the server
+ * may or may not hold the picture; undefined when nothing was sent.
+ */
+export type UploadOutcome = UploadReply | 'lost' | undefined;
+
 /** "code|message|url"; fields after the third are ignored. */
 export function parseUploadReply(body: string): UploadReply {
   const fields = body.split('|');
@@ -103,8 +109,7 @@ export function createUploads(ctx: UploadsContext) {
     setOverlayText('0%');
   }
 
-  /** Resolves with the server's reply; undefined when nothing came back. */
-  function upload(kind: UploadKind, file: string, task_id = ''): Promise<UploadReply | undefined> {
+  function upload(kind: UploadKind, file: string, task_id = ''): Promise<UploadOutcome> {
     const { endpoint, startText } = ENDPOINTS[kind];
     device.setCameraInUse(false);
     showOverlay();
@@ -147,7 +152,7 @@ export function createUploads(ctx: UploadsContext) {
         }
         hideOverlay();
         feedback.toastMsg(`${t('An error has occurred: Code', 'error_occured')} ${error.code}`);
-        return undefined;
+        return 'lost' as const;
       },
     );
   }
@@ -196,9 +201,9 @@ export function createUploads(ctx: UploadsContext) {
 
   /**
    * The library picker, then the upload of the chosen picture. `task_id` goes with a task photo.
-   * Resolves with the reply; undefined when no picture was chosen or nothing came back.
+   * Resolves with the outcome; undefined when no picture was chosen.
    */
-  function showDeviceGallery(action_type: GalleryAction, task_id = ''): Promise<UploadReply | undefined> {
+  function showDeviceGallery(action_type: GalleryAction, task_id = ''): Promise<UploadOutcome> {
     device.setCameraInUse(true);
     if (config.debug) {
       setOverlayText('10%');

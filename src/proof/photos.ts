@@ -1,7 +1,7 @@
 import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { PICKER_ANCHOR, type UploadReply, type Uploads } from '../api/uploads';
+import { PICKER_ANCHOR, type UploadOutcome, type Uploads } from '../api/uploads';
 import { deviceState } from '../core/device.state';
 import { openDialog } from '../core/dialogs';
 import { empty } from '../core/empty';
@@ -101,9 +101,18 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
   const { openTask, uploads } = deps;
   const device = deviceState(store);
 
-  /** A stored photo changes the task's photo count: its details are asked for again. */
-  function uploaded(reply: UploadReply | undefined, task_id: string): void {
-    if (!reply?.success) return;
+  /**
+   * A stored photo changes the task's photo count: its details are asked for again. An upload lost
+   * in transport may have reached the server all the same, so the count and the grid are asked
+   * for too: the driver then sees what the server holds before trying again.
+   */
+  function uploaded(outcome: UploadOutcome, task_id: string): void {
+    if (outcome === 'lost') {
+      openTask.reload(task_id);
+      if (screens.find(PAGE_ID) !== undefined) requestTaskPhotos(api, task_id, true);
+      return;
+    }
+    if (!outcome?.success) return;
     screens.hideDialog(DIALOG_ID);
     openTask.reload(task_id);
   }

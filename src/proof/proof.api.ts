@@ -1,12 +1,16 @@
 import type { Channels } from '../api/channels';
 import { toParams } from '../api/form';
 
-type Api = Pick<Channels, 'callAjax'>;
+type Api = Pick<Channels, 'callAjax' | 'callAjaxWhenIdle'>;
 
 const byTask = (api: Api, action: 'getTaskPhoto' | 'loadNotes' | 'loadSignature', task_id: string) =>
   api.callAjax(action, toParams([['task_id', task_id]]));
 
-export const requestTaskPhotos = (api: Api, task_id: string) => byTask(api, 'getTaskPhoto', task_id);
+/** `whenIdle`: after the request in flight on the main channel, so it aborts nothing. */
+export function requestTaskPhotos(api: Api, task_id: string, whenIdle = false): void {
+  if (whenIdle) api.callAjaxWhenIdle('getTaskPhoto', toParams([['task_id', task_id]]));
+  else byTask(api, 'getTaskPhoto', task_id);
+}
 
 export function deletePhotoRequest(api: Api, id: string): void {
   api.callAjax('deletePhoto', toParams([['id', id]]));

@@ -38,6 +38,7 @@ export function installTaskDetails(
     sections: undefined,
     buttons: [],
     statusNotice: '',
+    busy: undefined,
   });
   let model: DetailsScreenModel = gettingInfo();
   let descriptionPage: PageRef | undefined;
@@ -123,26 +124,35 @@ export function installTaskDetails(
   // A lost or unreadable answer keeps the buttons and says so: the driver may tap again.
   const statusFailed = () =>
     draw({ statusNotice: t('Network error has occurred please try again!', 'network_error') });
-  function changeStatus(change: { task_id: string; status_raw: string; reason?: string }): void {
-    draw({ statusNotice: '' });
-    changeTaskStatus(api, change, statusFailed);
+  // Any answer shows the network works again, so the notice would only mislead.
+  api.onAnswered(() => {
+    if (model.statusNotice !== '') draw({ statusNotice: '' });
+  });
+  function changeStatus(
+    change: { task_id: string; status_raw: string; reason?: string },
+    button: string,
+  ): void {
+    if (model.busy !== undefined) return;
+    draw({ statusNotice: '', busy: button });
+    // `done` ends every outcome: an answer, a failure, an abort, or no connection at all.
+    changeTaskStatus(api, change, { failed: statusFailed, done: () => draw({ busy: undefined }) });
   }
 
-  async function declinedTask(task_id: string, status_raw: string): Promise<void> {
+  async function declinedTask(task_id: string, status_raw: string, button = 'status-decline'): Promise<void> {
     const choice = await feedback.confirm(t('Are you sure?', 'are_you_sure'), [
       t('No', 'no'),
       t('Yes', 'yes'),
     ]);
-    if (choice === 1) changeStatus({ task_id, status_raw });
+    if (choice === 1) changeStatus({ task_id, status_raw }, button);
   }
 
   let reasonForm: HTMLElement | undefined;
   /** The change the open reason dialog is for. */
-  let reasonFor: { task_id: string; status_raw: string } | undefined;
+  let reasonFor: { task_id: string; status_raw: string; button: string } | undefined;
   const field = (name: string) =>
     reasonForm?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
 
-  function ShowAddReason(task_id: string, status_raw: string): void {
+  function ShowAddReason(task_id: string, status_raw: string, button = ''): void {
     const { el } = openDialog(
       ctx,
       'reasonTask',
@@ -150,7 +160,7 @@ export function installTaskDetails(
       'after-first-opening',
     );
     reasonForm = el;
-    reasonFor = { task_id, status_raw };
+    reasonFor = { task_id, status_raw, button };
     const id = field('task_id');
     const status = field('status_raw');
     if (id) id.value = task_id;
@@ -165,13 +175,17 @@ export function installTaskDetails(
       return;
     }
     screens.hideDialog('reasonTask');
-    if (reasonFor) changeStatus({ ...reasonFor, reason });
+    if (reasonFor) {
+      const { button, ...change } = reasonFor;
+      changeStatus({ ...change, reason }, button);
+    }
   }
 
   function pressStatusButton(button: StatusButton): void {
-    if (button.before === 'confirmation') void declinedTask(button.taskId, button.target);
-    else if (button.before === 'reason') ShowAddReason(button.taskId, button.target);
-    else changeStatus({ task_id: button.taskId, status_raw: button.target });
+    if (model.busy !== undefined) return;
+    if (button.before === 'confirmation') void declinedTask(button.taskId, button.target, button.id);
+    else if (button.before === 'reason') ShowAddReason(button.taskId, button.target, button.id);
+    else changeStatus({ task_id: button.taskId, status_raw: button.target }, button.id);
   }
 
   api.on('changeTaskStatus', {

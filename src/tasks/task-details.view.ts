@@ -11,6 +11,8 @@ export interface DetailsScreenModel {
   buttons: readonly StatusButton[];
   /** Why the last status change did not happen, above the buttons; "" for none. */
   statusNotice: string;
+  /** The id of the button whose change is in flight; the action area takes no tap meanwhile. */
+  busy: string | undefined;
 }
 
 export interface DetailsActions {
@@ -84,7 +86,12 @@ export function renderDetailsScreen(
         ${model.buttons.map(
           (button) =>
             html`<ion-button id=${button.id} expand="block" class=${button.ending ? 'button-ending' : ''}
-              @click=${() => actions.press(button)}>${button.label}</ion-button>`,
+              ?disabled=${model.busy !== undefined} aria-busy=${model.busy === button.id ? 'true' : 'false'}
+              @click=${() => actions.press(button)}>${
+                model.busy === button.id
+                  ? html`<ion-spinner slot="start" name="crescent" aria-hidden="true"></ion-spinner>`
+                  : nothing
+              }${button.label}</ion-button>`,
         )}
       </ion-footer>`,
     host,

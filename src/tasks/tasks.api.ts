@@ -74,11 +74,14 @@ export function requestTaskDescription(api: Api, task_id: string): void {
   api.callAjax('viewTaskDescription', toParams([['task_id', task_id]]));
 }
 
-/** `failed`: the request failed in transport (the channel itself shows nothing for this action). */
+/**
+ * `failed`: the request failed in transport (the channel itself shows nothing for this action);
+ * `done`: the request has ended, whatever its outcome.
+ */
 export function changeTaskStatus(
   api: Api,
   change: { task_id: string; status_raw: string; reason?: string },
-  failed?: () => void,
+  hooks: { failed?: () => void; done?: () => void } = {},
 ) {
   api.send(
     'changeTaskStatus',
@@ -88,7 +91,7 @@ export function changeTaskStatus(
       ['reason', change.reason],
     ]),
     POLICIES.callAjax,
-    failed ? { failure: failed } : {},
+    { failure: hooks.failed, done: hooks.done },
   );
 }
 
