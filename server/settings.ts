@@ -37,6 +37,8 @@ export interface Settings {
   readonly maxPushStreams: number;
   /** Bytes one driver may upload in 24 hours. */
   readonly uploadQuotaBytes: number;
+  /** The client's `offlineQueue`: writes made in a dead zone wait on the phone. */
+  readonly offlineQueue: boolean;
 }
 
 export class SettingsError extends Error {
@@ -100,6 +102,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenIdleMs: readCount('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30) * DAY_MS,
     maxPushStreams: readCount('MAX_PUSH_STREAMS', env.MAX_PUSH_STREAMS, 500),
     uploadQuotaBytes: readCount('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+    offlineQueue: readFlag(env.OFFLINE_QUEUE, true),
   };
 }
 

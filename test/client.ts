@@ -12,6 +12,7 @@ export const TEST_CONFIG: AppConfig = {
   mapboxToken: '',
   APIHasKey: '',
   debug: false,
+  offlineQueue: false,
   ...MAP_DEFAULTS,
 };
 
