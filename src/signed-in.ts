@@ -2,6 +2,7 @@ import type { ClientContext } from './api/context';
 import { createUploads } from './api/uploads';
 import { installHome } from './core/home';
 import { installMaps } from './maps/maps';
+import { createOutbox } from './outbox/outbox';
 import { installProfilePages } from './profile/profile.pages';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
@@ -35,6 +36,7 @@ export function installSignedIn(
   const { api, store, pages, platform } = ctx;
   const { screens } = platform;
   const { push, signin, tracking } = deps;
+  const outbox = createOutbox(ctx);
   const openTask = createOpenTask({ api, store, screens });
   signin.onSignedOut(openTask.forget);
   const wallet = installBalance(ctx);
@@ -42,7 +44,7 @@ export function installSignedIn(
   signin.onSignedOut(lists.forget);
   push.onTaskPush(followTaskPushes(ctx, { lists, openTask }));
   pages.onShow('home', () => tracking.checkGPS());
-  const details = installTaskDetails(ctx, { lists, openTask });
+  const details = installTaskDetails(ctx, { lists, openTask, outbox });
   signin.onSignedOut(details.forget);
   installOrderDetails(ctx, details);
   const uploads = createUploads(ctx);
@@ -63,7 +65,7 @@ export function installSignedIn(
     lists.getTodayTask(day);
   });
   screens.addPages(pages.specs());
-  return { openTask, lists, wallet, details, uploads, maps };
+  return { openTask, lists, wallet, details, uploads, maps, outbox };
 }
 
 export type SignedIn = ReturnType<typeof installSignedIn>;

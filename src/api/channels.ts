@@ -86,6 +86,10 @@ export const POLICIES = {
   callAjax2: { slot: 'location', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
   sendPost: { timeoutMs: 20000, url: 'query', answer: 'success', failure: 'none', loader: 'none', logAnswer: true },
   calendar: { timeoutMs: TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
+  // A write that may wait: sent as callAjax is, but a lost one goes to the outbox instead of a toast.
+  outboxDirect: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'main', failure: 'none', loader: 'hide', logAnswer: true },
+  // The outbox's replay and its checks: in no slot, so the driver's own screens never cut them off.
+  outbox: { timeoutMs: 20000, url: 'query', answer: 'caller', failure: 'none', loader: 'none', logAnswer: true },
 } as const satisfies Record<string, SendPolicy>;
 
 /** What one request's caller wants told: `done` once it ends, or the calendar's own handlers. */

@@ -1,6 +1,6 @@
 import { deviceState } from '../core/device.state';
 import { CameraFailure } from '../platform/camera';
-import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
+import { UploadErrorCode, UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
 import { errorText } from './answer';
 import type { ClientContext } from './context';
 import { codeIs } from './envelope';
@@ -109,26 +109,34 @@ export function createUploads(ctx: UploadsContext) {
     setOverlayText('0%');
   }
 
-  function upload(kind: UploadKind, file: string, task_id = ''): Promise<UploadOutcome> {
-    const { endpoint, startText } = ENDPOINTS[kind];
-    device.setCameraInUse(false);
-    showOverlay();
-    timers.setTimeout(() => setOverlayText(startText), 1);
-
+  function requestFor(
+    kind: UploadKind,
+    file: string,
+    task_id: string,
+    fileName = fileNameOf(file),
+  ): UploadRequest {
     // Of the common fields only the token goes with an upload, and always, "" when signed out; the
     // client key too when there is one, as the server checks it on uploads as well.
     const fields: Record<string, string> = { token: api.commonFields.token() };
     if (config.APIHasKey !== '') fields.api_key = config.APIHasKey;
     if (kind === 'task') fields.task_id = task_id;
-    const request: UploadRequest = {
-      url: `${config.ApiUrl}/${endpoint}`,
+    return {
+      url: `${config.ApiUrl}/${ENDPOINTS[kind].endpoint}`,
       fileUri: file,
       fileField: 'file',
-      fileName: fileNameOf(file),
+      fileName,
       mimeType: 'image/jpeg',
       fields,
       headers: { headerParam: 'headerValue' },
     };
+  }
+
+  function upload(kind: UploadKind, file: string, task_id = ''): Promise<UploadOutcome> {
+    const { startText } = ENDPOINTS[kind];
+    device.setCameraInUse(false);
+    showOverlay();
+    timers.setTimeout(() => setOverlayText(startText), 1);
+    const request = requestFor(kind, file, task_id);
     const onProgress = (progress: UploadProgress) => {
       const text = progressText(progress);
       if (text === undefined) return;
@@ -222,8 +230,31 @@ export function createUploads(ctx: UploadsContext) {
     return picking.then((file) => upload(kind, file, task_id), failed);
   }
 
+  /**
+   * A task photo kept on the device, sent without the overlay and without a toast: the outbox
+   * shows its progress on the photo and acts on the reply.
+   */
+  async function sendKeptTaskPhoto(
+    file: string,
+    name: string,
+    task_id: string,
+    onProgress: (percent: number) => void,
+  ): Promise<UploadOutcome> {
+    try {
+      const body = await platform.upload.upload(requestFor('task', file, task_id, name), (progress) => {
+        const text = progressText(progress);
+        if (text !== undefined) onProgress(Number.parseInt(text, 10));
+      });
+      return parseUploadReply(body);
+    } catch (error) {
+      if (error instanceof UploadFailure && error.code !== UploadErrorCode.fileNotFound) return 'lost';
+      return { success: false, message: errorText(error), url: '' };
+    }
+  }
+
   return {
     showDeviceGallery,
+    sendKeptTaskPhoto,
     noPicture,
     uploadPhoto: (file: string) => upload('profile', file),
     uploadPhotoSlip: (file: string) => upload('slip', file),

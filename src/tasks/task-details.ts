@@ -1,9 +1,11 @@
 import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
+import type { Outbox } from '../outbox/outbox';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
-import { type StatusButton, swicthButtonAction } from './status';
+import { capitalizeWords, type StatusButton, swicthButtonAction } from './status';
+import { pendingStatus, registerStatusWrites } from './status-outbox';
 import {
   type DetailsScreenModel,
   renderDescriptionScreen,
@@ -12,9 +14,17 @@ import {
 } from './task-details.view';
 import { detailSections, mayShowStatusButtons, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
-import { changeTaskStatus, decodeDescription, decodeStatusChange, requestTaskDescription } from './tasks.api';
+import {
+  decodeDescription,
+  decodeStatusChange,
+  requestTaskDescription,
+  statusChangeParams,
+} from './tasks.api';
 
 type ActionKind = SectionAction['kind'];
+/** The button a change came from: it shows the change is out, and names it while it waits. */
+type Pressed = Pick<StatusButton, 'id' | 'label'>;
+const DECLINE: Pressed = { id: 'status-decline', label: 'Decline' };
 type ActionOf<K extends ActionKind> = Extract<SectionAction, { kind: K }>;
 
 export type TaskDetails = ReturnType<typeof installTaskDetails>;
@@ -25,10 +35,10 @@ export type TaskDetails = ReturnType<typeof installTaskDetails>;
  */
 export function installTaskDetails(
   ctx: ClientContext,
-  deps: { lists: Pick<TaskLists, 'reloadHome'>; openTask: OpenTask },
+  deps: { lists: Pick<TaskLists, 'reloadHome'>; openTask: OpenTask; outbox: Outbox },
 ) {
   const { api, pages, platform, i18n, feedback, log } = ctx;
-  const { lists, openTask } = deps;
+  const { lists, openTask, outbox } = deps;
   const t = i18n.getTrans;
   const { screens } = platform;
   let page: PageRef | undefined;
@@ -39,6 +49,7 @@ export function installTaskDetails(
     buttons: [],
     statusNotice: '',
     busy: undefined,
+    waiting: [],
   });
   let model: DetailsScreenModel = gettingInfo();
   let descriptionPage: PageRef | undefined;
@@ -67,7 +78,21 @@ export function installTaskDetails(
     if (page) renderDetailsScreen(page.el, model, actions);
   }
 
+  let shown: OpenTaskSnapshot | undefined;
+  /** The task's waiting changes, with the status the driver chose shown as not yet sent. */
+  function waitingLines(task_id: string): { lines: string[]; status: string | undefined } {
+    const waiting = outbox.waitingFor(task_id);
+    if (waiting.length === 0) return { lines: [], status: undefined };
+    const status = pendingStatus(waiting);
+    const lines = [`${t('Waiting to send', 'waiting_to_send')}: ${waiting.length}`];
+    const refused = waiting.find((e) => e.refused !== undefined);
+    if (refused) lines.push(`${refused.label}: ${refused.refused}`);
+    if (status !== undefined) lines.push(`${capitalizeWords(status)}: ${t('not yet sent', 'not_yet_sent')}`);
+    return { lines, status };
+  }
+
   function showTask(task: OpenTaskSnapshot): void {
+    shown = task;
     if (task.refused !== undefined) {
       feedback.toastMsg(task.refused);
       // A task that is gone or no longer the driver's stays on screen, read-only, with the reason.
@@ -76,15 +101,27 @@ export function installTaskDetails(
     }
     const record = task.record;
     if (!record) return;
+    const waiting = waitingLines(task.id);
+    // Until it is sent, the task shows the status the driver chose, so the work can go on.
+    const status = waiting.status ?? record.status_raw;
+    const seen = waiting.status === undefined ? record : { ...record, status_raw: status };
     draw({
       title: task.title,
       taskId: task.id,
-      sections: detailSections(record, t),
-      buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, record.status_raw, t) : [],
+      sections: detailSections(seen, t),
+      buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, status, t) : [],
       statusNotice: '',
+      waiting: waiting.lines,
     });
   }
   openTask.onChange(showTask);
+  outbox.onChange(() => {
+    if (shown && shown.id === openTask.id() && screens.find(DETAILS_PAGE)) showTask(shown);
+  });
+  outbox.onSent((task_id) => {
+    if (task_id === openTask.id() && screens.find(DETAILS_PAGE)) openTask.refresh(task_id);
+  });
+  registerStatusWrites(outbox);
 
   pages.page({ id: DETAILS_PAGE, render: (host) => renderDetailsScreen(host, model, actions) });
   pages.onInit(DETAILS_PAGE, (ref) => {
@@ -130,15 +167,25 @@ export function installTaskDetails(
   });
   function changeStatus(
     change: { task_id: string; status_raw: string; reason?: string },
-    button: string,
+    button: Pressed,
   ): void {
     if (model.busy !== undefined) return;
-    draw({ statusNotice: '', busy: button });
+    draw({ statusNotice: '', busy: button.id });
+    const label = button.label + (change.reason ? ` (${change.reason})` : '');
     // `done` ends every outcome: an answer, a failure, an abort, or no connection at all.
-    changeTaskStatus(api, change, { failed: statusFailed, done: () => draw({ busy: undefined }) });
+    outbox.submit(
+      {
+        kind: 'status',
+        task_id: change.task_id,
+        label,
+        action: 'changeTaskStatus',
+        params: statusChangeParams(change),
+      },
+      { failure: statusFailed, done: () => draw({ busy: undefined }) },
+    );
   }
 
-  async function declinedTask(task_id: string, status_raw: string, button = 'status-decline'): Promise<void> {
+  async function declinedTask(task_id: string, status_raw: string, button: Pressed = DECLINE): Promise<void> {
     const choice = await feedback.confirm(t('Are you sure?', 'are_you_sure'), [
       t('No', 'no'),
       t('Yes', 'yes'),
@@ -148,11 +195,15 @@ export function installTaskDetails(
 
   let reasonForm: HTMLElement | undefined;
   /** The change the open reason dialog is for. */
-  let reasonFor: { task_id: string; status_raw: string; button: string } | undefined;
+  let reasonFor: { task_id: string; status_raw: string; button: Pressed } | undefined;
   const field = (name: string) =>
     reasonForm?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
 
-  function ShowAddReason(task_id: string, status_raw: string, button = ''): void {
+  function ShowAddReason(
+    task_id: string,
+    status_raw: string,
+    button: Pressed = { id: '', label: status_raw },
+  ): void {
     const { el } = openDialog(
       ctx,
       'reasonTask',
@@ -183,9 +234,9 @@ export function installTaskDetails(
 
   function pressStatusButton(button: StatusButton): void {
     if (model.busy !== undefined) return;
-    if (button.before === 'confirmation') void declinedTask(button.taskId, button.target, button.id);
-    else if (button.before === 'reason') ShowAddReason(button.taskId, button.target, button.id);
-    else changeStatus({ task_id: button.taskId, status_raw: button.target }, button.id);
+    if (button.before === 'confirmation') void declinedTask(button.taskId, button.target, button);
+    else if (button.before === 'reason') ShowAddReason(button.taskId, button.target, button);
+    else changeStatus({ task_id: button.taskId, status_raw: button.target }, button);
   }
 
   api.on('changeTaskStatus', {

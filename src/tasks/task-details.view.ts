@@ -13,6 +13,8 @@ export interface DetailsScreenModel {
   statusNotice: string;
   /** The id of the button whose change is in flight; the action area takes no tap meanwhile. */
   busy: string | undefined;
+  /** The task's changes that wait to be sent; empty for none. */
+  waiting: readonly string[];
 }
 
 export interface DetailsActions {
@@ -78,6 +80,7 @@ export function renderDetailsScreen(
       <ion-content class="task-details">
         <input type="hidden" id="task_id_details" .value=${model.taskId} />
         <input type="hidden" id="task_id_global" .value=${model.taskId} />
+        ${model.waiting.length === 0 ? nothing : html`<div class="outbox-waiting" id="details-waiting" role="status">${model.waiting.map((line) => html`<div>${line}</div>`)}</div>`}
         ${model.sections === undefined ? nothing : model.sections.map((s) => sectionView(s, actions))}
         <div class="details-spacer"></div>
       </ion-content>

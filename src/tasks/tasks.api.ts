@@ -74,26 +74,13 @@ export function requestTaskDescription(api: Api, task_id: string): void {
   api.callAjax('viewTaskDescription', toParams([['task_id', task_id]]));
 }
 
-/**
- * `failed`: the request failed in transport (the channel itself shows nothing for this action);
- * `done`: the request has ended, whatever its outcome.
- */
-export function changeTaskStatus(
-  api: Api,
-  change: { task_id: string; status_raw: string; reason?: string },
-  hooks: { failed?: () => void; done?: () => void } = {},
-) {
-  api.send(
-    'changeTaskStatus',
-    toParams([
-      ['task_id', change.task_id],
-      ['status_raw', change.status_raw],
-      ['reason', change.reason],
-    ]),
-    POLICIES.callAjax,
-    { failure: hooks.failed, done: hooks.done },
-  );
-}
+/** The "changeTaskStatus" request's parameters. */
+export const statusChangeParams = (change: { task_id: string; status_raw: string; reason?: string }) =>
+  toParams([
+    ['task_id', change.task_id],
+    ['status_raw', change.status_raw],
+    ['reason', change.reason],
+  ]);
 
 /** A task-list answer: its rows and the day's label when the answer carries one. */
 export interface TaskListAnswer {

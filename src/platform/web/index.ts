@@ -37,6 +37,10 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
       (await later()).createWebCamera(),
     ),
     images: webImages,
+    pictures: onFirstCall(
+      { keep: true, address: true, drop: true, ids: true },
+      async () => (await later()).webPictures,
+    ),
     position: createWebPosition(),
     permissions: createWebPermissions(),
     accuracy: webAccuracy,
