@@ -40,7 +40,7 @@ export function installSignedIn(
   const openTask = createOpenTask({ api, store, screens });
   signin.onSignedOut(openTask.forget);
   const wallet = installBalance(ctx);
-  const lists = installTaskLists(ctx, { tracking, wallet, openTask });
+  const lists = installTaskLists(ctx, { tracking, wallet, openTask, outbox });
   signin.onSignedOut(lists.forget);
   push.onTaskPush(followTaskPushes(ctx, { lists, openTask }));
   pages.onShow('home', () => tracking.checkGPS());
@@ -48,9 +48,9 @@ export function installSignedIn(
   signin.onSignedOut(details.forget);
   installOrderDetails(ctx, details);
   const uploads = createUploads(ctx);
-  installPhotos(ctx, { openTask, details, uploads });
-  installSignature(ctx, { openTask, details });
-  installNotes(ctx, { openTask, details });
+  installPhotos(ctx, { openTask, details, uploads, outbox });
+  installSignature(ctx, { openTask, details, outbox });
+  installNotes(ctx, { openTask, details, outbox });
   const home = installHome(ctx, () => void signin.Logout());
   push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });

@@ -252,8 +252,19 @@ export function createUploads(ctx: UploadsContext) {
     }
   }
 
+  /** The library picker alone, for a picture kept before it is sent; undefined when none was chosen. */
+  async function pickPicture(): Promise<string | undefined> {
+    device.setCameraInUse(true);
+    try {
+      return await platform.camera.pickFromLibrary({ popover: PICKER_ANCHOR });
+    } catch (error) {
+      return noPicture(error);
+    }
+  }
+
   return {
     showDeviceGallery,
+    pickPicture,
     sendKeptTaskPhoto,
     noPicture,
     uploadPhoto: (file: string) => upload('profile', file),

@@ -25,7 +25,7 @@ export type SendOutcome = 'sent' | 'lost' | { refused: string };
 export interface OutboxKind {
   check(entry: OutboxEntry, look: ServerLook): Promise<Check>;
   /** Without one: the entry's action and parameters, as a request of the outbox's own. */
-  send?(entry: OutboxEntry, progress: (percent: number) => void): Promise<SendOutcome>;
+  send?(entry: OutboxEntry, progress: (percent: number) => void, look: ServerLook): Promise<SendOutcome>;
   /** After a code-1 answer of the default send. */
   sent?(entry: OutboxEntry, answer: Envelope, look: ServerLook): void;
   /** A newer entry of this kind for the same task takes the place of a waiting one. */
@@ -148,9 +148,13 @@ export function createOutbox(
 
   async function sendOne(entry: OutboxEntry, kind: OutboxKind, look: ServerLook): Promise<SendOutcome> {
     if (!kind.send) return defaultSend(entry, kind, look);
-    return kind.send(entry, (percent) => {
-      for (const listener of [...progressListeners]) listener(entry.id, percent);
-    });
+    return kind.send(
+      entry,
+      (percent) => {
+        for (const listener of [...progressListeners]) listener(entry.id, percent);
+      },
+      look,
+    );
   }
 
   const taskName = (task_id: string) => (task_id === '' ? t('Duty', 'duty') : `#${task_id}`);

@@ -46,6 +46,7 @@ export function taskRowElement(row: TaskRowModel, actions: RowActions): HTMLElem
   status.style.backgroundColor = row.statusTag.style;
   status.style.color = row.statusTag.ink ?? '#ffffff';
   main.append(status);
+  if (row.waiting !== undefined) main.append(el('span', 'task-waiting', row.waiting));
   root.append(main);
   if (row.standby) {
     const { standby } = row;

@@ -49,9 +49,7 @@ export function refreshCompletedList(api: Api, date: string, onDuty: boolean, do
   );
 }
 
-export function changeDutyStatus(api: Api, onDuty: boolean): void {
-  api.callAjax('ChangeDutyStatus', toParams([['onduty', dutyFlag(onDuty)]]));
-}
+export const dutyParams = (onDuty: boolean) => toParams([['onduty', dutyFlag(onDuty)]]);
 
 export function addStandby(api: Api, task_id: string, order_id: string): void {
   api.callAjax(
