@@ -30,20 +30,32 @@ export function installSignedIn(
   deps: {
     push: Push;
     tracking: Tracking;
-    signin: Pick<Signin, 'Logout' | 'rememberPassword' | 'onSignedOut'>;
+    signin: Pick<Signin, 'Logout' | 'rememberPassword' | 'onSignedOut' | 'warnBeforeSignOut'>;
   },
 ) {
   const { api, store, pages, platform } = ctx;
   const { screens } = platform;
   const { push, signin, tracking } = deps;
   const outbox = createOutbox(ctx);
+  signin.warnBeforeSignOut(() => {
+    const waiting = outbox.summary().waiting;
+    if (waiting === 0) return undefined;
+    return ctx.i18n
+      .getTrans('{count} changes have not been sent. Sign out anyway?', 'outbox_sign_out')
+      .replace('{count}', String(waiting));
+  });
+  signin.onSignedOut(outbox.forget);
   const openTask = createOpenTask({ api, store, screens });
   signin.onSignedOut(openTask.forget);
   const wallet = installBalance(ctx);
   const lists = installTaskLists(ctx, { tracking, wallet, openTask, outbox });
   signin.onSignedOut(lists.forget);
   push.onTaskPush(followTaskPushes(ctx, { lists, openTask }));
-  pages.onShow('home', () => tracking.checkGPS());
+  pages.onShow('home', () => {
+    tracking.checkGPS();
+    // At start, and whenever home shows again, what waits is tried if the network is there.
+    void outbox.replay();
+  });
   const details = installTaskDetails(ctx, { lists, openTask, outbox });
   signin.onSignedOut(details.forget);
   installOrderDetails(ctx, details);

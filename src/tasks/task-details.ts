@@ -232,8 +232,24 @@ export function installTaskDetails(
     }
   }
 
+  /** Closing a task whose own photo is still on the phone asks first: the proof may not arrive. */
   function pressStatusButton(button: StatusButton): void {
     if (model.busy !== undefined) return;
+    const photoWaits =
+      button.target === 'successful' && outbox.waitingFor(button.taskId).some((e) => e.kind === 'photo');
+    if (!photoWaits) {
+      pressNow(button);
+      return;
+    }
+    void feedback
+      .confirm(
+        t('A photo of this task has not been sent yet. Close the task anyway?', 'outbox_photo_waits'),
+        [t('No', 'no'), t('Yes', 'yes')],
+      )
+      .then((choice) => choice === 1 && pressNow(button));
+  }
+
+  function pressNow(button: StatusButton): void {
     if (button.before === 'confirmation') void declinedTask(button.taskId, button.target, button);
     else if (button.before === 'reason') ShowAddReason(button.taskId, button.target, button);
     else changeStatus({ task_id: button.taskId, status_raw: button.target }, button);

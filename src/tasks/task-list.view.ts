@@ -173,13 +173,15 @@ export interface PendingTabModel {
   emptyText: string;
   /** Set when the last list request failed: the rows shown may not be the day's. */
   failedText: string;
+  /** What waits on the phone to be sent, and when the last try was; undefined when nothing does. */
+  outboxLine?: string;
 }
 
 export function renderPendingTab(
   host: HTMLElement,
   model: PendingTabModel,
   t: Translate,
-  actions: RowActions & { changeDuty(on: boolean): void },
+  actions: RowActions & { changeDuty(on: boolean): void; openOutbox?(): void },
 ): void {
   render(
     html`<ion-content class="task-tab">
@@ -191,6 +193,11 @@ export function renderPendingTab(
           ><span class="duty-text">${model.dutyText}</span></ion-toggle>
         <span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>
       </div>
+      ${
+        model.outboxLine === undefined
+          ? nothing
+          : html`<button type="button" class="outbox-waiting outbox-line-home" id="home-outbox" @click=${() => actions.openOutbox?.()}>${model.outboxLine}</button>`
+      }
       ${listView(model.rows.length === 0 ? model.emptyText : '', model.failedText)}
     </ion-content>`,
     host,

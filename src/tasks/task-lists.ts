@@ -3,6 +3,7 @@ import { appSettingsState } from '../core/app-settings.state';
 import { empty, isOne } from '../core/empty';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { Outbox } from '../outbox/outbox';
+import { installOutboxScreen, outboxLine } from '../outbox/outbox-screen';
 import type { PageRef } from '../platform/screens';
 import type { Tracking } from '../tracking/tracking';
 import type { Wallet } from '../wallet/balance';
@@ -109,14 +110,17 @@ export function installTaskLists(
     const count = outbox.waitingFor(task_id).length;
     return count === 0 ? undefined : `${t('Waiting to send', 'waiting_to_send')}: ${count}`;
   };
-  outbox.onChange(() => drawPending({}));
+  outbox.onChange(() => drawPending({ outboxLine: outboxLine(outbox.summary(), t) }));
+  const outboxScreen = installOutboxScreen(ctx, outbox);
+  const openOutbox = () => outboxScreen.show();
   // The duty switch may wait too: the newest choice replaces a waiting one.
   outbox.register('duty', { latestOnly: true, check: async () => 'send' });
 
   function drawPending(next: Partial<PendingTabModel>): void {
     pending = { ...pending, ...next };
     const rows = withMarks(pending.rows, standbyMarked, waitingMark);
-    if (pendingPage) renderPendingTab(pendingPage.el, { ...pending, rows }, t, { ...rowActions, changeDuty });
+    if (pendingPage)
+      renderPendingTab(pendingPage.el, { ...pending, rows }, t, { ...rowActions, changeDuty, openOutbox });
   }
 
   function drawCompleted(next: Partial<CompletedTabModel>): void {
@@ -256,7 +260,7 @@ export function installTaskLists(
 
   pages.page({
     id: 'pending_task_list',
-    render: (host) => renderPendingTab(host, pending, t, { ...rowActions, changeDuty }),
+    render: (host) => renderPendingTab(host, pending, t, { ...rowActions, changeDuty, openOutbox }),
   });
   pages.page({
     id: 'completed_task_list',
