@@ -1,6 +1,7 @@
 import type { ClientContext } from '../api/context';
 import { createBackgroundTracking } from './background';
 import { createLocationCheck, getLocationAccuracy } from './location-check';
+import { positionSender } from './location-update';
 import { createPositionReports } from './position-reports';
 
 /** The location check, the foreground watch and the background service. */
@@ -28,14 +29,16 @@ export interface Tracking {
 
 export function createTracking(ctx: ClientContext): Tracking {
   const foreground: (() => void)[] = [];
+  const send = positionSender(ctx);
   const reports = createPositionReports(ctx, {
+    send,
     checkGPS: () => check.checkGPS(),
     onForeground: () => {
       for (const listener of foreground) listener();
     },
   });
   const check = createLocationCheck(ctx, reports.getCurrentPosition);
-  const background = createBackgroundTracking(ctx, reports.stopWatch);
+  const background = createBackgroundTracking(ctx, reports.stopWatch, send);
   return {
     checkGPS: check.checkGPS,
     initBackgroundTracking: () => void background.initBackgroundTracking(),
