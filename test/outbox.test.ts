@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { createUploads } from '../src/api/uploads';
+import { createOutbox, type Draft } from '../src/outbox/outbox';
+import { registerProofWrites } from '../src/proof/proof-outbox';
+import { registerStatusWrites } from '../src/tasks/status-outbox';
+import { bareContext, settle } from './client';
+import { fakeServer, ok, refused } from './fake-server';
+import { createFakePlatform, type FakePlatform } from './fakes/index';
+
+/** What the dispatch server holds for task 12, and whether it refuses every write. */
+interface ServerState {
+  status: string;
+  notes: { id: number; notes: string }[];
+  photos: number;
+  signature: string | undefined;
+  refuse: boolean;
+}
+
+const START: ServerState = {
+  status: 'started',
+  notes: [{ id: 7, notes: 'Old note' }],
+  photos: 1,
+  signature: undefined,
+  refuse: false,
+};
+
+/** A client with the outbox on, its kinds registered, and a server that keeps its state. */
+async function dispatch(initial: Partial<ServerState> = {}, platform: FakePlatform = createFakePlatform()) {
+  const state: ServerState = { ...START, notes: START.notes.map((n) => ({ ...n })), ...initial };
+  platform.storage.secure.seed({ qz_token: 'token-abc' });
+  const write = (change: () => unknown) => () => (state.refuse ? refused('Task is locked') : change());
+  const server = fakeServer(platform.http, {
+    TaskDetails: () => ok({ task_id: 12, status_raw: state.status }, 'Task #12'),
+    changeTaskStatus: (p) =>
+      write(() => {
+        state.status = p.get('status_raw') ?? '';
+        return ok({ task_id: 12, status_raw: state.status, reload_functions: 'TaskDetails' });
+      })(),
+    loadNotes: () => ok(state.notes, state.status),
+    addNotes: (p) =>
+      write(() => {
+        state.notes.push({ id: 100 + state.notes.length, notes: p.get('notes') ?? '' });
+        return ok({ task_id: 12 });
+      })(),
+    updateNotes: (p) =>
+      write(() => {
+        const note = state.notes.find((n) => String(n.id) === p.get('id'));
+        if (note) note.notes = p.get('notes') ?? '';
+        return ok({ task_id: 12 });
+      })(),
+    deleteNotes: (p) =>
+      write(() => {
+        state.notes = state.notes.filter((n) => String(n.id) !== p.get('id'));
+        return ok({ task_id: 12 });
+      })(),
+    getTaskPhoto: () =>
+      ok(
+        Array.from({ length: state.photos }, (_, i) => ({ id: i + 1, photo_url: `https://x.test/${i}.jpg` })),
+        state.status,
+      ),
+    loadSignature: () =>
+      ok({
+        status: state.status,
+        data:
+          state.signature === undefined ? '' : { id: 5, signature_base30: state.signature, receive_by: 'A' },
+      }),
+    AddSignatureToTask: (p) =>
+      write(() => {
+        state.signature = p.get('image') ?? '';
+        return ok(12);
+      })(),
+    ChangeDutyStatus: (p) => write(() => ok(p.get('onduty') === '1' ? 1 : 2))(),
+  });
+  const { ctx } = await bareContext(platform, { offlineQueue: true });
+  const outbox = createOutbox(ctx);
+  const uploads = createUploads(ctx);
+  registerStatusWrites(outbox);
+  registerProofWrites(outbox, { uploads, pictures: platform.pictures, pictureGone: 'gone' });
+  outbox.register('duty', { latestOnly: true, check: async () => 'send' });
+  // The upload endpoint: a photo counts on the server once its upload completes.
+  const answerUploads = async () => {
+    for (let i = 0; i < 20; i++) {
+      await settle(5);
+      while (platform.upload.pendingCount > 0) {
+        if (state.refuse) platform.upload.completeUpload('0|Task is locked|');
+        else {
+          state.photos += 1;
+          platform.upload.completeUpload('1|Photo uploaded|https://x.test/new.jpg');
+        }
+        await settle(5);
+      }
+    }
+  };
+  const writes = () =>
+    server
+      .actions()
+      .filter((a) => !['TaskDetails', 'loadNotes', 'getTaskPhoto', 'loadSignature'].includes(a));
+  return { platform, server, state, outbox, ctx, answerUploads, writes };
+}
+
+type World = Awaited<ReturnType<typeof dispatch>>;
+
+const draft = (
+  kind: string,
+  action: string,
+  params: Record<string, string>,
+  extra: Partial<Draft> = {},
+): Draft => ({
+  kind,
+  task_id: kind === 'duty' ? '' : '12',
+  label: kind,
+  action,
+  params: new URLSearchParams(params).toString(),
+  ...extra,
+});
+
+/** One waiting write of each kind, made against START while off line. */
+const ENTRIES: Record<string, (w: World) => Promise<Draft>> = {
+  status: async () => draft('status', 'changeTaskStatus', { task_id: '12', status_raw: 'inprogress' }),
+  noteAdd: async () => draft('noteAdd', 'addNotes', { task_id: '12', notes: 'Left at door' }, { before: 0 }),
+  noteEdit: async () => draft('noteEdit', 'updateNotes', { id: '7', notes: 'New text' }),
+  noteDelete: async () => draft('noteDelete', 'deleteNotes', { id: '7' }),
+  signature: async () =>
+    draft('signature', 'AddSignatureToTask', {
+      image: 'image/jsignature;base30,3E',
+      task_id: '12',
+      recipient_name: 'A',
+      signature_id: '',
+    }),
+  photo: async (w) => {
+    const picture = await w.platform.pictures.keep('file:///p.jpg', 'p.jpg');
+    return draft('photo', 'UploadTaskPhoto', {}, { before: 1, picture });
+  },
+  duty: async () => draft('duty', 'ChangeDutyStatus', { onduty: '1' }),
+};
+
+/** The server as the replay finds it: each changes START before the network comes back. */
+const STATES: Record<string, (s: ServerState) => void> = {
+  unchanged: () => {},
+  'changed by the dispatcher': (s) => {
+    s.status = 'cancelled';
+    s.notes = [];
+  },
+  'already holding the write': (s) => {
+    s.status = 'inprogress';
+    s.notes = [
+      { id: 7, notes: 'New text' },
+      { id: 8, notes: 'Left at door' },
+    ];
+    s.photos = 2;
+    s.signature = 'image/jsignature;base30,3E';
+  },
+  refusing: (s) => {
+    s.refuse = true;
+  },
+};
+
+// Per kind and state: 'sent' (one write went and the entry is gone), 'held' (no write, gone),
+// 'dropped' (no write, gone, the driver told), 'refused' (one write, kept with the message).
+// biome-ignore format: a table reads as one
+const OUTCOMES: [string, string, 'sent' | 'held' | 'dropped' | 'refused'][] = [
+  ['status', 'unchanged', 'sent'], ['status', 'changed by the dispatcher', 'dropped'], ['status', 'already holding the write', 'held'], ['status', 'refusing', 'refused'],
+  ['noteAdd', 'unchanged', 'sent'], ['noteAdd', 'changed by the dispatcher', 'dropped'], ['noteAdd', 'already holding the write', 'held'], ['noteAdd', 'refusing', 'refused'],
+  ['noteEdit', 'unchanged', 'sent'], ['noteEdit', 'changed by the dispatcher', 'dropped'], ['noteEdit', 'already holding the write', 'held'], ['noteEdit', 'refusing', 'refused'],
+  ['noteDelete', 'unchanged', 'sent'], ['noteDelete', 'changed by the dispatcher', 'dropped'], ['noteDelete', 'refusing', 'refused'],
+  ['signature', 'unchanged', 'sent'], ['signature', 'changed by the dispatcher', 'dropped'], ['signature', 'already holding the write', 'held'], ['signature', 'refusing', 'refused'],
+  ['photo', 'unchanged', 'sent'], ['photo', 'changed by the dispatcher', 'dropped'], ['photo', 'already holding the write', 'held'], ['photo', 'refusing', 'refused'],
+  ['duty', 'unchanged', 'sent'], ['duty', 'refusing', 'refused'],
+];
+
+describe('outbox replay checks each entry against the server', () => {
+  it.each(OUTCOMES)('%s, server %s: %s', async (kind, serverState, outcome) => {
+    const w = await dispatch();
+    w.platform.network.goOffline();
+    w.outbox.add((await ENTRIES[kind]?.(w)) as Draft);
+    expect(w.outbox.summary().waiting).toBe(1);
+    STATES[serverState]?.(w.state);
+    w.platform.network.goOnline();
+    await w.answerUploads();
+
+    const sent = kind === 'photo' ? w.platform.upload.calls.length : w.writes().length;
+    expect(sent).toBe(outcome === 'sent' || outcome === 'refused' ? 1 : 0);
+    const left = w.outbox.entries();
+    if (outcome === 'refused') {
+      expect(left).toHaveLength(1);
+      expect(left[0]?.refused).toBe('Task is locked');
+    } else expect(left).toHaveLength(0);
+    expect(
+      w.platform.screens.alerts.map((a) => a.message.startsWith('Task #12 has changed meanwhile')),
+    ).toEqual(outcome === 'dropped' ? [true] : []);
+    expect(w.platform.toast.texts.includes('Everything has been sent')).toBe(
+      outcome === 'sent' || outcome === 'held',
+    );
+  });
+});
