@@ -22,7 +22,11 @@ const later = () => import('./later-services');
 
 /** The browser platform used by the demo and the browser tests. */
 export async function createWebPlatform(root: HTMLElement, config: AppConfig): Promise<Platform> {
-  void firstScreensDrawn.then(later).catch(() => {});
+  void firstScreensDrawn
+    .then(later)
+    // Where writes may wait for the network, what the proof screens load on first use comes now.
+    .then((services) => (config.offlineQueue ? services.preloadSignaturePad() : undefined))
+    .catch(() => {});
   return {
     screens: createWebScreens(root),
     toast: createWebToast(),

@@ -6,5 +6,5 @@ export { createWebMapView } from './map-view';
 export { webNavigation } from './navigation';
 export { webPhoneInput } from './phone-input';
 export { webPictures } from './pictures';
-export { webSignaturePad } from './signature-pad';
+export { preloadSignaturePad, webSignaturePad } from './signature-pad';
 export { webUpload } from './upload';
