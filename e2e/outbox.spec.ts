@@ -118,10 +118,10 @@ test('a whole task in a dead zone: started, arrived, signed, photographed, noted
   await press(page, 'Failed');
   await page.locator('#reasonTask textarea').fill('Lift broken, 100% "stuck"');
   await page.locator('#reasonTask #reason-submit').click();
-  await expect(details(page).locator('#details-waiting')).toContainText('Waiting to send: 6');
-  await expect(details(page).locator('.action-area ion-button')).toHaveCount(0);
+  // Finished: back to the list, where the task says what waits.
+  const row = page.locator('#pending_task_list .task-row').filter({ hasText: 'Khun Basement' });
+  await expect(row.locator('.task-waiting')).toHaveText('Waiting to send: 6');
   expect(writes).toEqual([]);
-  await page.screenshot({ path: test.info().outputPath('dead-zone-details.png') });
 
   await offline(context, false);
   await expect(page.locator('ion-toast')).toContainText('Everything has been sent', { timeout: 20_000 });
@@ -133,11 +133,12 @@ test('a whole task in a dead zone: started, arrived, signed, photographed, noted
     'addNotes',
     'status failed Lift broken, 100% "stuck"',
   ]);
-  await expect(details(page).locator('#details-waiting')).toHaveCount(0);
+  await expect(page.locator('#home-outbox')).toHaveCount(0);
+  await page.locator('#tab-button-completed_task_list').click();
+  await page.locator(`#completed_task_list .task-row[data-task-id="${id}"] .task-row-main`).click();
+  await expect(details(page).locator('.details-history')).toContainText(/failed/i);
   await expect(details(page).locator('#row-view-photo ion-badge')).toHaveText('1');
   await expect(details(page).locator('#row-notes ion-badge')).toHaveText('1');
-  await expect(details(page).locator('.details-history')).toContainText(/failed/i);
-  expect(id).not.toBe('');
   await desk.context().close();
 });
 

@@ -25,6 +25,7 @@ type ActionKind = SectionAction['kind'];
 /** The button a change came from: it shows the change is out, and names it while it waits. */
 type Pressed = Pick<StatusButton, 'id' | 'label'>;
 const DECLINE: Pressed = { id: 'status-decline', label: 'Decline' };
+const ENDING = new Set(['successful', 'failed', 'declined', 'cancelled']);
 type ActionOf<K extends ActionKind> = Extract<SectionAction, { kind: K }>;
 
 export type TaskDetails = ReturnType<typeof installTaskDetails>;
@@ -181,7 +182,16 @@ export function installTaskDetails(
         action: 'changeTaskStatus',
         params: statusChangeParams(change),
       },
-      { failure: statusFailed, done: () => draw({ busy: undefined }) },
+      {
+        failure: statusFailed,
+        done: () => draw({ busy: undefined }),
+        // A task the driver has finished goes back to the list, as the server's answer would send it.
+        queued: () => {
+          if (!ENDING.has(change.status_raw) || screens.top()?.id !== DETAILS_PAGE) return;
+          lists.reloadHome();
+          screens.pop();
+        },
+      },
     );
   }
 
