@@ -2,6 +2,7 @@ import { msgText } from '../api/answer';
 import { POLICIES, type SendHooks } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import { type Envelope, isSuccess } from '../api/envelope';
+import type { TimerHandle } from '../platform/timers';
 import { type OutboxEntry, outboxState, type UnreadableEntry } from './outbox.state';
 
 /** What the server holds, asked once per task and replay: every entry of the task shares it. */
@@ -46,6 +47,8 @@ export interface OutboxSummary {
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;
+
+const RETRY_MS = 30_000;
 
 export function createOutbox(
   ctx: Pick<ClientContext, 'api' | 'store' | 'platform' | 'config' | 'feedback' | 'i18n' | 'log'>,
@@ -221,16 +224,31 @@ export function createOutbox(
     }
   }
 
+  // A round cut short by a lost request is tried again after a while, even if the phone never
+  // reports the network as gone (a network that is there but does not reach the server).
+  let retryTimer: TimerHandle | undefined;
+  function retryLater(): void {
+    if (retryTimer !== undefined) return;
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = undefined;
+      void replay();
+    }, RETRY_MS);
+  }
+
   async function round(): Promise<boolean> {
     const tasks = [...new Set(entries.filter(mine).map((e) => e.task_id))];
-    if (tasks.length === 0 || !online()) return false;
+    // Signed out there is no token to send them with; they wait for the next sign-in.
+    if (tasks.length === 0 || !online() || api.commonFields.token() === '') return false;
     state.saveLastTry(timers.now());
     changed();
     let sentAny = false;
     for (const task_id of tasks) {
       const { online: stillOnline, sent } = await replayTask(task_id);
       sentAny ||= sent;
-      if (!stillOnline) return sentAny;
+      if (!stillOnline) {
+        retryLater();
+        return sentAny;
+      }
     }
     return sentAny;
   }
