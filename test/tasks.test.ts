@@ -634,4 +634,37 @@ describe('a dead zone with the outbox on', () => {
     expect(store.getStorage('outbox_entries')).toBeUndefined();
     expect((await client.signedIn()).outbox.summary().waiting).toBe(0);
   });
+
+  it('closing a task whose own photo still waits asks first; "No" sends nothing', async () => {
+    const { platform, details, client, server } = await deadZone();
+    const { outbox } = await client.signedIn();
+    platform.network.goOffline();
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    (details().querySelector('#status-start') as HTMLElement).click();
+    (details().querySelector('#status-arrived') as HTMLElement).click();
+    await settle(20);
+    outbox.add({ kind: 'photo', task_id: '12', label: 'Photo', action: 'UploadTaskPhoto', params: '' });
+    (details().querySelector('#status-successful') as HTMLElement).click();
+    await settle();
+    expect(platform.screens.confirms[0]?.request.message).toBe(
+      'A photo of this task has not been sent yet. Close the task anyway?',
+    );
+    platform.screens.answerConfirm(0);
+    await settle(20);
+    expect(outbox.waitingFor('12').map((e) => e.kind)).toEqual(['status', 'status', 'status', 'photo']);
+    (details().querySelector('#status-successful') as HTMLElement).click();
+    await settle();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    expect(outbox.waitingFor('12').map((e) => e.kind)).toEqual([
+      'status',
+      'status',
+      'status',
+      'photo',
+      'status',
+    ]);
+    // Finished: back to the list, where the row says what waits.
+    expect(platform.screens.ids()).toEqual(['home']);
+    expect(server.actions()).not.toContain('changeTaskStatus');
+  });
 });

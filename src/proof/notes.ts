@@ -112,7 +112,8 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
     if (onNotes()) draw();
   });
   outbox.onSent((task_id) => {
-    if (onNotes() && task_id === taskId) loadNotes(taskId);
+    // After the details' own reload, which it must not cut off.
+    if (onNotes() && task_id === taskId) loadNotesRequest(api, taskId, true);
   });
 
   pages.page({ id: 'Notes', render: (host) => renderNotesScreen(host, model, actions, t) });

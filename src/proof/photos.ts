@@ -239,7 +239,8 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
     if (onPhotoPage()) draw();
   });
   outbox.onSent((task_id) => {
-    if (onPhotoPage() && task_id === openTask.id()) getTaskPhoto();
+    // After the details' own reload, which it must not cut off.
+    if (onPhotoPage() && task_id === openTask.id()) requestTaskPhotos(api, task_id, true);
   });
 
   function getTaskPhoto(): void {

@@ -18,7 +18,11 @@ export function deletePhotoRequest(api: Api, id: string): void {
   api.callAjax('deletePhoto', toParams([['id', id]]));
 }
 
-export const loadNotesRequest = (api: Api, task_id: string) => byTask(api, 'loadNotes', task_id);
+/** `whenIdle`: after the request in flight on the main channel, so it aborts nothing. */
+export function loadNotesRequest(api: Api, task_id: string, whenIdle = false): void {
+  if (whenIdle) api.callAjaxWhenIdle('loadNotes', toParams([['task_id', task_id]]));
+  else byTask(api, 'loadNotes', task_id);
+}
 
 export const addNoteParams = (task_id: string, notes: string) =>
   toParams([
