@@ -247,7 +247,12 @@ export function createUploads(ctx: UploadsContext) {
       });
       return parseUploadReply(body);
     } catch (error) {
-      if (error instanceof UploadFailure && error.code !== UploadErrorCode.fileNotFound) return 'lost';
+      // Lost on the way: it may come back; a server's refusal or a picture gone will not.
+      const lost =
+        error instanceof UploadFailure &&
+        error.code !== UploadErrorCode.fileNotFound &&
+        error.httpStatus === undefined;
+      if (lost) return 'lost';
       return { success: false, message: errorText(error), url: '' };
     }
   }
