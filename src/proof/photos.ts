@@ -18,8 +18,6 @@ import { type PhotoCell, renderAddPhotoSelection, renderPhotoPage } from './phot
 import { deletePhotoRequest, requestTaskPhotos, type TaskPhoto, taskPhotos } from './proof.api';
 import { PHOTO, registerProofWrites } from './proof-outbox';
 
-export { type TaskPhoto, taskPhotos } from './proof.api';
-
 const DIALOG_ID = 'addphotoSelection';
 const PAGE_ID = 'photoPage';
 // Small enough for mobile data; only a resized picture is re-encoded on the web.
@@ -105,9 +103,8 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
     screens.hideDialog(DIALOG_ID);
     const waitingPhotos = outbox.waitingFor(task_id).filter((e) => e.kind === PHOTO).length;
     const record = openTask.storedRecord();
-    const onServer = Number(
-      record && String(record.task_id) === task_id ? (countOf(record, 'task_photo') ?? 0) : 0,
-    );
+    const counted = record && String(record.task_id) === task_id ? Number(countOf(record, 'task_photo')) : 0;
+    const onServer = Number.isFinite(counted) ? counted : 0;
     platform.pictures.keep(file, fileNameOf(file) || 'photo.jpg', openTask.photoResize()).then(
       (picture) => {
         const fresh = outbox.waitingFor(task_id).length === 0;
@@ -118,7 +115,7 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
             label: t('Photo', 'photo'),
             action: 'UploadTaskPhoto',
             params: '',
-            before: (Number.isFinite(onServer) ? onServer : 0) + waitingPhotos,
+            before: onServer + waitingPhotos,
             picture,
           },
           { fresh },
