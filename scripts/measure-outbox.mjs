@@ -1,19 +1,20 @@
 // The outbox through the real UI against the built demo server (run `npm run build` first).
-// Starts its own server (MEASURE_PORT, default 8290) with a fresh data folder, drives Chromium,
+// Starts its own server on a free port (MEASURE_PORT to pick one) with a fresh data folder, drives Chromium,
 // prints figures only:
-//   1. with the browser off line for whole tasks (Start, Arrived, a note, Successful each), the
+//   1. whole tasks done while their writes cannot get through (Start, Arrived, a note, Successful each), the
 //      time from the network coming back to the last entry sent, for 1 and 10 tasks, and the
 //      requests the replay's checks add to the writes;
 //   2. a 5 MB photo picked, then "Successful": the time from the tap to the home screen, with
 //      offlineQueue on (the photo waits) and off (the overlay holds the tap until it is sent).
-// Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
+// The tasks' writes are held back by refusing their requests, as the task details cannot be
+// opened off line; the network is then cut and given back. Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { launchChromium } from './chromium.mjs';
-import { BASE, DISPATCH_PASSWORD, signIn, startServer, stopServer, waitReady } from './measure-common.mjs';
+import { DISPATCH_PASSWORD, signIn, sleep, startServer, stopServer } from './measure-common.mjs';
 import { rgbPng } from './png.mjs';
 
 const RUNS = Number(process.env.MEASURE_OUTBOX_RUNS ?? 3);
@@ -32,6 +33,19 @@ const workDir = mkdtempSync(join(tmpdir(), 'driver-measure-outbox-file-'));
 let server;
 let browser;
 let customers = 0;
+let BASE = '';
+
+/** The address the server printed once it listens (it may have been given port 0). */
+async function listening(running) {
+  const until = Date.now() + 15_000;
+  while (Date.now() < until) {
+    const found = /Demo dispatch server at (http:\/\/[^/\s]+)\//.exec(running.log());
+    if (found) return found[1];
+    if (running.child.exitCode !== null) break;
+    await sleep(100);
+  }
+  throw new Error(`the server did not start:\n${running.log()}`);
+}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,14 +92,23 @@ async function assign(desk, count) {
   return names;
 }
 
-async function driverPage(context, offlineQueue) {
+const CONTEXT = {
+  ...devices['Pixel 7'],
+  permissions: ['geolocation'],
+  geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 12 },
+  serviceWorkers: 'block',
+};
+
+/** A phone of its own for each run: nothing stored by the run before. */
+async function driverPage(offlineQueue) {
+  const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   await page.route('**/config.json', async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), offlineQueue } });
   });
-  await signIn(page);
-  return page;
+  await signIn(page, BASE);
+  return { page, context };
 }
 
 const row = (page, name) => page.locator('#pending_task_list .task-row').filter({ hasText: name });
@@ -99,9 +122,9 @@ async function openTask(page, name) {
 }
 
 /** Whole tasks off line, then the network back: ms to the last entry sent, and the requests. */
-async function replayRun(context, desk, count) {
+async function replayRun(desk, count) {
   const names = await assign(desk, count);
-  const page = await driverPage(context, true);
+  const { page, context } = await driverPage(true);
   for (const name of names) {
     await row(page, name).waitFor();
     await openTask(page, name);
@@ -109,7 +132,10 @@ async function replayRun(context, desk, count) {
     await page.locator('#taskDetails #status-start').waitFor();
     await page.locator('#taskDetails #details-back').click();
   }
-  await context.setOffline(true);
+  // The details of a task are not kept on the phone, so each is opened with the network there and
+  // its writes cannot get through: they wait as they would in a dead zone.
+  const blocked = /\/driver\/api\/(changeTaskStatus|addNotes)\b/;
+  await page.route(blocked, (route) => route.abort());
   for (const name of names) {
     await openTask(page, name);
     await press(page, 'Start');
@@ -128,6 +154,8 @@ async function replayRun(context, desk, count) {
     .locator('#home-outbox')
     .filter({ hasText: `Waiting to send: ${count * 4}` })
     .waitFor();
+  await context.setOffline(true);
+  await page.unroute(blocked);
   const requests = [];
   page.on('request', (request) => {
     const action = new URL(request.url()).pathname.split('/').at(-1);
@@ -137,7 +165,7 @@ async function replayRun(context, desk, count) {
   await context.setOffline(false);
   await page.locator('#home-outbox').waitFor({ state: 'detached', timeout: 120_000 });
   const ms = Date.now() - back;
-  await page.close();
+  await context.close();
   return {
     ms,
     checks: requests.filter((a) => CHECKS.has(a)).length,
@@ -146,9 +174,9 @@ async function replayRun(context, desk, count) {
 }
 
 /** A 5 MB photo picked, then "Successful": ms from the tap to home (and from the pick). */
-async function closeRun(context, desk, offlineQueue, photoFile) {
+async function closeRun(desk, offlineQueue, photoFile) {
   const [name] = await assign(desk, 1);
-  const page = await driverPage(context, offlineQueue);
+  const { page, context } = await driverPage(offlineQueue);
   await row(page, name).waitFor();
   await openTask(page, name);
   for (const [label, next] of [
@@ -173,20 +201,17 @@ async function closeRun(context, desk, offlineQueue, photoFile) {
   await page.locator('#home .drv-home-title').waitFor();
   const home = Date.now();
   if (offlineQueue) await page.locator('#home-outbox').waitFor({ state: 'detached', timeout: 120_000 });
-  await page.close();
+  await context.close();
   return { tapToHome: home - tapped, pickToHome: home - picked };
 }
 
 async function main() {
-  server = startServer(dataDir, { env: { OFFLINE_QUEUE: 'true', UPLOAD_QUOTA_MB: '100000' } });
-  await waitReady(server);
-  browser = await launchChromium();
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    permissions: ['geolocation'],
-    geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 12 },
-    serviceWorkers: 'block',
+  server = startServer(dataDir, {
+    port: Number(process.env.MEASURE_PORT ?? 0),
+    env: { OFFLINE_QUEUE: 'true', UPLOAD_QUOTA_MB: '100000' },
   });
+  BASE = await listening(server);
+  browser = await launchChromium();
   const desk = await openDispatcher(await browser.newContext());
   const photoFile = join(workDir, 'photo-5mb.png');
   writeFileSync(photoFile, bigPng(5 * 1024 * 1024));
@@ -194,10 +219,10 @@ async function main() {
   const replay = { 1: [], 10: [] };
   const close = { on: [], off: [] };
   for (let run = 0; run < RUNS; run++) {
-    replay[1].push(await replayRun(context, desk, 1));
-    replay[10].push(await replayRun(context, desk, 10));
-    close.on.push(await closeRun(context, desk, true, photoFile));
-    close.off.push(await closeRun(context, desk, false, photoFile));
+    replay[1].push(await replayRun(desk, 1));
+    replay[10].push(await replayRun(desk, 10));
+    close.on.push(await closeRun(desk, true, photoFile));
+    close.off.push(await closeRun(desk, false, photoFile));
   }
   const one = median(replay[1].map((r) => r.ms));
   console.log(`Replay after the network is back (median of ${RUNS}, interleaved)`);

@@ -667,4 +667,17 @@ describe('a dead zone with the outbox on', () => {
     expect(platform.screens.ids()).toEqual(['home']);
     expect(server.actions()).not.toContain('changeTaskStatus');
   });
+
+  it('a status change lost on the way is kept and checked before it is sent again', async () => {
+    const { platform, details, buttons, server, client } = await deadZone();
+    const release = server.hold('changeTaskStatus');
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    platform.http.nextPending('/changeTaskStatus').fail();
+    await settle(20);
+    expect(buttons()).toEqual(['Start', 'Cancel']);
+    expect(details().querySelector('.status-notice')).toBeNull();
+    expect((await client.signedIn()).outbox.summary().waiting).toBe(1);
+    release();
+  });
 });
