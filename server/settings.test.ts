@@ -27,6 +27,8 @@ describe('readSettings', () => {
       maxPushStreams: 500,
       uploadQuotaBytes: 200 * 1024 * 1024,
       offlineQueue: true,
+      maxTopupAmount: 100_000,
+      maxPendingTopups: 5,
     });
   });
 

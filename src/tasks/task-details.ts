@@ -136,8 +136,9 @@ export function installTaskDetails(
     screens.push('viewTaskDescription', { animation: 'none', data: { task_id } });
   }
 
-  const drawDescription = (title: string, description: string) => {
-    if (descriptionPage) renderDescriptionScreen(descriptionPage.el, title, description, () => screens.pop());
+  const drawDescription = (title: string, description: string, notice = '') => {
+    if (descriptionPage)
+      renderDescriptionScreen(descriptionPage.el, title, description, () => screens.pop(), notice);
   };
   pages.page({
     id: 'viewTaskDescription',
@@ -153,8 +154,11 @@ export function installTaskDetails(
   });
   api.on('viewTaskDescription', {
     success(envelope) {
-      const { title, description } = decodeDescription(envelope);
-      drawDescription(title, description);
+      const { title, description, unreadable } = decodeDescription(envelope);
+      const notice = unreadable
+        ? t('Part of this description could not be shown', 'description_unreadable')
+        : '';
+      drawDescription(title, description, notice);
     },
   });
 
