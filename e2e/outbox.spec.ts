@@ -107,6 +107,12 @@ test('a whole task in a dead zone: started, arrived, signed, photographed, noted
   await details(page).locator('#row-add-photo').click();
   await pickPicture(page, page.locator('#addphotoSelection #upload-picture'));
   await expect(details(page).locator('#details-waiting')).toContainText('Waiting to send: 4');
+  // The photo waits on the phone: counted, and shown in the grid with its upload still to come.
+  await expect(details(page).locator('#row-view-photo ion-badge')).toHaveText('1');
+  await details(page).locator('#row-view-photo').click();
+  await expect(page.locator('#photoPage .photo-cell .photo-waiting')).toContainText('Waiting to send');
+  await page.screenshot({ path: test.info().outputPath('dead-zone-photo.png') });
+  await page.locator('#photoPage ion-button[aria-label="Back"]').click();
 
   await details(page).locator('#row-notes').click();
   await page.locator('#Notes #notes-field textarea').fill('Left with the guard & signed');
@@ -200,6 +206,12 @@ test('the app reloaded while changes wait: nothing is lost, and they go once the
   await signIn(page);
   await expect(page.locator('#home-outbox')).toContainText('Waiting to send: 2');
   await page.screenshot({ path: test.info().outputPath('dead-zone-home.png') });
+  await page.locator('#home-outbox').click();
+  await expect(page.locator('#outboxPage .outbox-line')).toHaveCount(2);
+  await expect(page.locator('#outboxPage .outbox-line').first()).toContainText('Start');
+  await page.screenshot({ path: test.info().outputPath('dead-zone-outbox.png') });
+  await page.locator('#outboxPage ion-button[aria-label="Back"]').click();
+  await expect(page.locator('#home-outbox')).toBeVisible();
   const row = page.locator('#pending_task_list .task-row').filter({ hasText: customer });
   await expect(row.locator('.task-waiting')).toHaveText('Waiting to send: 2');
 

@@ -14,6 +14,7 @@ import {
 } from './task-details.view';
 import { detailSections, mayShowStatusButtons, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
+import { countOf, type TaskRecord } from './task-record';
 import {
   decodeDescription,
   decodeStatusChange,
@@ -92,6 +93,15 @@ export function installTaskDetails(
     return { lines, status };
   }
 
+  function withWaitingProof(record: TaskRecord, task_id: string): TaskRecord {
+    const waiting = outbox.waitingFor(task_id);
+    const plus = (field: string, kind: string) => {
+      const count = waiting.filter((e) => e.kind === kind).length;
+      return count === 0 ? {} : { [field]: { total: (Number(countOf(record, field)) || 0) + count } };
+    };
+    return { ...record, ...plus('task_photo', 'photo'), ...plus('history_notes', 'noteAdd') };
+  }
+
   function showTask(task: OpenTaskSnapshot): void {
     shown = task;
     if (task.refused !== undefined) {
@@ -103,9 +113,13 @@ export function installTaskDetails(
     const record = task.record;
     if (!record) return;
     const waiting = waitingLines(task.id);
-    // Until it is sent, the task shows the status the driver chose, so the work can go on.
+    // Until it is sent, the task shows the status the driver chose, so the work can go on, and
+    // counts the photos and notes that wait with those the server holds.
     const status = waiting.status ?? record.status_raw;
-    const seen = waiting.status === undefined ? record : { ...record, status_raw: status };
+    const seen = withWaitingProof(
+      waiting.status === undefined ? record : { ...record, status_raw: status },
+      task.id,
+    );
     draw({
       title: task.title,
       taskId: task.id,
