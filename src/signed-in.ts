@@ -9,6 +9,7 @@ import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
 import { installNotifications } from './push/notifications';
 import type { Push } from './push/push';
+import { sessionState } from './signin/session.state';
 import type { Signin } from './signin/signin';
 import { installCalendar } from './tasks/calendar';
 import { createOpenTask } from './tasks/open-task';
@@ -36,7 +37,7 @@ export function installSignedIn(
   const { api, store, pages, platform } = ctx;
   const { screens } = platform;
   const { push, signin, tracking } = deps;
-  const outbox = createOutbox(ctx);
+  const outbox = createOutbox(ctx, () => sessionState(store).username());
   signin.warnBeforeSignOut(() => {
     const waiting = outbox.summary().waiting;
     if (waiting === 0) return undefined;

@@ -25,7 +25,11 @@ const START: ServerState = {
 };
 
 /** A client with the outbox on, its kinds registered, and a server that keeps its state. */
-async function dispatch(initial: Partial<ServerState> = {}, platform: FakePlatform = createFakePlatform()) {
+async function dispatch(
+  initial: Partial<ServerState> = {},
+  platform: FakePlatform = createFakePlatform(),
+  driver = 'demo',
+) {
   const state: ServerState = { ...START, notes: START.notes.map((n) => ({ ...n })), ...initial };
   platform.storage.secure.seed({ qz_token: 'token-abc' });
   const write = (change: () => unknown) => () => (state.refuse ? refused('Task is locked') : change());
@@ -81,7 +85,7 @@ async function dispatch(initial: Partial<ServerState> = {}, platform: FakePlatfo
     { timers: platform.timers },
   );
   const { ctx } = await bareContext(platform, { offlineQueue: true });
-  const outbox = createOutbox(ctx);
+  const outbox = createOutbox(ctx, () => driver);
   const uploads = createUploads(ctx);
   registerStatusWrites(outbox);
   registerProofWrites(outbox, { uploads, pictures: platform.pictures, pictureGone: 'gone' });
@@ -341,4 +345,28 @@ describe('outbox bad input', () => {
     await settle(40);
     expect(w.outbox.entries()[0]?.refused).toBe('gone');
   });
+
+  it.each([
+    ['another driver', 'somchai', []],
+    ['the same driver', 'demo', ['addNotes']],
+  ])(
+    'after a restart with %s signed in on the phone, it is sent only to the driver who made it',
+    async (_n, driver, sent) => {
+      const first = await dispatch();
+      first.platform.network.goOffline();
+      expect(
+        first.outbox.add(draft('noteAdd', 'addNotes', { task_id: '12', notes: 'Mine' }, { before: 0 }))
+          .driver,
+      ).toBe('demo');
+      await (first.ctx.store as { flush?: () => Promise<void> }).flush?.();
+      const restarted = createFakePlatform();
+      for (const [key, value] of first.platform.storage.plain.map)
+        restarted.storage.plain.map.set(key, value);
+      const w = await dispatch({}, restarted, driver);
+      await w.outbox.replay();
+      await settle(40);
+      expect(w.writes()).toEqual(sent);
+      expect(w.outbox.summary().otherServer).toBe(sent.length === 0 ? 1 : 0);
+    },
+  );
 });

@@ -15,6 +15,7 @@ const entry = (over: Partial<OutboxEntry>): OutboxEntry => ({
   params: 'task_id=12&status_raw=started',
   ...over,
 });
+const mine = (e: OutboxEntry) => e.server === HERE;
 const summary = { waiting: 0, refused: 0, unreadable: 0, otherServer: 0, lastTry: undefined, sending: false };
 
 describe('the home line about what waits', () => {
@@ -22,7 +23,7 @@ describe('the home line about what waits', () => {
     ['nothing', {}, undefined],
     ['two waiting', { waiting: 2 }, 'Waiting to send: 2'],
     ['one refused of two', { waiting: 2, refused: 1 }, 'Waiting to send: 2 · Refused: 1'],
-    ['only what another server was written for', { otherServer: 1 }, 'For another server: 1'],
+    ['only what another server was written for', { otherServer: 1 }, 'For another server or driver: 1'],
     ['an unreadable entry', { unreadable: 1 }, 'Unreadable: 1'],
   ])('%s', (_n, change, line) => {
     expect(outboxLine({ ...summary, ...change }, t)).toBe(line);
@@ -49,11 +50,11 @@ describe('the outbox screen', () => {
       {
         retry: false,
         discard: true,
-        problem: 'Written for another server, not sent here: https://old.test/driver/api',
+        problem: 'Written for another server or driver, not sent here: https://old.test/driver/api',
       },
     ],
   ])('a %s entry names its task and what the driver may do', (_n, e, expected) => {
-    const model = outboxModel({ entries: () => [e], unreadable: () => [], summary: () => summary }, HERE, t);
+    const model = outboxModel({ entries: () => [e], unreadable: () => [], summary: () => summary, mine }, t);
     const { problem, ...actions } = expected;
     expect(model.lines[0]).toMatchObject({ title: 'Task #12: Start', ...actions });
     expect(model.lines[0]?.problem).toBe(problem);
@@ -65,8 +66,8 @@ describe('the outbox screen', () => {
         entries: () => [],
         unreadable: () => [{ id: 'unreadable-0', raw: '<img src=x onerror=alert(1)>' }],
         summary: () => summary,
+        mine,
       },
-      HERE,
       t,
     );
     expect(model.lines).toEqual([

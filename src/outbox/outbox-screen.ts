@@ -21,7 +21,7 @@ export function outboxLine(summary: OutboxSummary, t: T): string | undefined {
   if (summary.unreadable > 0)
     parts.push(`${t('Unreadable', 'outbox_unreadable_count')}: ${summary.unreadable}`);
   if (summary.otherServer > 0)
-    parts.push(`${t('For another server', 'outbox_other_server_count')}: ${summary.otherServer}`);
+    parts.push(`${t('For another server or driver', 'outbox_other_server_count')}: ${summary.otherServer}`);
   if (parts.length === 0) return undefined;
   if (summary.lastTry !== undefined)
     parts.push(`${t('Last try', 'outbox_last_try')} ${clock(summary.lastTry)}`);
@@ -30,21 +30,21 @@ export function outboxLine(summary: OutboxSummary, t: T): string | undefined {
 
 /** The outbox screen's model: every entry with what it is for and what the driver may do with it. */
 export function outboxModel(
-  outbox: Pick<Outbox, 'entries' | 'unreadable' | 'summary'>,
-  apiUrl: string,
+  outbox: Pick<Outbox, 'entries' | 'unreadable' | 'summary' | 'mine'>,
   t: T,
 ): OutboxScreenModel {
   const taskTitle = (entry: OutboxEntry) =>
     entry.task_id === '' ? entry.label : `${t('Task', 'task')} #${entry.task_id}: ${entry.label}`;
+  const mine = outbox.mine;
   const lines: OutboxLine[] = outbox.entries().map((entry) => {
-    const elsewhere = entry.server !== apiUrl;
+    const elsewhere = !mine(entry);
     return {
       id: entry.id,
       title: taskTitle(entry),
       detail: new Date(entry.at).toLocaleString(),
       ...(elsewhere
         ? {
-            problem: `${t('Written for another server, not sent here', 'outbox_other_server')}: ${entry.server}`,
+            problem: `${t('Written for another server or driver, not sent here', 'outbox_other_server')}: ${entry.server}`,
           }
         : entry.refused === undefined
           ? {}
@@ -80,10 +80,10 @@ export function outboxModel(
 
 /** The screen that lists what waits, and lets the driver retry or discard what the server refused. */
 export function installOutboxScreen(
-  ctx: Pick<ClientContext, 'pages' | 'platform' | 'i18n' | 'config' | 'feedback'>,
+  ctx: Pick<ClientContext, 'pages' | 'platform' | 'i18n' | 'feedback'>,
   outbox: Outbox,
 ) {
-  const { pages, platform, i18n, config, feedback } = ctx;
+  const { pages, platform, i18n, feedback } = ctx;
   const t = i18n.getTrans;
   let page: PageRef | undefined;
   const actions = {
@@ -98,11 +98,11 @@ export function installOutboxScreen(
     },
   };
   const draw = () => {
-    if (page) renderOutboxScreen(page.el, outboxModel(outbox, config.ApiUrl, t), actions);
+    if (page) renderOutboxScreen(page.el, outboxModel(outbox, t), actions);
   };
   pages.page({
     id: OUTBOX_PAGE,
-    render: (host) => renderOutboxScreen(host, outboxModel(outbox, config.ApiUrl, t), actions),
+    render: (host) => renderOutboxScreen(host, outboxModel(outbox, t), actions),
   });
   pages.onInit(OUTBOX_PAGE, (ref) => {
     page = ref;

@@ -13,6 +13,8 @@ export interface OutboxEntry {
   at: number;
   /** The `ApiUrl` it was written for; it is never sent anywhere else. */
   server: string;
+  /** The driver who made it (the sign-in's user name); it is never sent for another. */
+  driver?: string;
   /** The server action and its parameters, form-encoded as the request would carry them. */
   action: string;
   params: string;
@@ -40,6 +42,7 @@ export function readEntry(value: unknown): OutboxEntry | undefined {
   if (!fields.every(text) || !number(e.at)) return undefined;
   if (e.before !== undefined && !number(e.before)) return undefined;
   if (e.refused !== undefined && !text(e.refused)) return undefined;
+  if (e.driver !== undefined && !text(e.driver)) return undefined;
   const p = e.picture as Record<string, unknown> | undefined;
   if (
     p !== undefined &&

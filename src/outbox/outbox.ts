@@ -33,7 +33,7 @@ export interface OutboxKind {
   latestOnly?: boolean;
 }
 
-export type Draft = Omit<OutboxEntry, 'id' | 'at' | 'server' | 'refused'>;
+export type Draft = Omit<OutboxEntry, 'id' | 'at' | 'server' | 'driver' | 'refused'>;
 
 export interface OutboxSummary {
   /** Entries this server may be sent (refused ones included). */
@@ -52,6 +52,8 @@ const RETRY_MS = 30_000;
 
 export function createOutbox(
   ctx: Pick<ClientContext, 'api' | 'store' | 'platform' | 'config' | 'feedback' | 'i18n' | 'log'>,
+  /** The signed-in driver's user name; "" when unknown. */
+  driver: () => string = () => '',
 ) {
   const { api, platform, config, feedback, log } = ctx;
   const t = ctx.i18n.getTrans;
@@ -70,7 +72,9 @@ export function createOutbox(
   let running = false;
   let again = false;
 
-  const mine = (entry: OutboxEntry) => entry.server === config.ApiUrl;
+  // Another server's entries, or another driver's on a shared phone, stay as they are.
+  const mine = (entry: OutboxEntry) =>
+    entry.server === config.ApiUrl && (entry.driver === undefined || entry.driver === driver());
   const online = () => api.hasConnection();
 
   function changed(): void {
@@ -93,7 +97,13 @@ export function createOutbox(
   function add(draft: Draft, options: { fresh?: boolean } = {}): OutboxEntry {
     const at = timers.now();
     counter += 1;
-    const entry: OutboxEntry = { ...draft, id: `${at}-${counter}`, at, server: config.ApiUrl };
+    const entry: OutboxEntry = {
+      ...draft,
+      id: `${at}-${counter}`,
+      at,
+      server: config.ApiUrl,
+      driver: driver(),
+    };
     if (kinds.get(draft.kind)?.latestOnly) {
       for (const older of entries.filter(
         (e) => e.kind === draft.kind && e.task_id === draft.task_id && mine(e),
@@ -311,6 +321,8 @@ export function createOutbox(
       });
     },
     waitingFor,
+    /** Whether an entry may be sent here: written for this server and this driver. */
+    mine,
     entries: () => entries,
     unreadable: () => unreadable,
     summary(): OutboxSummary {
