@@ -187,11 +187,19 @@ async function closeRun(desk, offlineQueue, photoFile) {
     await press(page, label);
     await page.locator(`#taskDetails #status-${next}`).waitFor();
   }
-  await page.locator('#taskDetails #row-add-photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#addphotoSelection #upload-picture').click();
+  // The dialog may still be opening when it is tapped: tap again until the chooser shows.
+  let chooser;
+  for (let tries = 0; !chooser && tries < 5; tries++) {
+    if (!(await page.locator('#addphotoSelection #upload-picture').isVisible()))
+      await page.locator('#taskDetails #row-add-photo').click();
+    await page.locator('#addphotoSelection #upload-picture').waitFor();
+    const shown = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => undefined);
+    await page.locator('#addphotoSelection #upload-picture').click();
+    chooser = await shown;
+  }
+  if (!chooser) throw new Error('the file chooser did not open');
   const picked = Date.now();
-  await (await chooser).setFiles(photoFile);
+  await chooser.setFiles(photoFile);
   // Off, the overlay blocks the screen until the bytes are sent: the driver taps once it is gone.
   if (!offlineQueue) await page.locator('#uploadLoader').waitFor({ state: 'hidden', timeout: 120_000 });
   await page.locator('#addphotoSelection').waitFor({ state: 'hidden', timeout: 120_000 });
