@@ -83,12 +83,16 @@ async function drawSignature(page: Page) {
 
 const offline = (context: BrowserContext, on: boolean) => context.setOffline(on);
 
+/** A customer name no earlier run of the journey has used on this server. */
+const customerOf = (name: string) => `${name} ${test.info().repeatEachIndex + 1}.${test.info().retry}`;
+
 test('a whole task in a dead zone: started, arrived, signed, photographed, noted and failed with a reason; sent once each, in order, when the network is back', async ({
   page,
   context,
   browser,
 }) => {
-  const { desk, id } = await acceptedTask(page, browser, 'Khun Basement');
+  const basement = customerOf('Khun Basement');
+  const { desk, id } = await acceptedTask(page, browser, basement);
   const writes = writesOf(page);
   await offline(context, true);
   await press(page, 'Start');
@@ -100,7 +104,7 @@ test('a whole task in a dead zone: started, arrived, signed, photographed, noted
   await details(page).locator('#row-signature').click();
   await expect(page.locator('#Signature .signature-pad-host canvas')).toBeVisible();
   await drawSignature(page);
-  await page.locator('#recipient_name input').fill('Khun Basement');
+  await page.locator('#recipient_name input').fill(basement);
   await page.locator('#signature-done').click();
   await expect(details(page).locator('#details-waiting')).toContainText('Waiting to send: 3');
 
@@ -112,7 +116,7 @@ test('a whole task in a dead zone: started, arrived, signed, photographed, noted
   await details(page).locator('#row-view-photo').click();
   await expect(page.locator('#photoPage .photo-cell .photo-waiting')).toContainText('Waiting to send');
   await page.screenshot({ path: test.info().outputPath('dead-zone-photo.png') });
-  await page.locator('#photoPage ion-button[aria-label="Back"]').click();
+  await page.locator('#photoPage').getByRole('button', { name: 'Back' }).click();
 
   await details(page).locator('#row-notes').click();
   await page.locator('#Notes #notes-field textarea').fill('Left with the guard & signed');
@@ -125,7 +129,7 @@ test('a whole task in a dead zone: started, arrived, signed, photographed, noted
   await page.locator('#reasonTask textarea').fill('Lift broken, 100% "stuck"');
   await page.locator('#reasonTask #reason-submit').click();
   // Finished: back to the list, where the task says what waits.
-  const row = page.locator('#pending_task_list .task-row').filter({ hasText: 'Khun Basement' });
+  const row = page.locator('#pending_task_list .task-row').filter({ hasText: basement });
   await expect(row.locator('.task-waiting')).toHaveText('Waiting to send: 6');
   expect(writes).toEqual([]);
 
@@ -153,7 +157,7 @@ test('the dispatcher cancels during the dead zone: nothing is overwritten and th
   context,
   browser,
 }) => {
-  const customer = 'Khun Cancelled Meanwhile';
+  const customer = customerOf('Khun Cancelled Meanwhile');
   const { desk, id } = await acceptedTask(page, browser, customer);
   const writes = writesOf(page);
   await offline(context, true);
@@ -189,7 +193,7 @@ test('the app reloaded while changes wait: nothing is lost, and they go once the
   context,
   browser,
 }) => {
-  const customer = 'Khun Reload';
+  const customer = customerOf('Khun Reload');
   const { desk } = await acceptedTask(page, browser, customer);
   await offline(context, true);
   await press(page, 'Start');
@@ -210,7 +214,7 @@ test('the app reloaded while changes wait: nothing is lost, and they go once the
   await expect(page.locator('#outboxPage .outbox-line')).toHaveCount(2);
   await expect(page.locator('#outboxPage .outbox-line').first()).toContainText('Start');
   await page.screenshot({ path: test.info().outputPath('dead-zone-outbox.png') });
-  await page.locator('#outboxPage ion-button[aria-label="Back"]').click();
+  await page.locator('#outboxPage').getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('#home-outbox')).toBeVisible();
   const row = page.locator('#pending_task_list .task-row').filter({ hasText: customer });
   await expect(row.locator('.task-waiting')).toHaveText('Waiting to send: 2');
