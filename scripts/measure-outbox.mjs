@@ -4,8 +4,9 @@
 //   1. whole tasks done while their writes cannot get through (Start, Arrived, a note, Successful each), the
 //      time from the network coming back to the last entry sent, for 1 and 10 tasks, and the
 //      requests the replay's checks add to the writes;
-//   2. a 5 MB photo picked, then "Successful": the time from the tap to the home screen, with
-//      offlineQueue on (the photo waits) and off (the overlay holds the tap until it is sent).
+//   2. a 5 MB photo picked, then "Successful", on an upload of 1 MB/s: the time from the tap to
+//      the home screen, with offlineQueue on (the photo waits) and off (the overlay holds the tap
+//      until it is sent), and from the pick to the home screen.
 // The tasks' writes are held back by refusing their requests, as the task details cannot be
 // opened off line; the network is then cut and given back. Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
 import { randomBytes } from 'node:crypto';
@@ -187,6 +188,14 @@ async function closeRun(desk, offlineQueue, photoFile) {
     await press(page, label);
     await page.locator(`#taskDetails #status-${next}`).waitFor();
   }
+  // A phone's upload, not loopback's: 1 MB/s up, 4 MB/s down, 40 ms each way.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 4 * 1024 * 1024,
+    uploadThroughput: 1024 * 1024,
+  });
   // The dialog may still be opening when it is tapped: tap again until the chooser shows.
   let chooser;
   for (let tries = 0; !chooser && tries < 5; tries++) {
@@ -205,12 +214,19 @@ async function closeRun(desk, offlineQueue, photoFile) {
   await page.locator('#addphotoSelection').waitFor({ state: 'hidden', timeout: 120_000 });
   const tapped = Date.now();
   await press(page, 'Successful');
-  if (offlineQueue) await page.locator('ion-alert button').filter({ hasText: 'Yes' }).click();
-  await page.locator('#home .drv-home-title').waitFor();
+  // The photo may be sent already by the time of the tap; while it waits, closing asks first.
+  const yes = page.locator('ion-alert button').filter({ hasText: 'Yes' });
+  const homeTitle = page.locator('#home .drv-home-title');
+  const confirmed =
+    offlineQueue &&
+    (await Promise.race([yes.waitFor().then(() => true), homeTitle.waitFor().then(() => false)]));
+  if (confirmed) await yes.click();
+  await homeTitle.waitFor();
   const home = Date.now();
+  const photoWaited = confirmed;
   if (offlineQueue) await page.locator('#home-outbox').waitFor({ state: 'detached', timeout: 120_000 });
   await context.close();
-  return { tapToHome: home - tapped, pickToHome: home - picked };
+  return { tapToHome: home - tapped, pickToHome: home - picked, photoWaited };
 }
 
 async function main() {
@@ -248,7 +264,10 @@ async function main() {
     const tap = median(close[mode].map((r) => r.tapToHome));
     const pick = median(close[mode].map((r) => r.pickToHome));
     console.log(
-      `  offlineQueue ${mode.padEnd(3)}: tap to home ${tap} ms (x${(tap / off).toFixed(2)} of off); photo picked to home ${pick} ms`,
+      `  offlineQueue ${mode.padEnd(3)}: tap to home ${tap} ms (x${(tap / off).toFixed(2)} of off); photo picked to home ${pick} ms` +
+        (mode === 'on'
+          ? `; the photo still waited at the tap in ${close.on.filter((r) => r.photoWaited).length} of ${RUNS}`
+          : ''),
     );
   }
 }
