@@ -47,7 +47,7 @@ async function pushed(
   const home = installHome(ctx, () => {});
   const openTask = createOpenTask({ api: ctx.api, store, screens: platform.screens });
   const lists = installTaskLists(ctx, {
-    tracking: createTracking(ctx),
+    tracking: createTracking(ctx, { onDuty: () => true }),
     wallet: installBalance(ctx),
     outbox: createOutbox(ctx),
     openTask,
@@ -80,6 +80,8 @@ describe('push registration', () => {
     sent: { new_device_id: string | null; device_id: string | null }[];
     device_id: string;
     after: string | undefined;
+    /** How often the client was told there is a driver to push to. */
+    ready: number;
   }>([
     {
       name: 'start-up stores the registration id whatever was stored',
@@ -88,6 +90,7 @@ describe('push registration', () => {
       sent: [],
       device_id: 'reg-new',
       after: undefined,
+      ready: 0,
     },
     {
       name: 'start-up after push was switched off keeps the unregistered state',
@@ -97,6 +100,7 @@ describe('push registration', () => {
       sent: [],
       device_id: 'reg-new',
       after: '1',
+      ready: 0,
     },
     {
       name: 'sign-in with the same id sends nothing and stays unregistered',
@@ -106,6 +110,7 @@ describe('push registration', () => {
       sent: [],
       device_id: 'reg-old',
       after: '1',
+      ready: 1,
     },
     {
       name: 'sign-in with a new id keeps the id the server returns',
@@ -115,6 +120,7 @@ describe('push registration', () => {
       sent: [{ new_device_id: 'reg-new', device_id: 'reg-old' }],
       device_id: 'server-reg-new',
       after: undefined,
+      ready: 1,
     },
     {
       name: 'a refused re-registration keeps the old id and the unregistered state',
@@ -125,8 +131,9 @@ describe('push registration', () => {
       sent: [{ new_device_id: 'reg-new', device_id: 'reg-old' }],
       device_id: 'reg-old',
       after: '1',
+      ready: 0,
     },
-  ])('$name', async ({ push_unregister, start, registration, reRegister, sent, device_id, after }) => {
+  ])('$name', async ({ push_unregister, start, registration, reRegister, sent, device_id, after, ready }) => {
     const stored: Record<string, string> = { device_id: 'reg-old' };
     if (push_unregister !== undefined) stored.push_unregister = push_unregister;
     const { platform, push, store, requests } = await pushed({
@@ -145,6 +152,16 @@ describe('push registration', () => {
     ).toEqual(sent);
     expect(store.getStorage('device_id')).toBe(device_id);
     expect(store.getStorage('push_unregister')).toBe(after);
+    expect(platform.push.clients.at(-1)?.driverReadyCalls).toBe(ready);
+  });
+
+  it('a sign-in tells the registered client there is a driver to push to', async () => {
+    const { platform, push } = await pushed({ stored: { device_id: 'reg-old' } });
+    push.initPush(false);
+    platform.push.register('reg-old');
+    expect(platform.push.clients.at(-1)?.driverReadyCalls).toBe(0);
+    push.checkDeviceRegister();
+    expect(platform.push.clients.map((client) => client.driverReadyCalls)).toEqual([1]);
   });
 
   it.each<[string | undefined, number]>([

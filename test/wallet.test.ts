@@ -59,7 +59,7 @@ async function openWallet(answers: Record<string, ActionAnswer> = {}) {
     await vi.dynamicImportSettled();
     await settle(10);
   };
-  return { platform, server, tab, text, tap, uploadSlip, showTab };
+  return { platform, server, balance, tab, text, tap, uploadSlip, showTab };
 }
 
 describe('top-up tab', () => {
@@ -74,11 +74,55 @@ describe('top-up tab', () => {
 
   it.each([
     ['an empty bank_acc', { amount: '-1234', bank_acc: '' }, '-1,234', false],
-    ['no amount', { bank_acc: 'https://bank.test/acc.png' }, '0', false],
+    ['no amount', { bank_acc: 'https://bank.test/acc.png' }, '\u2014', false],
   ])('with %s', async (_name, details, balance, picture) => {
     const { tab, text } = await openWallet({ GetAmount: () => ok(details) });
     expect(text('topup', '#balance-text')).toBe(balance);
     expect(tab('topup').querySelector('#bank-acc-img') !== null).toBe(picture);
+  });
+
+  it.each([
+    ['a list', 'list'],
+    ['a refusal', 'refusal'],
+    ['no answer at all', 'lost'],
+  ] as const)(
+    'after %s keeps the last balance, marked as not current, and asks again on a tap',
+    async (_name, bad) => {
+      let amount = '1090.50';
+      let failing = false;
+      const answer = () =>
+        !failing
+          ? ok({ amount })
+          : bad === 'list'
+            ? ok([{ amount: '5.00' }])
+            : refused('Balance unavailable');
+      const { platform, server, balance, tab, tap, text } = await openWallet({ GetAmount: answer });
+      expect(text('topup', '#balance-text')).toBe('1,090.50');
+      expect(tab('topup').querySelector('.balance-retry')).toBeNull();
+
+      failing = true;
+      const release = bad === 'lost' ? server.hold('GetAmount') : () => {};
+      balance.refresh();
+      await settle(10);
+      if (bad === 'lost') platform.http.fail(/GetAmount/);
+      await settle(10);
+      release();
+      expect(text('topup', '#balance-text')).toBe('1,090.50');
+      expect(tab('topup').querySelector('#balance-text')?.classList.contains('balance-stale')).toBe(true);
+      expect(text('topup', '.balance-retry')).toBe('Balance not current, tap to try again');
+
+      failing = false;
+      amount = '1340.50';
+      await tap('topup', '.balance-retry');
+      expect(text('topup', '#balance-text')).toBe('1,340.50');
+      expect(tab('topup').querySelector('.balance-retry')).toBeNull();
+    },
+  );
+
+  it('shows a dash, never a blank, when no balance ever came', async () => {
+    const { text } = await openWallet({ GetAmount: () => refused('Balance unavailable') });
+    expect(text('topup', '#balance-text')).toBe('\u2014');
+    expect(text('topup', '.balance-retry')).toBe('Balance not current, tap to try again');
   });
 
   it('"submit" before any slip shows the fixed text and sends nothing', async () => {
@@ -220,5 +264,53 @@ describe('loaded on first use', () => {
     await settle(20);
     expect(server.actions()).toContain('GetAmount');
     expect(platform.screens.find('topup')?.el.querySelector('#balance-text')?.textContent).toBe('1,090.50');
+  });
+});
+
+describe('a decision on a top-up', () => {
+  it.each([
+    ['a message about the top-up moves the balance on home and in the wallet', 'private', '2,600.25'],
+    ['a task push leaves it', 'ASSIGN_TASK', '100'],
+  ])('%s', async (_name, actions, shown) => {
+    const { startTestClient } = await import('./client');
+    const { LOGIN_DETAILS, SETTINGS_DETAILS } = await import('./fake-server');
+    const platform = createFakePlatform();
+    let amount = 100;
+    const server = fakeServer(platform.http, {
+      GetAppSettings: () => ok(SETTINGS_DETAILS),
+      login: () => ok(LOGIN_DETAILS),
+      getTaskByDate: () => ok([]),
+      GetAmount: () => ok({ amount, bank_acc: '' }),
+      GetStatement: () => ok([]),
+    });
+    await startTestClient({
+      platform,
+      stored: { qz_remember: 'on', qz_username: 'demo' },
+      secure: { qz_password: 'demo' },
+    });
+    platform.device.fireReady();
+    await settle(30);
+    platform.timers.advance(200);
+    await settle(10);
+    platform.screens.push('topupPage');
+    await vi.dynamicImportSettled();
+    await settle(20);
+    const home = () => platform.screens.find('pending_task_list')?.el.querySelector('.total_balance');
+    const wallet = () => platform.screens.find('topup')?.el.querySelector('#balance-text');
+    expect([home()?.textContent, wallet()?.textContent]).toEqual(['100', '100']);
+    const asked = server.actions().filter((action) => action === 'GetAmount').length;
+
+    amount = 2600.25;
+    platform.push.deliver({
+      actions,
+      message: 'Your top-up of 2500.25 was approved and added to your balance.',
+    });
+    await settle(20);
+    platform.timers.advance(1000);
+    await settle(20);
+    expect([home()?.textContent, wallet()?.textContent]).toEqual([shown, shown]);
+    expect(server.actions().filter((action) => action === 'GetAmount')).toHaveLength(
+      asked + (shown === '100' ? 0 : 1),
+    );
   });
 });

@@ -4,7 +4,7 @@ import type { Store } from '../core/store';
 import type { HttpService } from '../platform/http';
 import type { NetworkService } from '../platform/network';
 import type { TimersService } from '../platform/timers';
-import { ACTIONS, type ActionName, NO_DATA_ACTIONS } from './actions';
+import { ACTIONS, type ActionName, ANSWER_TIMEOUT_MS, NO_DATA_ACTIONS } from './actions';
 import { msgText } from './answer';
 import { createCommonFields } from './common-fields';
 import { codeIs, type Envelope, isSuccess, parseJsonp } from './envelope';
@@ -76,18 +76,16 @@ export interface SendPolicy {
   logAnswer: boolean;
 }
 
-const TIMEOUT_MS = 6000;
-
 // biome-ignore format: one row per channel reads as the table it is
 export const POLICIES = {
-  callAjax: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'main', failure: 'toast', loader: 'hide', logAnswer: true },
-  AjaxTask: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
-  AjaxNotification: { slot: 'notification', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
-  callAjax2: { slot: 'location', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
+  callAjax: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'main', failure: 'toast', loader: 'hide', logAnswer: true },
+  AjaxTask: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
+  AjaxNotification: { slot: 'notification', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
+  callAjax2: { slot: 'location', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
   sendPost: { timeoutMs: 20000, url: 'query', answer: 'success', failure: 'none', loader: 'none', logAnswer: true },
-  calendar: { timeoutMs: TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
+  calendar: { timeoutMs: ANSWER_TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
   // A write that may wait: sent as callAjax is, but a lost one goes to the outbox instead of a toast.
-  outboxDirect: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'main', failure: 'none', loader: 'hide', logAnswer: true },
+  outboxDirect: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'main', failure: 'none', loader: 'hide', logAnswer: true },
   // The outbox's replay and its checks: in no slot, so the driver's own screens never cut them off.
   outbox: { timeoutMs: 20000, url: 'query', answer: 'caller', failure: 'none', loader: 'none', logAnswer: true },
 } as const satisfies Record<string, SendPolicy>;
@@ -270,9 +268,10 @@ export function createChannels(deps: ChannelDeps) {
    * `callAjax` once the main slot is free: a follow-up request (the balance after the task list)
    * must not abort the request it follows, since both answers are needed.
    */
-  function callAjaxWhenIdle(action: string, params = ''): void {
-    if (!slots.main) callAjax(action, params);
-    else waitingForIdle.push(() => callAjax(action, params));
+  function callAjaxWhenIdle(action: string, params = '', hooks: SendHooks = {}): void {
+    const go = () => send(action, params, POLICIES.callAjax, hooks);
+    if (!slots.main) go();
+    else waitingForIdle.push(go);
   }
 
   return {

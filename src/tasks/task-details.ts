@@ -1,6 +1,7 @@
 import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
+import { formControl } from '../core/form-fields.view';
 import type { Outbox } from '../outbox/outbox';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
@@ -12,9 +13,9 @@ import {
   renderDetailsScreen,
   renderReasonDialog,
 } from './task-details.view';
-import { detailSections, mayShowStatusButtons, type SectionAction } from './task-details-model';
+import { detailSections, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
-import { countOf, type TaskRecord } from './task-record';
+import { countOf, mayShowStatusButtons, type TaskRecord } from './task-record';
 import {
   decodeDescription,
   decodeStatusChange,
@@ -224,8 +225,7 @@ export function installTaskDetails(
   let reasonForm: HTMLElement | undefined;
   /** The change the open reason dialog is for. */
   let reasonFor: { task_id: string; status_raw: string; button: Pressed } | undefined;
-  const field = (name: string) =>
-    reasonForm?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+  const field = (name: string) => formControl<HTMLInputElement | HTMLTextAreaElement>(reasonForm, name);
 
   function ShowAddReason(
     task_id: string,

@@ -7,7 +7,6 @@ import { installOutboxScreen, outboxLine } from '../outbox/outbox-screen';
 import type { PageRef } from '../platform/screens';
 import type { Tracking } from '../tracking/tracking';
 import type { Wallet } from '../wallet/balance';
-import { requestBalance as askBalance } from '../wallet/wallet.api';
 import { dayState } from './day.state';
 import { DETAILS_PAGE, type OpenTask } from './open-task';
 import {
@@ -86,6 +85,7 @@ export function installTaskLists(
     dutyOn: false,
     dutyText: '',
     balance: '',
+    balanceStale: false,
     rows: [],
     emptyText: '',
     failedText: '',
@@ -120,7 +120,12 @@ export function installTaskLists(
     pending = { ...pending, ...next };
     const rows = withMarks(pending.rows, standbyMarked, waitingMark);
     if (pendingPage)
-      renderPendingTab(pendingPage.el, { ...pending, rows }, t, { ...rowActions, changeDuty, openOutbox });
+      renderPendingTab(pendingPage.el, { ...pending, rows }, t, {
+        ...rowActions,
+        changeDuty,
+        retryBalance: () => deps.wallet.refresh(),
+        openOutbox,
+      });
   }
 
   function drawCompleted(next: Partial<CompletedTabModel>): void {
@@ -142,7 +147,7 @@ export function installTaskLists(
   }
 
   function requestBalance(): void {
-    timers.setTimeout(() => askBalance(api), BALANCE_DELAY_MS);
+    timers.setTimeout(() => deps.wallet.refresh(), BALANCE_DELAY_MS);
   }
 
   function showTask(task_id: string): void {
@@ -256,11 +261,17 @@ export function installTaskLists(
   api.on('ChangeDutyStatus', {
     success: (e) => drawPending({ dutyText: dutyText(isOne(e.details)) }),
   });
-  deps.wallet.onBalance((balance) => drawPending({ balance }));
+  deps.wallet.onBalance((balance) => drawPending({ balance: balance.text, balanceStale: balance.stale }));
 
   pages.page({
     id: 'pending_task_list',
-    render: (host) => renderPendingTab(host, pending, t, { ...rowActions, changeDuty, openOutbox }),
+    render: (host) =>
+      renderPendingTab(host, pending, t, {
+        ...rowActions,
+        changeDuty,
+        retryBalance: () => deps.wallet.refresh(),
+        openOutbox,
+      }),
   });
   pages.page({
     id: 'completed_task_list',
@@ -274,7 +285,8 @@ export function installTaskLists(
       dateLabel: days.todaysDate(),
       dutyOn: false,
       dutyText: '',
-      balance: deps.wallet.balance(),
+      balance: deps.wallet.balance().text,
+      balanceStale: deps.wallet.balance().stale,
       rows: [],
       emptyText: '',
       failedText: '',
@@ -303,6 +315,8 @@ export function installTaskLists(
     getTodayTask,
     reloadHome,
     showTask,
+    /** The duty switch's position. */
+    onDuty: (): boolean => pending.dutyOn,
     /** Drops the rows of the driver who signed out. */
     forget(): void {
       pending = { ...pending, rows: [], emptyText: '', failedText: '', balance: '' };

@@ -27,12 +27,18 @@ export interface Tracking {
   onForeground(listener: () => void): void;
 }
 
-export function createTracking(ctx: ClientContext): Tracking {
+export interface TrackingDeps {
+  /** Whether the driver is on duty (the duty switch's state). */
+  onDuty(): boolean;
+}
+
+export function createTracking(ctx: ClientContext, deps: TrackingDeps): Tracking {
   const foreground: (() => void)[] = [];
   const send = positionSender(ctx);
   const reports = createPositionReports(ctx, {
     send,
     checkGPS: () => check.checkGPS(),
+    onDuty: deps.onDuty,
     onForeground: () => {
       for (const listener of foreground) listener();
     },
