@@ -35,7 +35,7 @@ const client: Tree = {
   layers: [
     { name: 'configuration and platform contracts', folders: ['config', 'platform'] },
     { name: 'core', folders: ['core'] },
-    { name: 'api and i18n', folders: ['api', 'i18n'] },
+    { name: 'api, i18n and the outbox', folders: ['api', 'i18n', 'outbox'] },
     {
       name: 'subsystems',
       folders: ['signin', 'tasks', 'proof', 'maps', 'tracking', 'push', 'wallet', 'profile'],
