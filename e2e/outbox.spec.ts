@@ -170,6 +170,7 @@ test('the dispatcher cancels during the dead zone: nothing is overwritten and th
   await deskRow
     .locator('form[action="/dispatch/cancel"]')
     .evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await desk.getByRole('button', { name: /^Yes, cancel task/ }).click();
   await expect(desk.locator('.flash')).toContainText('cancelled');
 
   await offline(context, false);
