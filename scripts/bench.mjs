@@ -1,9 +1,10 @@
 // Client benchmarks in Chromium with the Pixel 7 profile: each figure against a baseline measured
 // in the same run, interleaved, medians. Not part of `npm test`.
 //   npm run bench                     every section (builds the client and the demo server first)
-//   npm run bench -- list scroll      only the named sections: list startup signin scroll heap
+//   npm run bench -- list scroll      only the named sections: list startup signin scroll heap maps
 //   npm run bench -- --no-build       reuse dist/ and build/server/
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
+//   BENCH_PORT=n (8317): the first of the seven ports the bench's servers listen on
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -18,7 +19,7 @@ import { PASSWORD, ROOT, startServer, stopServer, USER, waitReady } from './meas
 import { treeshake } from './treeshake.mjs';
 
 const args = process.argv.slice(2);
-const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap'];
+const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap', 'maps'];
 const chosen = args.filter((a) => !a.startsWith('--'));
 const sections = chosen.length > 0 ? chosen : SECTIONS;
 for (const s of sections) if (!SECTIONS.includes(s)) throw new Error(`unknown section ${s}`);
@@ -26,7 +27,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // A fresh start is short and its figure the noisiest on a shared machine: it takes more runs.
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? Math.max(RUNS, 31));
 const BIG_DAY = 1000;
-const PORTS = { big: 8317, small: 8318, pages: 8319 };
+const PORT = Number(process.env.BENCH_PORT ?? 8317);
+const PORTS = {
+  big: PORT,
+  small: PORT + 1,
+  pages: PORT + 2,
+  google: PORT + 3,
+  mapbox: PORT + 4,
+  visit: PORT + 5,
+};
 const RATES = [1, 4];
 
 const benchRoot = fileURLToPath(new URL('../bench/', import.meta.url));
@@ -102,14 +111,14 @@ function serve(dir, port) {
 }
 
 /** A demo server on its own data folder; `tasks` fills the day with that many open tasks. */
-async function demoServer(port, tasks) {
+async function demoServer(port, tasks, env = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'client-bench-data-'));
-  let running = startServer(dataDir, { port });
+  let running = startServer(dataDir, { port, env });
   await waitReady(running);
   if (tasks) {
     await stopServer(running);
     seedOpenTasks(dataDir, USER, tasks);
-    running = startServer(dataDir, { port });
+    running = startServer(dataDir, { port, env });
     await waitReady(running);
   }
   return {
@@ -514,6 +523,69 @@ async function heapSection(smallBase) {
   );
 }
 
+/** DOM nodes, listeners and heap after GC, each a median of 3 readings. */
+async function memory(cdp) {
+  const readings = [];
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    readings.push({
+      nodes,
+      listeners: jsEventListeners,
+      heap: (await cdp.send('Runtime.getHeapUsage')).usedSize,
+    });
+  }
+  const pick = (field) => median(readings.map((r) => r[field]));
+  return { nodes: pick('nodes'), listeners: pick('listeners'), heap: pick('heap') };
+}
+
+/** `cycles` task map openings and closings; the memory readings by cycle. */
+async function mapCycles(base, drawn, cycles, every) {
+  const app = await signedIn(base);
+  const { page, cdp } = app;
+  await page.locator('#pending_task_list .task-row .task-row-main').first().click();
+  await page.locator('#taskDetails .details-title').waitFor();
+  const map = page.locator('[id="Map"]');
+  const samples = {};
+  for (let cycle = 1; cycle <= cycles; cycle++) {
+    await page.locator('#row-delivery-address').click();
+    for (const selector of drawn) await map.locator(selector).waitFor();
+    await page.locator('#map-back').click();
+    await map.waitFor({ state: 'detached' });
+    if (cycle % every === 0) samples[cycle] = await memory(cdp);
+  }
+  await app.context.close();
+  return samples;
+}
+
+async function mapSection(bases) {
+  const CYCLES = 30;
+  const FROM = 5;
+  // Drawn: the route line and the second marker (the driver's), on each provider.
+  const providers = {
+    google: [bases.google, ['.map-info >> nth=1', 'path.stand-in-route']],
+    mapbox: [bases.mapbox, ['.leaflet-marker-icon >> nth=1', '.leaflet-overlay-pane path >> nth=0']],
+  };
+  const results = {};
+  for (const [name, [base, drawn]] of Object.entries(providers)) {
+    results[name] = await mapCycles(base, drawn, CYCLES, FROM);
+  }
+  console.log(
+    `\n## Task map open/close cycles: DOM nodes, listeners, JS heap (after GC, median of 3 readings)`,
+  );
+  console.log("google = the demo server's stand-in for the Google library; mapbox = the Leaflet provider");
+  const lines = [];
+  for (const [name, samples] of Object.entries(results)) {
+    const first = samples[FROM];
+    const last = samples[CYCLES];
+    const growth = (field) => `${f1(((last[field] - first[field]) / first[field]) * 100)} %`;
+    for (const [cycle, s] of Object.entries(samples))
+      lines.push([name, cycle, s.nodes, s.listeners, f2(s.heap / 1048576), '', '', '']);
+    lines.push([name, `${FROM}→${CYCLES}`, '', '', '', growth('nodes'), growth('listeners'), growth('heap')]);
+  }
+  table(['provider', 'cycle', 'nodes', 'listeners', 'heap MB', 'nodes +', 'listeners +', 'heap +'], lines);
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'client-bench-pages-'));
 const servers = [];
 try {
@@ -528,6 +600,12 @@ try {
   if (big) servers.push(big);
   const small = needsSmall ? await demoServer(PORTS.small) : undefined;
   if (small) servers.push(small);
+  const maps = {};
+  if (sections.includes('maps')) {
+    maps.google = await demoServer(PORTS.google, 0, { MAP_PROVIDER: 'google.maps' });
+    maps.mapbox = await demoServer(PORTS.mapbox, 0, { MAP_PROVIDER: 'mapbox' });
+    servers.push(maps.google, maps.mapbox);
+  }
   browser = await launchChromium();
   console.log(
     `Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} interleaved runs per figure (start-up: ${STARTUP_RUNS})`,
@@ -538,6 +616,7 @@ try {
     if (section === 'signin') await signinSection(big.base, small.base);
     if (section === 'scroll') await scrollSection(big.base);
     if (section === 'heap') await heapSection(small.base);
+    if (section === 'maps') await mapSection({ google: maps.google.base, mapbox: maps.mapbox.base });
   }
 } finally {
   await browser?.close();
