@@ -1,13 +1,13 @@
 // Client benchmarks in Chromium with the Pixel 7 profile: each figure against a baseline measured
 // in the same run, interleaved, medians. Not part of `npm test`.
 //   npm run bench                     every section (builds the client and the demo server first)
-//   npm run bench -- list scroll      only the named sections: list startup signin scroll heap maps
+//   npm run bench -- list scroll      only the named sections: list startup signin scroll heap maps visit
 //   npm run bench -- --no-build       reuse dist/ and build/server/
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
 //   BENCH_PORT=n (8317): the first of the seven ports the bench's servers listen on
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,7 +19,7 @@ import { PASSWORD, ROOT, startServer, stopServer, USER, waitReady } from './meas
 import { treeshake } from './treeshake.mjs';
 
 const args = process.argv.slice(2);
-const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap', 'maps'];
+const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap', 'maps', 'visit'];
 const chosen = args.filter((a) => !a.startsWith('--'));
 const sections = chosen.length > 0 ? chosen : SECTIONS;
 for (const s of sections) if (!SECTIONS.includes(s)) throw new Error(`unknown section ${s}`);
@@ -586,8 +586,78 @@ async function mapSection(bases) {
   table(['provider', 'cycle', 'nodes', 'listeners', 'heap MB', 'nodes +', 'listeners +', 'heap +'], lines);
 }
 
+/**
+ * A pass-through to the demo server that counts what it sends: every byte on its sockets, and
+ * each answer's body by path.
+ */
+async function countingProxy(port, target) {
+  const sockets = new Set();
+  let bodies = new Map();
+  const server = createServer((req, res) => {
+    const url = new URL(target);
+    const upstream = request(
+      { host: url.hostname, port: url.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const path = (req.url ?? '/').split('?')[0];
+        answer.on('data', (chunk) => bodies.set(path, (bodies.get(path) ?? 0) + chunk.length));
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  server.on('connection', (socket) => sockets.add(socket));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    /** Bytes sent since the last reset, and the answers' bodies by path. */
+    take() {
+      const sent = [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0);
+      const taken = { sent, bodies };
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
+      bodies = new Map();
+      return taken;
+    },
+    stop: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+async function visitSection(proxy) {
+  const WINDOW_MS = 10_000;
+  const sent = [];
+  let bodies;
+  proxy.take();
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await freshPage();
+    await page.goto(`${proxy.base}/`);
+    await page.locator('#pageLogin .drv-login-form').waitFor();
+    await page.waitForTimeout(WINDOW_MS - (await page.evaluate(() => performance.now())));
+    await context.close();
+    const taken = proxy.take();
+    sent.push(taken.sent);
+    bodies = taken.bodies;
+  }
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(
+    `\n## A first visit: bytes the demo server sent in the first ${WINDOW_MS / 1000} s (no sign-in)`,
+  );
+  console.log('every byte on the sockets, headers included; the browser asks for brotli');
+  table(
+    ['runs', 'median', 'least', 'most', 'answers'],
+    [[RUNS, kb(median(sent)), kb(Math.min(...sent)), kb(Math.max(...sent)), bodies.size]],
+  );
+  const largest = [...bodies].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`largest bodies of the last run: ${largest.map(([path, n]) => `${path} ${kb(n)}`).join(', ')}`);
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'client-bench-pages-'));
 const servers = [];
+let visitProxy;
 try {
   if (!args.includes('--no-build')) execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
   await buildPages(outDir);
@@ -595,7 +665,7 @@ try {
   servers.push({ stop: () => new Promise((resolve) => pages.close(resolve)) });
   const pagesBase = `http://127.0.0.1:${PORTS.pages}`;
   const needsBig = sections.some((s) => ['signin', 'scroll'].includes(s));
-  const needsSmall = sections.some((s) => ['startup', 'signin', 'heap'].includes(s));
+  const needsSmall = sections.some((s) => ['startup', 'signin', 'heap', 'visit'].includes(s));
   const big = needsBig ? await demoServer(PORTS.big, BIG_DAY) : undefined;
   if (big) servers.push(big);
   const small = needsSmall ? await demoServer(PORTS.small) : undefined;
@@ -605,6 +675,11 @@ try {
     maps.google = await demoServer(PORTS.google, 0, { MAP_PROVIDER: 'google.maps' });
     maps.mapbox = await demoServer(PORTS.mapbox, 0, { MAP_PROVIDER: 'mapbox' });
     servers.push(maps.google, maps.mapbox);
+  }
+  if (sections.includes('visit')) {
+    const proxy = await countingProxy(PORTS.visit, small.base);
+    servers.push(proxy);
+    visitProxy = proxy;
   }
   browser = await launchChromium();
   console.log(
@@ -616,6 +691,7 @@ try {
     if (section === 'signin') await signinSection(big.base, small.base);
     if (section === 'scroll') await scrollSection(big.base);
     if (section === 'heap') await heapSection(small.base);
+    if (section === 'visit') await visitSection(visitProxy);
     if (section === 'maps') await mapSection({ google: maps.google.base, mapbox: maps.mapbox.base });
   }
 } finally {
