@@ -4,6 +4,7 @@
 //   npm run bench -- list scroll      only the named sections: list startup signin scroll heap maps visit
 //   npm run bench -- --no-build       reuse dist/ and build/server/
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
+//   BENCH_CPU=list (3): the taskset CPU list the start-up's one-core browser is held to
 //   BENCH_PORT=n (8317): the first of the seven ports the bench's servers listen on
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -37,6 +38,7 @@ const PORTS = {
   visit: PORT + 5,
 };
 const RATES = [1, 4];
+const PINNED_CPU = process.env.BENCH_CPU ?? '3';
 
 const benchRoot = fileURLToPath(new URL('../bench/', import.meta.url));
 const TYPES = {
@@ -240,8 +242,8 @@ const CONTEXT = {
   geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 12 },
 };
 
-async function freshPage() {
-  const context = await browser.newContext(CONTEXT);
+async function freshPage(on = browser) {
+  const context = await on.newContext(CONTEXT);
   await context.addInitScript(probes);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -311,33 +313,45 @@ async function listSection(pagesBase) {
 }
 
 async function startupSection(appBase, pagesBase) {
+  // The same browser held to one core: there its background compiling competes with the page.
+  const pinned = await launchChromium([], { cpus: PINNED_CPU });
+  const browsers = { all: browser, one: pinned };
   const times = {};
-  for (const rate of RATES) for (const name of ['app', 'bare']) times[`${name}@${rate}`] = [];
-  for (let i = 0; i < STARTUP_RUNS; i++) {
-    for (const rate of RATES) {
-      const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const name of order) {
-        const { context, page, cdp } = await freshPage();
-        await throttle(cdp, rate);
-        await page.goto(name === 'app' ? `${appBase}/` : `${pagesBase}/signin-bare.html`);
-        times[`${name}@${rate}`].push(await page.evaluate(() => window.__interactive));
-        await context.close();
+  const keys = [];
+  for (const cores of Object.keys(browsers)) for (const rate of RATES) keys.push({ cores, rate });
+  for (const { cores, rate } of keys)
+    for (const name of ['app', 'bare']) times[`${name}@${cores}@${rate}`] = [];
+  try {
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      for (const { cores, rate } of keys) {
+        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const name of order) {
+          const { context, page, cdp } = await freshPage(browsers[cores]);
+          await throttle(cdp, rate);
+          await page.goto(name === 'app' ? `${appBase}/` : `${pagesBase}/signin-bare.html`);
+          times[`${name}@${cores}@${rate}`].push(await page.evaluate(() => window.__interactive));
+          await context.close();
+        }
       }
     }
+  } finally {
+    await pinned.close();
   }
   console.log('\n## Navigation to an interactive sign-in form (ms from navigation start, medians)');
   console.log('app = the client from the demo server; bare = the framework drawing the same form');
+  console.log(`cores: all = the browser on every core; one = held to CPU ${PINNED_CPU} (taskset)`);
   console.log('paired = each run against the baseline run next to it: median, and the middle half');
   table(
-    ['CPU', 'runs', 'app ms', 'bare ms', 'app/bare', 'paired', 'paired middle half'],
-    RATES.map((rate) => {
-      const apps = times[`app@${rate}`];
-      const bares = times[`bare@${rate}`];
+    ['cores', 'CPU', 'runs', 'app ms', 'bare ms', 'app/bare', 'paired', 'paired middle half'],
+    keys.map(({ cores, rate }) => {
+      const apps = times[`app@${cores}@${rate}`];
+      const bares = times[`bare@${cores}@${rate}`];
       const app = median(apps);
       const bare = median(bares);
       const pairs = apps.map((a, i) => a / bares[i]).sort((x, y) => x - y);
       const quarter = (q) => pairs[Math.min(pairs.length - 1, Math.floor(q * pairs.length))];
       return [
+        cores,
         `${rate}x`,
         STARTUP_RUNS,
         f0(app),
