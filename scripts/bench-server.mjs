@@ -32,6 +32,8 @@ const LOCATION_MODES = [
 ];
 // Plain bytes first (all the server sent before it compressed), then what a browser asks for; the
 // bare server answers with whatever encoding the demo server chose.
+// BENCH_ONLY=list or location: that part alone.
+const ONLY = process.env.BENCH_ONLY ?? '';
 const ENCODINGS = (process.env.BENCH_ENCODINGS ?? 'identity|gzip, deflate, br').split('|');
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
@@ -188,7 +190,7 @@ try {
   };
   try {
     const listPath = `/driver/api/getTaskByDate?callback=cb_1&token=${token}&date=${date}&lang=en&_=1`;
-    for (const [index, accepted] of ENCODINGS.entries()) {
+    for (const [index, accepted] of ONLY === 'location' ? [] : ENCODINGS.entries()) {
       await measure(
         demo.port,
         listPath,
@@ -199,15 +201,16 @@ try {
         TASKS,
       );
     }
-    const locationPath = api('updateDriverLocation', location(13.7563));
-    await measure(
-      demo.port,
-      locationPath,
-      ENCODINGS[ENCODINGS.length - 1],
-      join(dataDir, 'location.json'),
-      writers,
-      LOCATION_MODES,
-    );
+    if (ONLY !== 'list') {
+      await measure(
+        demo.port,
+        api('updateDriverLocation', location(13.7563)),
+        ENCODINGS[ENCODINGS.length - 1],
+        join(dataDir, 'location.json'),
+        writers,
+        LOCATION_MODES,
+      );
+    }
   } finally {
     writeAgent.destroy();
   }

@@ -44,7 +44,10 @@ interface Ledger {
 
 const ledgers = new WeakMap<Db, Ledger>();
 
-const sql = preparedOnce((db) => ({ changes: db.prepare('SELECT total_changes()').pluck() }));
+const sql = preparedOnce((db) => ({
+  changes: db.prepare('SELECT total_changes()').pluck(),
+  others: db.prepare('PRAGMA data_version').pluck(),
+}));
 
 function ledgerOf(db: Db): Ledger {
   let ledger = ledgers.get(db);
@@ -85,7 +88,7 @@ export function writeWithin<T>(db: Db, reach: ListReach, write: () => T): T {
 export function listMark(db: Db, driverId: number, date: string): ListMark {
   const ledger = ledgerOf(db);
   return {
-    others: db.pragma('data_version', { simple: true }) as number,
+    others: sql(db).others.get() as number,
     undeclared: changesOf(db) - ledger.declared,
     driver: ledger.drivers.get(driverId) ?? 0,
     day: ledger.days.get(dayKey(driverId, date))?.count ?? 0,
