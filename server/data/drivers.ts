@@ -73,6 +73,11 @@ const statements = preparedOnce((db) => ({
   tokenDriver: db.prepare(
     'SELECT t.last_used_at AS token_last_used_at, d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id WHERE t.token_hash = ?',
   ),
+  keepNewestTokens: db.prepare(
+    `DELETE FROM tokens WHERE driver_id = @driverId AND token_hash NOT IN (
+       SELECT token_hash FROM tokens WHERE driver_id = @driverId
+       ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
+  ),
   touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
   releaseDevice: db.prepare("UPDATE drivers SET device_id = '' WHERE device_id = ? AND id <> ?"),
   setDevice: db.prepare('UPDATE drivers SET device_id = ?, device_platform = ? WHERE id = ?'),
@@ -130,6 +135,11 @@ export function findTokenDriver(
   if (row === undefined) return undefined;
   const { token_last_used_at: lastUsed, ...driver } = row;
   return { lastUsed, driver };
+}
+
+/** Ends all but the `keep` most recently used tokens of a driver. */
+export function keepNewestTokens(db: Db, driverId: number, keep: number): void {
+  statements(db).keepNewestTokens.run({ driverId, keep });
 }
 
 export function touchToken(db: Db, tokenHash: string, at: number): void {
