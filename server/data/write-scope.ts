@@ -3,7 +3,8 @@ import { preparedOnce } from './statements.js';
 
 /**
  * What a write can change in the task lists: nothing, one driver's lists of every day (their
- * position sets the distances), or named tasks of one driver's day.
+ * position sets the distances), or named tasks of one driver's day. A write that gives a task
+ * another driver or day reaches two lists, and is left undeclared.
  */
 export type ListReach =
   | { readonly kind: 'none' }
