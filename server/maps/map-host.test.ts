@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-support.js';
 import { cacheFile, readGraph } from './graph-store.js';
-import { createMapHost, type MapHost, parseCoordinates } from './map-host.js';
+import type { MapEngine } from './map-engine.js';
+import { createMapHost, MAX_TILE_RENDERS, type MapHost, nameLanguage, parseCoordinates } from './map-host.js';
 import { fixturesFolder } from './source-tiles.js';
 
 // One host for the file over the real street data. Its graph is kept between runs in a folder of
@@ -56,6 +57,59 @@ describe('raster tiles', () => {
     ['a made-up path', '/v4/mapbox.streets/15/a/b.png', 404],
   ])('refuses %s', async (_name, pathname, status) => {
     expect((await fetch(`${app.base}${pathname}`)).status).toBe(status);
+  });
+});
+
+describe('tiles under load', () => {
+  // An engine whose tiles wait until let go, so the renders pile up as under a flood.
+  function heldEngine() {
+    const waiting: { args: unknown[]; done(png: Buffer): void }[] = [];
+    const engine: MapEngine = {
+      tile: (...args) => new Promise((done) => waiting.push({ args, done })),
+      route: () => Promise.reject(new Error('no routes here')),
+      prepareRoutes: async () => {},
+      close: async () => {},
+    };
+    return { engine, waiting };
+  }
+
+  it('refuses tiles past the bound of renders with 503 and Retry-After, and draws them again later', async () => {
+    const { engine, waiting } = heldEngine();
+    const host = createMapHost(mapsDir, engine);
+    const server = await startTestServer({}, { maps: host });
+    try {
+      const url = (i: number) =>
+        `${server.base}/v4/mapbox.streets/16/${51060 + (i % 40)}/${30230 + Math.floor(i / 40)}.png`;
+      const held = Array.from({ length: MAX_TILE_RENDERS }, (_, i) => fetch(url(i)));
+      await expect.poll(() => waiting.length).toBe(MAX_TILE_RENDERS);
+      const refused = await fetch(url(MAX_TILE_RENDERS));
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(refused.headers.get('cache-control')).toBe('no-store');
+      // A tile already being drawn is shared, not refused.
+      const same = fetch(url(0));
+      for (const job of waiting) job.done(Buffer.from('png'));
+      expect((await Promise.all([...held, same])).map((r) => r.status)).toEqual(
+        Array(MAX_TILE_RENDERS + 1).fill(200),
+      );
+      expect(waiting).toHaveLength(MAX_TILE_RENDERS);
+      const again = fetch(url(MAX_TILE_RENDERS));
+      await expect.poll(() => waiting.length).toBe(MAX_TILE_RENDERS + 1);
+      waiting[MAX_TILE_RENDERS]?.done(Buffer.from('png'));
+      expect((await again).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['th-TH,th;q=0.9,en;q=0.8', 'th'],
+    ['th', 'th'],
+    ['en-US,th;q=0.5', 'en'],
+    ['thx', 'en'],
+    [undefined, 'en'],
+  ] as const)('names streets for Accept-Language %s in %s', (header, language) => {
+    expect(nameLanguage(header)).toBe(language);
   });
 });
 

@@ -7,6 +7,7 @@ import { markerImage } from './marker-images.js';
 import type { LngLat, RouteAnswer } from './router.js';
 import { fixturesFolder, SOURCE_ZOOM } from './source-tiles.js';
 import { TileCache } from './tile-cache.js';
+import type { NameLanguage } from './tile-labels.js';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM, svgToPng } from './tile-render.js';
 
 /** Paths the client's default services use, so a deployment only changes the host. */
@@ -17,6 +18,8 @@ const ROUTE_PATHS = [
 ];
 const MAX_WAYPOINTS = 25;
 const TILE_CACHE_BYTES = 32 * 1024 * 1024;
+/** Distinct tiles being drawn or waiting to be; past it a tile is refused for a moment. */
+export const MAX_TILE_RENDERS = 64;
 
 export const ATTRIBUTION_HTML =
   '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap contributors</a>, data available under the <a href="https://opendatacommons.org/licenses/odbl/" target="_blank" rel="noopener">ODbL</a>';
@@ -55,7 +58,14 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
     return sourceTiles.has(`${Math.floor(x / shift)}/${Math.floor(y / shift)}`);
   };
 
-  async function tile(res: ServerResponse, method: string, z: number, x: number, y: number): Promise<void> {
+  async function tile(
+    res: ServerResponse,
+    method: string,
+    z: number,
+    x: number,
+    y: number,
+    language: NameLanguage,
+  ): Promise<void> {
     if (z > 30 || x >= 2 ** z || y >= 2 ** z) {
       sendText(res, 400, 'No such tile', CORS);
       return;
@@ -67,13 +77,21 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
       );
       png = landTile;
     } else {
-      const key = `${z}/${x}/${y}`;
+      const key = `${z}/${x}/${y}/${language}`;
       const cached = cache.get(key);
       if (cached !== undefined) png = cached;
       else {
         let job = inFlight.get(key);
         if (job === undefined) {
-          job = engine.tile(z, x, y).finally(() => inFlight.delete(key));
+          if (inFlight.size >= MAX_TILE_RENDERS) {
+            sendText(res, 503, 'Map tiles are busy, try again in a moment', {
+              'Retry-After': '1',
+              'Cache-Control': 'no-store',
+              ...CORS,
+            });
+            return;
+          }
+          job = engine.tile(z, x, y, language).finally(() => inFlight.delete(key));
           inFlight.set(key, job);
         }
         png = await job;
@@ -84,6 +102,7 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
       'Content-Type': 'image/png',
       'Content-Length': png.length,
       'Cache-Control': 'public, max-age=86400',
+      Vary: 'Accept-Language',
       ...CORS,
     });
     res.end(method === 'HEAD' ? undefined : png);
@@ -135,7 +154,8 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
         return true;
       }
       if (tileMatch !== null) {
-        await tile(res, method, Number(tileMatch[1]), Number(tileMatch[2]), Number(tileMatch[3]));
+        const language = nameLanguage(_req.headers['accept-language']);
+        await tile(res, method, Number(tileMatch[1]), Number(tileMatch[2]), Number(tileMatch[3]), language);
       } else {
         await route(res, (routeMatch as RegExpExecArray)[1] as string, query);
       }
@@ -144,6 +164,12 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
     warm: () => engine.prepareRoutes(),
     close: () => engine.close(),
   };
+}
+
+/** Thai names first for a phone whose first language is Thai; the Latin ones for every other. */
+export function nameLanguage(acceptLanguage: string | undefined): NameLanguage {
+  const first = (acceptLanguage ?? '').split(',')[0]?.trim().toLowerCase() ?? '';
+  return first === 'th' || first.startsWith('th-') || first.startsWith('th;') ? 'th' : 'en';
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
