@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-support.js';
 import { cacheFile, readGraph } from './graph-store.js';
 import type { MapEngine } from './map-engine.js';
-import { createMapHost, MAX_TILE_RENDERS, type MapHost, nameLanguage, parseCoordinates } from './map-host.js';
+import {
+  createMapHost,
+  MAX_ROUTE_LEGS,
+  MAX_TILE_RENDERS,
+  type MapHost,
+  nameLanguage,
+  parseCoordinates,
+} from './map-host.js';
 import { fixturesFolder } from './source-tiles.js';
 
 // One host for the file over the real street data. Its graph is kept between runs in a folder of
@@ -97,6 +104,43 @@ describe('tiles under load', () => {
       await expect.poll(() => waiting.length).toBe(MAX_TILE_RENDERS + 1);
       waiting[MAX_TILE_RENDERS]?.done(Buffer.from('png'));
       expect((await again).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('bounds the route legs waiting, so a flood of long routes cannot hold a short one for long', async () => {
+    const routes: { legs: number; done(): void }[] = [];
+    const engine: MapEngine = {
+      tile: () => Promise.reject(new Error('no tiles here')),
+      route: (points) =>
+        new Promise((resolve) =>
+          routes.push({ legs: points.length - 1, done: () => resolve({ code: 'NoRoute', message: '' }) }),
+        ),
+      prepareRoutes: async () => {},
+      close: async () => {},
+    };
+    const server = await startTestServer({}, { maps: createMapHost(mapsDir, engine) });
+    try {
+      const long = Array.from({ length: 25 }, (_, i) => `100.50${10 + i},13.75`).join(';');
+      const held = Math.floor(MAX_ROUTE_LEGS / 24);
+      let refused = 0;
+      const flood = Array.from({ length: 100 }, () =>
+        fetch(`${server.base}/route/v1/driving/${long}`).then((r) => {
+          if (r.status === 503 && r.headers.get('retry-after') === '1') refused += 1;
+          return r.status;
+        }),
+      );
+      // Whichever come first are searched; every one past the bound is refused at once.
+      await expect.poll(() => refused, { timeout: 10_000 }).toBe(100 - held);
+      expect(routes.map((r) => r.legs)).toEqual(Array(held).fill(24));
+      for (const route of routes.splice(0)) route.done();
+      expect((await Promise.all(flood)).filter((status) => status === 200)).toHaveLength(held);
+      // Once the flood is answered, a short route goes straight to the search.
+      const short = fetch(`${server.base}/route/v1/driving/100.5010,13.75;100.5020,13.75`);
+      await expect.poll(() => routes.length, { timeout: 10_000 }).toBe(1);
+      routes[0]?.done();
+      expect((await short).status).toBe(200);
     } finally {
       await server.close();
     }

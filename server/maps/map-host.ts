@@ -20,6 +20,11 @@ const MAX_WAYPOINTS = 25;
 const TILE_CACHE_BYTES = 32 * 1024 * 1024;
 /** Distinct tiles being drawn or waiting to be; past it a tile is refused for a moment. */
 export const MAX_TILE_RENDERS = 64;
+/**
+ * Legs (a route of n places has n - 1) searched or waiting in the route worker; past it a route is
+ * refused for a moment, so a flood of long routes cannot make a short one wait for seconds.
+ */
+export const MAX_ROUTE_LEGS = 96;
 
 export const ATTRIBUTION_HTML =
   '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap contributors</a>, data available under the <a href="https://opendatacommons.org/licenses/odbl/" target="_blank" rel="noopener">ODbL</a>';
@@ -42,6 +47,7 @@ const CORS = { 'Access-Control-Allow-Origin': '*' };
 export function createMapHost(dataDir: string, engine: MapEngine = createMapEngine(dataDir)): MapHost {
   const cache = new TileCache(TILE_CACHE_BYTES);
   const inFlight = new Map<string, Promise<Buffer>>();
+  let routeLegs = 0;
   let sourceTiles: Set<string> | undefined;
   let landTile: Buffer | undefined;
 
@@ -119,7 +125,19 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
       sendJson(res, 400, { code: 'InvalidOptions', message: 'Only geometries=polyline is served.' });
       return;
     }
-    const answer: RouteAnswer = await engine.route(points);
+    const legs = points.length - 1;
+    if (routeLegs > 0 && routeLegs + legs > MAX_ROUTE_LEGS) {
+      const busy = { code: 'TooBusy', message: 'The router is busy, try again in a moment.' };
+      sendJson(res, 503, busy, { 'Retry-After': '1' });
+      return;
+    }
+    routeLegs += legs;
+    let answer: RouteAnswer;
+    try {
+      answer = await engine.route(points);
+    } finally {
+      routeLegs -= legs;
+    }
     // No route is an answer, not an error: the caller learns it from the code.
     const status = answer.code === 'Ok' || answer.code === 'NoRoute' ? 200 : 400;
     sendJson(res, status, answer);
@@ -172,13 +190,19 @@ export function nameLanguage(acceptLanguage: string | undefined): NameLanguage {
   return first === 'th' || first.startsWith('th-') || first.startsWith('th;') ? 'th' : 'en';
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     ...CORS,
+    ...headers,
   });
   res.end(text);
 }
