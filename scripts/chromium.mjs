@@ -1,8 +1,8 @@
 // The one way the build report, benchmarks and measurements start Chromium: Debian's, or
 // CHROMIUM_PATH, with no traffic of its own (this machine has no network beyond loopback).
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -28,5 +28,9 @@ export function launchChromium(extraArgs = [], { cpus } = {}) {
     writeFileSync(executablePath, `#!/bin/sh\nexec taskset -c ${cpus} "${CHROMIUM_PATH}" "$@"\n`);
     chmodSync(executablePath, 0o755);
   }
-  return chromium.launch({ executablePath, args: [...QUIET, ...extraArgs] });
+  const launched = chromium.launch({ executablePath, args: [...QUIET, ...extraArgs] });
+  // The wrapper is needed only to start the browser.
+  if (cpus !== undefined)
+    launched.finally(() => rmSync(dirname(executablePath), { recursive: true, force: true })).catch(() => {});
+  return launched;
 }
