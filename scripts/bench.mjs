@@ -3,6 +3,7 @@
 //   npm run bench                     every section (builds the client and the demo server first)
 //   npm run bench -- list scroll      only the named sections: list startup signin scroll heap
 //   npm run bench -- --no-build       reuse dist/ and build/server/
+// Every run starts with the bytes the first screen fetches (npm run measure:bundle).
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -518,6 +519,7 @@ const outDir = await mkdtemp(join(tmpdir(), 'client-bench-pages-'));
 const servers = [];
 try {
   if (!args.includes('--no-build')) execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'measure:bundle'], { cwd: ROOT, stdio: 'inherit' });
   await buildPages(outDir);
   const pages = await serve(outDir, PORTS.pages);
   servers.push({ stop: () => new Promise((resolve) => pages.close(resolve)) });
