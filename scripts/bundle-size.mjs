@@ -49,7 +49,14 @@ const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
 const server = spawn(process.execPath, ['build/server/main.js'], {
   cwd: root,
-  env: { ...process.env, DIST_DIR: dist, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEBUG: 'false' },
+  env: {
+    ...process.env,
+    DIST_DIR: dist,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEBUG: 'false',
+  },
   stdio: 'ignore',
 });
 const base = `http://127.0.0.1:${port}`;
