@@ -65,7 +65,9 @@ test('an English page fetches the Thai font only once Thai text is drawn', async
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.fonts].some((face) => face.family.includes('Noto Sans Thai') && face.status === 'loaded'),
+        [...document.fonts].some(
+          (face) => face.family.includes('Noto Sans Thai') && face.status === 'loaded',
+        ),
       ),
     )
     .toBe(true);
