@@ -24,7 +24,7 @@ export interface NotesDeps {
 export type Notes = ReturnType<typeof installNotes>;
 
 /** Title and add bar, decided by the status handed over when the screen opens. */
-export function notesFrame(status_raw: unknown): Omit<NotesScreenModel, 'items'> {
+export function notesFrame(status_raw: unknown): Omit<NotesScreenModel, 'items' | 'emptyText'> {
   return isClosed(status_raw)
     ? { title: { key: 'view_notes', english: 'View Notes' }, addBar: false }
     : { title: { key: 'add_notes', english: 'Add Notes' }, addBar: true };
@@ -57,7 +57,9 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   const t = i18n.getTrans;
   let page: PageRef | undefined;
   let taskId = '';
-  let model: NotesScreenModel = { ...notesFrame(''), items: [] };
+  let model: NotesScreenModel = { ...notesFrame(''), items: [], emptyText: '' };
+  // Said once an answer is in, so an empty screen is not taken for one still loading.
+  const noNotes = () => t('No notes yet', 'no_notes');
   /** The note of the last "more" tap. */
   let chosen: { id: string; notes: string } | undefined;
   let editForm: HTMLElement | undefined;
@@ -80,7 +82,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
 
   function showAddNote(task_id: string, status_raw: string): void {
     taskId = task_id;
-    model = { ...notesFrame(status_raw), items: [] };
+    model = { ...notesFrame(status_raw), items: [], emptyText: '' };
     screens.push('Notes', { animation: 'slide', done: () => loadNotes(taskId) });
   }
 
@@ -89,14 +91,14 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   }
 
   function fillNotes(answer: Envelope): void {
-    model = { ...model, items: noteItems(answer) };
+    model = { ...model, items: noteItems(answer), emptyText: noNotes() };
     draw();
   }
 
   api.on('loadNotes', {
     success: fillNotes,
     failure() {
-      model = { ...model, items: [] };
+      model = { ...model, items: [], emptyText: noNotes() };
       draw();
     },
   });
