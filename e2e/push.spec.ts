@@ -47,6 +47,20 @@ test('a message from the dispatcher is listed but opens nothing', async ({ page,
   await expect(page.locator('ion-toast')).toContainText('Please call the office <b>now</b>');
   await page.locator('#notification-button').click();
   const row = page.locator('#Notification .notification-row').filter({ hasText: 'Please call the office' });
+  // The date pill sits beside the title and above the message, covering neither (once the page
+  // has slid in).
+  const overlaps = () =>
+    row.evaluate((el) => {
+      const box = (part: string) => el.querySelector(part)?.getBoundingClientRect() ?? new DOMRect();
+      const [title, date, message] = [
+        box('.notification-title'),
+        box('.notification-date'),
+        box('.notification-message'),
+      ];
+      return { message: date.bottom > message.top, title: title.right > date.left };
+    });
+  await expect.poll(overlaps).toEqual({ message: false, title: false });
+  await page.screenshot({ path: 'test-results/notifications.png' });
   await row.click();
   await page.waitForTimeout(300);
   await expect(page.locator('#taskDetails')).toHaveCount(0);

@@ -25,6 +25,8 @@ const NO_ANIMATION = { animate: false } as const;
 
 /** A marker image from a URL, with no size or anchor of its own. */
 export const mapboxCreateIcon = (url: string) => L.icon({ iconUrl: url });
+// A tap on a marker does nothing on this map, so it is drawn as a picture, not offered as a button.
+const STILL: L.MarkerOptions = { interactive: false, keyboard: false };
 
 export function createMapboxMap(el: HTMLElement, options: MapOptions, services: MapboxServices): MapView {
   const map = L.map(el, { scrollWheelZoom: true, zoomControl: false });
@@ -40,7 +42,10 @@ export function createMapboxMap(el: HTMLElement, options: MapOptions, services: 
   return {
     setView: (center, zoom) => map.setView(toLeaflet(center), zoom, NO_ANIMATION),
     addMarker(spec: MarkerSpec): MapMarker {
-      const marker = L.marker(toLeaflet(spec.position), { icon: mapboxCreateIcon(spec.iconUrl) }).addTo(map);
+      const marker = L.marker(toLeaflet(spec.position), {
+        ...STILL,
+        icon: mapboxCreateIcon(spec.iconUrl),
+      }).addTo(map);
       return { openInfo: () => {}, remove: () => marker.remove() };
     },
     fitBounds(points, paddingPx) {
@@ -61,7 +66,9 @@ export function createMapboxMap(el: HTMLElement, options: MapOptions, services: 
             // Markers by waypoint index; none at all without icons.
             createMarker: (i: number, waypoint: L.Routing.Waypoint) => {
               const icon = icons?.[i];
-              return icon === undefined ? false : L.marker(waypoint.latLng, { icon: mapboxCreateIcon(icon) });
+              return icon === undefined
+                ? false
+                : L.marker(waypoint.latLng, { ...STILL, icon: mapboxCreateIcon(icon) });
             },
           }),
           fitSelectedRoutes: false,
