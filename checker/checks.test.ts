@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/test-support.js';
+import { startTestServer, type TestServer } from '../server/testing/test-support.js';
 import { type CheckOptions, type CheckReport, checkServer } from './checks.js';
 import { failed, jsonReport, scrubber, textReport } from './report.js';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/test-support.js';
+import { startTestServer, type TestServer } from '../server/testing/test-support.js';
 import { runCli } from './main.js';
 
 let demo: TestServer;

@@ -75,7 +75,7 @@ try {
     [
       '--input-type=module',
       '-e',
-      `const { createServer } = await import('./build/server/app.js');
+      `const { createServer } = await import('./build/server/http/app.js');
        const { readSettings } = await import('./build/server/settings.js');
        const demo = createServer(readSettings());
        demo.server.listen(${PORT}, '127.0.0.1', () => console.log('listening'));`,

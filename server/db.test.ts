@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readAppSettings, readTranslation } from './data/app-settings.js';
 import { type Db, openDatabase } from './db.js';
-import { verifyPassword } from './passwords.js';
-import { seedDatabase } from './seed.js';
+import { verifyPassword } from './security/passwords.js';
+import { seedDatabase } from './seed/seed.js';
 import { SettingsError } from './settings.js';
 
 let dataDir: string;

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { createServer, type DemoServer } from './app.js';
+import { createServer, type DemoServer } from './http/app.js';
 import { isLoopbackHost } from './security/hosts.js';
 import {
   DEFAULT_DEMO_PASSWORD,

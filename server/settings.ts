@@ -37,6 +37,10 @@ export interface Settings {
   readonly maxPushStreams: number;
   /** Bytes one driver may upload in 24 hours. */
   readonly uploadQuotaBytes: number;
+  /** The largest amount one top-up may ask for. */
+  readonly maxTopupAmount: number;
+  /** Top-ups one driver may have waiting for the dispatcher at once. */
+  readonly maxPendingTopups: number;
 }
 
 export class SettingsError extends Error {
@@ -100,6 +104,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenIdleMs: readCount('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30) * DAY_MS,
     maxPushStreams: readCount('MAX_PUSH_STREAMS', env.MAX_PUSH_STREAMS, 500),
     uploadQuotaBytes: readCount('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+    maxTopupAmount: readCount('MAX_TOPUP_AMOUNT', env.MAX_TOPUP_AMOUNT, 100_000),
+    maxPendingTopups: readCount('MAX_PENDING_TOPUPS', env.MAX_PENDING_TOPUPS, 5),
   };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isCallbackName } from '../server/jsonp';
-import { startTestServer, type TestServer } from '../server/test-support';
+import { isCallbackName } from '../server/http/jsonp';
+import { startTestServer, type TestServer } from '../server/testing/test-support';
 import { type ActionHandlers, createChannels } from '../src/api/channels';
 import type { Envelope } from '../src/api/envelope';
 import { toParams } from '../src/api/form';

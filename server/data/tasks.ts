@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { FINAL_STATUSES } from '../task-status.js';
+import { FINAL_STATUSES } from '../rules/task-status.js';
 import { preparedOnce } from './statements.js';
 
 /** A task joined with what its record shows of the customer, the merchant and the order. */

@@ -42,6 +42,14 @@ const statements = preparedOnce((db) => ({
   },
   ownsSlip: db.prepare('SELECT 1 FROM topup_slips WHERE driver_id = ? AND file_name = ?'),
   addSlip: db.prepare('INSERT INTO topup_slips (driver_id, file_name, created_at) VALUES (?, ?, ?)'),
+  slipUsed: db.prepare(
+    `SELECT 1 FROM wallet_entries WHERE driver_id = ? AND transaction_type = ? AND slip_file = ? LIMIT 1`,
+  ),
+  pendingCount: db
+    .prepare(
+      `SELECT count(*) FROM wallet_entries WHERE driver_id = ? AND transaction_type = ? AND status = 'pending'`,
+    )
+    .pluck(),
   addTopup: db.prepare(
     `INSERT INTO wallet_entries (driver_id, transaction_type, label, amount, status, slip_file, created_at)
      VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
@@ -81,20 +89,38 @@ export function addSlip(db: Db, driverId: number, fileName: string, at: string):
   statements(db).addSlip.run(driverId, fileName, at);
 }
 
+export type TopupResult =
+  | { readonly ok: true; readonly id: number }
+  | { readonly ok: false; readonly reason: 'slip_used' | 'too_many_pending' };
+
+/**
+ * Stores a pending top-up unless its slip already backs one (pending, approved or denied) or the
+ * driver has `maxPending` waiting; checked and written in one transaction, so two requests at once
+ * cannot both take a slip.
+ */
 export function addTopupRequest(
   db: Db,
   request: { driverId: number; amount: number; slipFile: string; label: string; at: string },
-): number {
-  return Number(
-    statements(db).addTopup.run(
+  maxPending: number,
+): TopupResult {
+  const s = statements(db);
+  return db.transaction((): TopupResult => {
+    if (s.slipUsed.get(request.driverId, TOPUP, request.slipFile) !== undefined) {
+      return { ok: false, reason: 'slip_used' };
+    }
+    if ((s.pendingCount.get(request.driverId, TOPUP) as number) >= maxPending) {
+      return { ok: false, reason: 'too_many_pending' };
+    }
+    const id = s.addTopup.run(
       request.driverId,
       TOPUP,
       request.label,
       request.amount,
       request.slipFile,
       request.at,
-    ).lastInsertRowid,
-  );
+    ).lastInsertRowid;
+    return { ok: true, id: Number(id) };
+  })();
 }
 
 export interface PendingTopup {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test-support.js';
+import { startTestServer, type TestServer } from '../testing/test-support.js';
 import { cacheFile, readGraph } from './graph-store.js';
 import { createMapHost, type MapHost, parseCoordinates } from './map-host.js';
 import { fixturesFolder } from './source-tiles.js';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendText } from '../responses.js';
+import { sendText } from '../http/responses.js';
 import { standInFile } from './google-stand-in.js';
 import { createMapEngine, type MapEngine } from './map-engine.js';
 import { markerImage } from './marker-images.js';

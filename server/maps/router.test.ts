@@ -111,6 +111,23 @@ describe('routes', () => {
   it('answers NoRoute for a place far from every street', () => {
     expect(router.route([at(0, 0), at(0.5, 0.5)]).code).toBe('NoRoute');
   });
+
+  // Near the poles the search rings widen as 1/cos(latitude); such places must be refused at once.
+  it.each([
+    ['near the north pole', { lng: 0, lat: 89.9 }, { lng: 0.001, lat: 89.9 }],
+    ['near the south pole', { lng: 100.5, lat: -89.99 }, at(0, 0)],
+    ['at the pole itself', { lng: 0, lat: 90 }, at(0, 0)],
+    ['on the other side of the earth', { lng: -79.5, lat: 13.7 }, at(0, 0)],
+    ['just beyond the snap distance', at(0, 0.03), at(0, 0)],
+  ])('refuses a place %s with NoRoute, quickly', (_name, from, to) => {
+    const started = performance.now();
+    expect(router.route([from, to]).code).toBe('NoRoute');
+    expect(performance.now() - started).toBeLessThan(500);
+  });
+
+  it('still snaps a place just inside the snap distance of the streets', () => {
+    expect(router.route([at(0, 0.015), at(0.02, 0)]).code).toBe('Ok');
+  });
 });
 
 describe('encoded polyline', () => {

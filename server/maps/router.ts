@@ -98,7 +98,31 @@ export function createRouter(graph: PackedGraph): Router {
     }
   }
 
+  // The streets' extent, widened by the snap distance: a point outside it is on no street, and is
+  // refused before the ring search, whose rings grow as 1/cos(latitude) toward the poles.
+  let west = Number.POSITIVE_INFINITY;
+  let east = Number.NEGATIVE_INFINITY;
+  let south = Number.POSITIVE_INFINITY;
+  let north = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i + 1 < coords.length; i += 2) {
+    const lng = coords[i] as number;
+    const lat = coords[i + 1] as number;
+    if (lng < west) west = lng;
+    if (lng > east) east = lng;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+  }
+  const marginLat = MAX_SNAP_METRES / 111000;
+  const widestLat = Math.min(89, Math.max(Math.abs(south), Math.abs(north)) + marginLat);
+  const marginLng = marginLat / Math.cos((widestLat * Math.PI) / 180);
+  const onTheMap = (p: LngLat) =>
+    p.lng >= west - marginLng &&
+    p.lng <= east + marginLng &&
+    p.lat >= south - marginLat &&
+    p.lat <= north + marginLat;
+
   function snap(p: LngLat): Snap | undefined {
+    if (!onTheMap(p)) return undefined;
     const cx = Math.floor(p.lng / CELL_DEG);
     const cy = Math.floor(p.lat / CELL_DEG);
     const kx = Math.cos((p.lat * Math.PI) / 180);
@@ -107,8 +131,10 @@ export function createRouter(graph: PackedGraph): Router {
     const maxRing = Math.ceil(MAX_SNAP_METRES / (CELL_DEG * 111000 * kx)) + 1;
     for (let ring = 0; ring <= maxRing; ring++) {
       for (let gx = cx - ring; gx <= cx + ring; gx++) {
-        for (let gy = cy - ring; gy <= cy + ring; gy++) {
-          if (Math.max(Math.abs(gx - cx), Math.abs(gy - cy)) !== ring) continue;
+        // Only the ring's own cells: its top and bottom rows, and the two ends of the rows between.
+        const edgeColumn = gx === cx - ring || gx === cx + ring;
+        const step = edgeColumn || ring === 0 ? 1 : 2 * ring;
+        for (let gy = cy - ring; gy <= cy + ring; gy += step) {
           const list = cells.get(cellKey(gx, gy));
           if (list === undefined) continue;
           for (let j = 0; j < list.length; j += 2) {

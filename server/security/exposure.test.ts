@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings, SettingsError } from '../settings.js';
-import { rawRequest, startTestServer, statusOf, type TestServer } from '../test-support.js';
+import { rawRequest, startTestServer, statusOf, type TestServer } from '../testing/test-support.js';
 import { allowedHostNames, hostAllowed } from './hosts.js';
 
 describe('starting on an address others can reach', () => {

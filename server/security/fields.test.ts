@@ -10,7 +10,7 @@ import {
   signInDispatcher,
   startTestServer,
   type TestServer,
-} from '../test-support.js';
+} from '../testing/test-support.js';
 
 let app: TestServer;
 let token: string;

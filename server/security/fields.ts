@@ -1,4 +1,4 @@
-import { message } from '../messages.js';
+import { message } from '../rules/messages.js';
 
 /**
  * One rule per stored driver field, checked the same way by every action that stores it, so a

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { notifyDriver } from '../notifications.js';
-import { addDriver, callAction, startTestServer, type TestServer } from '../test-support.js';
+import { notifyDriver } from '../push/notifications.js';
+import { addDriver, callAction, startTestServer, type TestServer } from '../testing/test-support.js';
 import { pushRegistrationsPerAddress } from './guards.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';

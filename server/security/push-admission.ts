@@ -6,7 +6,7 @@ import {
   registrationIssued,
 } from '../data/push.js';
 import type { Db } from '../db.js';
-import type { Admission, StreamPolicy } from '../push-streams.js';
+import type { Admission, StreamPolicy } from '../push/push-streams.js';
 import type { Settings } from '../settings.js';
 import type { Guards } from './guards.js';
 import { clientAddress } from './headers.js';

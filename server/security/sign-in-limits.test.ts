@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callAction, formParams, startTestServer, type TestServer } from '../test-support.js';
+import { callAction, formParams, startTestServer, type TestServer } from '../testing/test-support.js';
 
 let app: TestServer;
 let now = new Date(2026, 11, 23, 9, 30).getTime();

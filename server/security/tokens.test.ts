@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, issueToken, revokeOtherTokens } from '../auth.js';
-import { callAction, demoDriverId, signIn, startTestServer, type TestServer } from '../test-support.js';
+import { hashToken, issueToken, revokeOtherTokens } from '../driver/auth.js';
+import {
+  callAction,
+  demoDriverId,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../testing/test-support.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 let app: TestServer;

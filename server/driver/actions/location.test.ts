@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  callAction,
+  formParams,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../../testing/test-support.js';
+
+let app: TestServer;
+let token: string;
+beforeAll(async () => {
+  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30, 15) });
+  token = await signIn(app.base);
+});
+afterAll(() => app.close());
+
+// The client's order: the payload, then the common parameters (app_version comes again at the end).
+const report = (payload: readonly (readonly [string, string])[], tokenValue = token) =>
+  callAction(
+    app.base,
+    'updateDriverLocation',
+    `${formParams(payload)}&token=${tokenValue}&device_platform=Android&device_id=dev-1&app_version=9.9.9`,
+  );
+
+const stored = () =>
+  app.demo.db
+    .prepare(
+      `SELECT lat, lng, app_version, altitude, accuracy, altitude_accuracy, heading, speed, track_type, created_at
+       FROM driver_locations ORDER BY id DESC LIMIT 1`,
+    )
+    .get();
+
+const count = () => app.demo.db.prepare('SELECT count(*) FROM driver_locations').pluck().get();
+
+describe('updateDriverLocation', () => {
+  it.each([
+    [
+      'a foreground fix, with "null" for what the service left out',
+      [
+        ['lat', '13.7563'],
+        ['lng', '100.5018'],
+        ['app_version', '1.7.1'],
+        ['altitude', '20'],
+        ['accuracy', '5.5'],
+        ['altitudeAccuracy', 'null'],
+        ['heading', 'null'],
+        ['speed', '0'],
+        ['track_type', 'active'],
+      ],
+      {
+        lat: 13.7563,
+        lng: 100.5018,
+        app_version: '1.7.1',
+        altitude: '20',
+        accuracy: '5.5',
+        altitude_accuracy: 'null',
+        heading: 'null',
+        speed: '0',
+        track_type: 'active',
+        created_at: '2026-12-23 09:30:15',
+      },
+    ],
+    [
+      'a background location, with empty readings',
+      [
+        ['lat', '-33.8688'],
+        ['lng', '-151.2093'],
+        ['app_version', '1.7.1'],
+        ['altitude', ''],
+        ['accuracy', '12'],
+        ['altitudeAccuracy', ''],
+        ['heading', ''],
+        ['speed', ''],
+        ['track_type', 'background'],
+      ],
+      {
+        lat: -33.8688,
+        lng: -151.2093,
+        app_version: '1.7.1',
+        altitude: '',
+        accuracy: '12',
+        altitude_accuracy: '',
+        heading: '',
+        speed: '',
+        track_type: 'background',
+        created_at: '2026-12-23 09:30:15',
+      },
+    ],
+  ] as const)('stores %s field for field', async (_name, payload, row) => {
+    expect(await report(payload)).toEqual({ code: 1, msg: 'Location updated', details: null });
+    expect(stored()).toEqual(row);
+    // The task lists measure distances from the latest report.
+    expect(
+      app.demo.db.prepare("SELECT last_lat, last_lng FROM drivers WHERE username = 'demo'").get(),
+    ).toEqual({
+      last_lat: row.lat,
+      last_lng: row.lng,
+    });
+  });
+
+  const valid: [string, string][] = [
+    ['lat', '13.75'],
+    ['lng', '100.5'],
+    ['app_version', '1.7.1'],
+    ['altitude', 'null'],
+    ['accuracy', '8'],
+    ['altitudeAccuracy', 'null'],
+    ['heading', 'null'],
+    ['speed', 'null'],
+    ['track_type', 'active'],
+  ];
+  const changed = (name: string, value: string | undefined) =>
+    valid.flatMap(([key, old]): [string, string][] =>
+      key !== name ? [[key, old]] : value === undefined ? [] : [[key, value]],
+    );
+
+  it.each([
+    ['a latitude that is not a number', changed('lat', 'abc'), token],
+    ['a latitude beyond the pole', changed('lat', '90.5'), token],
+    ['a hexadecimal longitude', changed('lng', '0x10'), token],
+    ['no longitude', changed('lng', undefined), token],
+    ['an "Infinity" longitude', changed('lng', 'Infinity'), token],
+    ['an unknown track type', changed('track_type', 'walking'), token],
+    ['no track type', changed('track_type', undefined), token],
+    ['a speed in words', changed('speed', 'fast'), token],
+    ['SQL in the heading', changed('heading', "1'); DROP TABLE driver_locations; --"), token],
+    ['no token, as after sign-out', valid, ''],
+  ])('refuses %s and stores nothing', async (_name, payload, tokenValue) => {
+    const before = count();
+    expect((await report(payload, tokenValue)).code).toBe(0);
+    expect(count()).toBe(before);
+  });
+});

@@ -1,0 +1,301 @@
+// @vitest-environment node
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addDriver,
+  callAction,
+  demoDriverId,
+  insertTask,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../../testing/test-support.js';
+
+const today = '2026-12-23';
+let app: TestServer;
+let token: string;
+let demoId: number;
+beforeAll(async () => {
+  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
+  token = await signIn(app.base);
+  demoId = demoDriverId(app);
+});
+afterAll(() => app.close());
+
+type Row = Record<string, unknown>;
+const call = (action: string, params = '', as = token) =>
+  callAction(app.base, action, `${params}&token=${as}`);
+const rowsOf = (details: unknown) => (details as { data: Row[] }).data;
+
+describe('pending list', () => {
+  it.each(['getTaskByDate', 'GetTaskByDate'])(
+    '%s answers the open tasks of the day with its label',
+    async (action) => {
+      const { code, details } = await call(action, `date=${today}&onduty=1`);
+      expect(code).toBe(1);
+      expect((details as { todays_date: string }).todays_date).toBe('Wednesday, 23 December 2026');
+      const rows = rowsOf(details);
+      expect(rows.length).toBeGreaterThanOrEqual(6);
+      for (const row of rows)
+        expect(['successful', 'failed', 'cancelled', 'declined']).not.toContain(row.status_raw);
+      expect(rows.map((row) => row.delivery_time)).toEqual(rows.map((row) => row.delivery_time).sort());
+    },
+  );
+
+  it('gives each row the summary fields of the list, formatted by the server', async () => {
+    const rows = rowsOf((await call('getTaskByDate', `date=${today}`)).details);
+    const withOrder = rows.find((row) => row.customer_name === "O'Brien & Sons <b>");
+    expect(withOrder).toMatchObject({
+      trans_type_raw: 'delivery',
+      trans_type: 'Delivery',
+      order_total_amount: '฿ 1,626.77',
+      order_status: 'Preparing',
+      order_status_raw: 'preparing',
+      payment_type: 'Credit card',
+      sub_total_pretty: '฿ 1,400.00',
+      delivery_charge_pretty: '฿ 60.00',
+      order_change: 0,
+      merchant_name: 'Baan Khanitha & Gallery',
+      merchant_distance_format: expect.stringMatching(/^\d+\.\d km$/),
+      task_distance_format: expect.stringMatching(/^\d+\.\d km$/),
+      status_raw: 'acknowledged',
+      status: 'Acknowledged',
+      driver_standby_status: '',
+    });
+    expect(withOrder?.driver_to_mc_time).toEqual(expect.any(Number));
+    expect(withOrder?.mc_to_customer_time).toEqual(expect.any(Number));
+
+    const withoutOrder = rows.find((row) => row.order_id === 0 && row.merchant_id === 0);
+    expect(withoutOrder).toMatchObject({
+      order_total_amount: '',
+      order_status: '',
+      order_status_raw: '',
+      sub_total_pretty: '',
+      merchant_name: '',
+      merchant_distance_format: '',
+    });
+    expect(rows.find((row) => row.status_raw === 'inprogress')?.order_change).toBeGreaterThan(0);
+  });
+
+  // What the client's row draws; the details screen asks for the rest with TaskDetails.
+  const listFields = [
+    'task_id',
+    'delivery_time',
+    'trans_type_raw',
+    'trans_type',
+    'order_id',
+    'order_total_amount',
+    'order_status',
+    'order_status_raw',
+    'payment_type',
+    'sub_total_pretty',
+    'delivery_charge_pretty',
+    'order_change',
+    'merchant_id',
+    'merchant_name',
+    'driver_to_mc_time',
+    'merchant_distance_format',
+    'customer_name',
+    'mc_to_customer_time',
+    'task_distance_format',
+    'status_raw',
+    'status',
+    'driver_standby_status',
+  ];
+
+  it.each(['getTaskByDate', 'getTaskCompleted'])(
+    '%s rows carry only the fields a row draws',
+    async (action) => {
+      const rows = rowsOf((await call(action, `date=${today}&task_type=completed`)).details);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(Object.keys(row).sort()).toEqual([...listFields].sort());
+    },
+  );
+
+  it('gives each row the same task, merchant and order as its details record', async () => {
+    const rows = rowsOf((await call('getTaskByDate', `date=${today}`)).details);
+    const shared = ['task_id', 'status_raw', 'status', 'trans_type_raw', 'trans_type', 'delivery_time'];
+    for (const row of rows) {
+      const record = (await call('TaskDetails', `task_id=${String(row.task_id)}`)).details as Row;
+      const pick = (from: Row) =>
+        Object.fromEntries(
+          [...shared, 'customer_name', 'merchant_id', 'merchant_name', 'order_id'].map((k) => [k, from[k]]),
+        );
+      expect(pick(row)).toEqual(pick(record));
+    }
+  });
+
+  it('answers code 2 with an empty list and the label on a day without tasks', async () => {
+    expect(await call('getTaskByDate', 'date=2026-12-25')).toEqual({
+      code: 2,
+      msg: 'No task for this date',
+      details: { data: [], todays_date: 'Friday, 25 December 2026' },
+    });
+  });
+
+  it.each(['', 'today', '2026-13-01', '2026-02-30', '23-12-2026', "2026-12-23' OR '1'='1"])(
+    'refuses the date "%s" with code 0',
+    async (date) => {
+      const { code, msg } = await call('getTaskByDate', `date=${encodeURIComponent(date)}`);
+      expect(code).toBe(0);
+      expect(msg).toMatch(/valid date/);
+    },
+  );
+
+  it('needs a valid token', async () => {
+    expect((await call('getTaskByDate', `date=${today}`, '0'.repeat(64))).code).toBe(0);
+  });
+});
+
+describe('pending and completed split', () => {
+  it.each([
+    ['assigned', 'pending'],
+    ['unassigned', 'pending'],
+    ['accepted', 'pending'],
+    ['acknowledged', 'pending'],
+    ['started', 'pending'],
+    ['inprogress', 'pending'],
+    ['successful', 'completed'],
+    ['failed', 'completed'],
+    ['cancelled', 'completed'],
+    ['declined', 'completed'],
+  ])('a task that is %s is on the %s list only', async (status, list) => {
+    const { taskId } = insertTask(app.demo.db, demoId, { status, date: '2027-01-05' });
+    const ids = async (action: string) => {
+      const { details } = await call(action, 'date=2027-01-05&task_type=completed');
+      return rowsOf(details).map((row) => row.task_id);
+    };
+    try {
+      expect(await ids('getTaskByDate')).toEqual(list === 'pending' ? [taskId] : []);
+      expect(await ids('getTaskCompleted')).toEqual(list === 'completed' ? [taskId] : []);
+    } finally {
+      app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+    }
+  });
+
+  it('answers the completed tasks of the day with a totals text of the delivered ones', async () => {
+    const { code, msg, details } = await call('getTaskCompleted', `date=${today}&task_type=completed`);
+    expect(code).toBe(1);
+    const rows = rowsOf(details);
+    expect(rows.map((row) => row.status_raw).sort()).toEqual(['failed', 'successful']);
+    const delivered = rows.find((row) => row.status_raw === 'successful');
+    expect(msg).toBe(`Total 2 tasks, ${String(delivered?.order_total_amount)}`);
+  });
+
+  it('answers code 2 with a message when nothing was completed that day', async () => {
+    const { code, msg, details } = await call('getTaskCompleted', 'date=2026-12-24&task_type=completed');
+    expect(code).toBe(2);
+    expect(msg).toBe('No completed task for this date');
+    expect(details).toEqual({ data: [], todays_date: 'Thursday, 24 December 2026' });
+  });
+
+  it("lists none of another driver's tasks", async () => {
+    const other = addDriver(app.demo.db, 'lists-other');
+    expect((await call('getTaskByDate', `date=${today}`, other.token)).code).toBe(2);
+    expect((await call('getTaskCompleted', `date=${today}`, other.token)).code).toBe(2);
+  });
+});
+
+describe('a list asked for again', () => {
+  const timeOf = async (taskId: number, lang = 'en') => {
+    const { details } = await call('getTaskByDate', `date=2027-01-07&lang=${lang}`);
+    return rowsOf(details).find((row) => row.task_id === taskId)?.delivery_time;
+  };
+
+  it.each([
+    [
+      'through the server’s own connection',
+      (taskId: number) => {
+        app.demo.db.prepare("UPDATE tasks SET delivery_time = '11:45' WHERE id = ?").run(taskId);
+      },
+    ],
+    [
+      'by another connection, as an operator’s SQLite shell would',
+      (taskId: number) => {
+        const other = new Database(path.join(app.dataDir, 'demo.sqlite'));
+        try {
+          other.prepare("UPDATE tasks SET delivery_time = '11:45' WHERE id = ?").run(taskId);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('shows a change written %s', async (_how, change) => {
+    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    try {
+      expect(await timeOf(taskId)).toBe('10:00');
+      expect(await timeOf(taskId)).toBe('10:00');
+      change(taskId);
+      expect(await timeOf(taskId)).toBe('11:45');
+    } finally {
+      app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+    }
+  });
+
+  it('is answered in the language and for the driver it is asked for', async () => {
+    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    try {
+      const label = async (lang: string) =>
+        rowsOf((await call('getTaskByDate', `date=2027-01-07&lang=${lang}`)).details)[0]?.status;
+      expect(await label('en')).toBe('Assigned');
+      expect(await label('th')).toBe('ได้รับมอบหมาย');
+      expect(await label('en')).toBe('Assigned');
+      const other = addDriver(app.demo.db, 'lists-again-other');
+      expect((await call('getTaskByDate', 'date=2027-01-07', other.token)).code).toBe(2);
+    } finally {
+      app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
+    }
+  });
+});
+
+describe('ChangeDutyStatus', () => {
+  const stored = () => app.demo.db.prepare('SELECT on_duty FROM drivers WHERE id = ?').pluck().get(demoId);
+
+  it.each([2, 1])('stores %i and answers it as a number', async (onduty) => {
+    expect(await call('ChangeDutyStatus', `onduty=${onduty}`)).toEqual({
+      code: 1,
+      msg: 'Duty status updated',
+      details: onduty,
+    });
+    expect(stored()).toBe(onduty);
+  });
+
+  it.each(['', '0', '3', 'on', '1.0', ' 1'])('refuses "%s" and keeps the stored value', async (onduty) => {
+    const before = stored();
+    const { code, msg } = await call('ChangeDutyStatus', `onduty=${encodeURIComponent(onduty)}`);
+    expect(code).toBe(0);
+    expect(msg).toMatch(/1 \(on duty\) or 2/);
+    expect(stored()).toBe(before);
+  });
+});
+
+describe('addStandbyData', () => {
+  it('marks the task so that the next list shows the StandBy as sent', async () => {
+    const { taskId, orderId } = insertTask(app.demo.db, demoId, {
+      orderStatus: 'pending',
+      date: '2027-01-06',
+    });
+    expect(await call('addStandbyData', `order_id=${orderId}&task_id=${taskId}`)).toEqual({
+      code: 1,
+      msg: 'StandBy sent to the merchant',
+      details: null,
+    });
+    const rows = rowsOf((await call('getTaskByDate', 'date=2027-01-06')).details);
+    expect(rows[0]).toMatchObject({
+      task_id: taskId,
+      driver_standby_status: 'yes',
+      order_status_raw: 'pending',
+    });
+    expect(
+      app.demo.db.prepare('SELECT count(*) FROM standby_records WHERE task_id = ?').pluck().get(taskId),
+    ).toBe(1);
+  });
+
+  it('refuses an order that is not the task’s own', async () => {
+    const { taskId } = insertTask(app.demo.db, demoId, { orderStatus: 'pending' });
+    const { orderId: otherOrder } = insertTask(app.demo.db, demoId, { orderStatus: 'pending' });
+    const { code, msg } = await call('addStandbyData', `order_id=${otherOrder}&task_id=${taskId}`);
+    expect({ code, msg }).toEqual({ code: 0, msg: 'Order not found' });
+  });
+});
