@@ -3,8 +3,8 @@
 //   npm run bench                     every section (builds the client and the demo server first)
 //   npm run bench -- list scroll      only the named sections: list startup signin scroll heap
 //   npm run bench -- --no-build       reuse dist/ and build/server/
-// Every run starts with the bytes the first screen fetches (npm run measure:bundle).
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
+// Every run starts with the bytes the first screen fetches (npm run measure:bundle).
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
