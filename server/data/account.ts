@@ -65,8 +65,10 @@ const statements = preparedOnce((db) => ({
      LEFT JOIN provinces p ON p.id = d.province_id
      LEFT JOIN transport_types t ON t.id = d.transport_type_id
      WHERE d.account_status = 'pending'
-     ORDER BY d.created_at, d.id LIMIT ?`,
+     ORDER BY d.created_at DESC, d.id DESC LIMIT ?`,
   ),
+  pendingCount: db.prepare("SELECT count(*) FROM drivers WHERE account_status = 'pending'").pluck(),
+  decidedNames: db.prepare("SELECT username FROM drivers WHERE account_status <> 'pending'").pluck(),
   pendingName: db.prepare("SELECT username FROM drivers WHERE id = ? AND account_status = 'pending'").pluck(),
   setStatus: db.prepare('UPDATE drivers SET account_status = ? WHERE id = ?'),
   languages: db.prepare('SELECT id, name FROM languages ORDER BY position, id'),
@@ -157,8 +159,18 @@ export interface PendingDriver
   readonly transport: string;
 }
 
+/** The newest pending sign-ups first, so that a flood of old ones cannot hide a new applicant. */
 export function pendingDrivers(db: Db, limit: number): PendingDriver[] {
   return statements(db).pending.all(limit) as PendingDriver[];
+}
+
+export function pendingDriverCount(db: Db): number {
+  return statements(db).pendingCount.get() as number;
+}
+
+/** User names of the accounts already decided (active or denied). */
+export function decidedUsernames(db: Db): string[] {
+  return statements(db).decidedNames.all() as string[];
 }
 
 /** Approves or denies a pending account; the driver's user name, or undefined when none was pending. */

@@ -72,6 +72,11 @@ const statements = preparedOnce((db) => ({
   addToken: db.prepare('INSERT INTO tokens (token_hash, driver_id, last_used_at) VALUES (?, ?, ?)'),
   removeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
   removeIdleTokens: db.prepare('DELETE FROM tokens WHERE last_used_at <= ?'),
+  keepNewestTokens: db.prepare(
+    `DELETE FROM tokens WHERE driver_id = @driverId AND token_hash NOT IN (
+       SELECT token_hash FROM tokens WHERE driver_id = @driverId
+       ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
+  ),
   tokenLastUsed: db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck(),
   touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
   releaseDevice: db.prepare("UPDATE drivers SET device_id = '' WHERE device_id = ? AND id <> ?"),
@@ -121,6 +126,11 @@ export function removeToken(db: Db, tokenHash: string): boolean {
 /** Drops the tokens last used at or before `before` (milliseconds). */
 export function removeIdleTokens(db: Db, before: number): void {
   statements(db).removeIdleTokens.run(before);
+}
+
+/** Ends all but the `keep` most recently used tokens of a driver. */
+export function keepNewestTokens(db: Db, driverId: number, keep: number): void {
+  statements(db).keepNewestTokens.run({ driverId, keep });
 }
 
 /** When the token was last used (milliseconds), or undefined when there is no such token. */

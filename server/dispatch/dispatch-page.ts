@@ -43,6 +43,8 @@ export interface PendingSignupView {
   readonly id: number;
   readonly name: string;
   readonly username: string;
+  /** An existing user name this one could be taken for. */
+  readonly looksLike?: string | undefined;
   readonly email: string;
   readonly phone: string;
   readonly province: string;
@@ -58,6 +60,8 @@ export interface PageModel {
   readonly tasks: readonly TaskView[];
   readonly topups: readonly PendingTopupView[];
   readonly signups: readonly PendingSignupView[];
+  /** All sign-ups waiting; the list shows the newest of them. */
+  readonly signupCount: number;
 }
 
 const style = `
@@ -74,6 +78,7 @@ button { cursor: pointer; }
 .flash { padding: .6rem .8rem; border-radius: .3rem; }
 .flash.ok { background: #e3f5e6; } .flash.error { background: #fbe4e4; }
 .muted { color: #6b7280; }
+.warning { color: #a11d1d; }
 .login { max-width: 22rem; margin: 4rem auto; }
 `;
 
@@ -199,7 +204,11 @@ function topupRow(topup: PendingTopupView, csrf: string): SafeHtml {
 function signupRow(signup: PendingSignupView, csrf: string): SafeHtml {
   return html`<tr>
 <td>${signup.at}</td>
-<td>${signup.name} <span class="muted">${signup.username}</span></td>
+<td>${signup.name} <span class="muted">${signup.username}</span>${
+    signup.looksLike === undefined
+      ? ''
+      : html`<br><strong class="warning">Looks like the existing user ${signup.looksLike}</strong>`
+  }</td>
 <td>${signup.email}<br><span class="muted">${signup.phone}</span></td>
 <td>${signup.province}</td>
 <td>${signup.transport}</td>
@@ -219,11 +228,15 @@ ${
 </table>`
 }
 
-<h2>Sign-ups waiting</h2>
+<h2>Sign-ups waiting${model.signupCount === 0 ? '' : ` (${model.signupCount})`}</h2>
 ${
   model.signups.length === 0
     ? html`<p class="muted">No sign-up is waiting.</p>`
-    : html`<table id="pending-signups">
+    : html`${
+        model.signupCount > model.signups.length
+          ? html`<p class="muted">The newest ${model.signups.length} of ${model.signupCount} are shown.</p>`
+          : ''
+      }<table id="pending-signups">
 <thead><tr><th>Signed up</th><th>Name</th><th>Contact</th><th>Province</th><th>Transport</th><th>Decision</th></tr></thead>
 <tbody>${model.signups.map((signup) => signupRow(signup, csrf))}</tbody>
 </table>`

@@ -1,5 +1,5 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { decideSignup, pendingDrivers } from '../data/account.js';
+import { decidedUsernames, decideSignup, pendingDriverCount, pendingDrivers } from '../data/account.js';
 import { activeDriverIds, driverOverview, findActiveDriverName } from '../data/drivers.js';
 import {
   addAssignedTask,
@@ -16,6 +16,7 @@ import { sendBody } from '../http/responses.js';
 import { type NewNotification, notifyDriver } from '../push/notifications.js';
 import type { PushStreams } from '../push/push-streams.js';
 import { localDateRaw, localDateTimeRaw } from '../rules/dates.js';
+import { lookAlikeOf } from '../rules/look-alike.js';
 import { isFinal, statusLabel } from '../rules/task-status.js';
 import {
   cookieSecurity,
@@ -230,11 +231,13 @@ function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
       at: row.created_at,
     }),
   );
+  const known = decidedUsernames(db);
   const signups = pendingDrivers(db, MAX_PENDING_SHOWN).map(
     (row): PendingSignupView => ({
       id: row.id,
       name: displayName(row),
       username: row.username,
+      looksLike: lookAlikeOf(row.username, known),
       email: row.email,
       phone: row.phone,
       province: row.province,
@@ -246,6 +249,7 @@ function pageModel(deps: DispatchDeps): Omit<PageModel, 'csrf' | 'flash'> {
     today,
     topups,
     signups,
+    signupCount: pendingDriverCount(db),
     drivers: drivers.map(
       (row): DriverView => ({
         id: row.id,

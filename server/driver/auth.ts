@@ -4,6 +4,7 @@ import {
   addToken,
   type DriverRow,
   findDriverByTokenHash,
+  keepNewestTokens,
   removeIdleTokens,
   removeToken,
   tokenLastUsed,
@@ -33,12 +34,16 @@ export interface TokenPolicy {
 // Use is written down at most this often, so that reads do not each cost a write.
 const TOUCH_EVERY_MS = 60_000;
 
+/** Sessions one driver may hold at once (phones, a browser, a spare); a new one ends the least used. */
+export const MAX_TOKENS_PER_DRIVER = 10;
+
 export function issueToken(db: Db, driverId: number, policy?: TokenPolicy): string {
   const token = randomBytes(32).toString('hex');
   const now = (policy?.now ?? new Date()).getTime();
   // Idle tokens go when new ones come, so they cannot pile up.
   if (policy) removeIdleTokens(db, now - policy.idleMs);
   addToken(db, hashToken(token), driverId, now);
+  keepNewestTokens(db, driverId, MAX_TOKENS_PER_DRIVER);
   return token;
 }
 

@@ -4,7 +4,8 @@ import { sendBody, sendText } from '../http/responses.js';
 
 /*
  * The browser's stand-in for a phone push service:
- *   GET /push/register                      -> { "registration_id": "web-<32 hex>" }
+ *   GET /push/register[?registration_id=<id>] -> { "registration_id": "web-<32 hex>" } (the same id again
+ *                                              when the one given is still known)
  *   GET /push/stream?registration_id=<id>   -> text/event-stream, one `id:` and `data:` JSON line per push
  * A stream is held open only for an id this server issued that is now the device of a signed-in
  * driver, one stream per id (a newer one replaces the older), and only so many in all. An issued
@@ -196,8 +197,12 @@ export function createPushStreams(policy: StreamPolicy = openPolicy): PushStream
       return;
     }
     if (pathname === REGISTER_PATH) {
-      const registrationId = `web-${randomBytes(16).toString('hex')}`;
-      const notIssued = policy.issue(req, registrationId);
+      // A browser that was given an id keeps it, as a phone keeps its push token: asking again with
+      // it costs no new registration, so many devices behind one address stay within its limit.
+      const held = query.get('registration_id') ?? '';
+      const kept = isWebRegistrationId(held) && policy.admit(held) !== 'unknown';
+      const registrationId = kept ? held : `web-${randomBytes(16).toString('hex')}`;
+      const notIssued = kept ? undefined : policy.issue(req, registrationId);
       if (notIssued !== undefined) {
         sendText(res, notIssued.status, notIssued.text, corsHeaders);
         return;

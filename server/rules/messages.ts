@@ -204,6 +204,22 @@ const messages = {
     th: '{field} ยาวได้ไม่เกิน {max} ตัวอักษร',
   },
   password_wrong: { en: 'The current password is not correct', th: 'รหัสผ่านปัจจุบันไม่ถูกต้อง' },
+  password_long: {
+    en: 'The password can have at most {max} characters',
+    th: 'รหัสผ่านยาวได้ไม่เกิน {max} ตัวอักษร',
+  },
+  password_change_throttled: {
+    en: 'Too many wrong passwords. Please wait {wait} and try again',
+    th: 'รหัสผ่านไม่ถูกต้องหลายครั้งเกินไป กรุณารอ {seconds} วินาทีแล้วลองอีกครั้ง',
+  },
+  signup_limit: {
+    en: 'Too many sign-ups have been sent. Please try again in an hour',
+    th: 'มีการสมัครสมาชิกมากเกินไป กรุณาลองใหม่อีกครั้งในอีกหนึ่งชั่วโมง',
+  },
+  name_characters: {
+    en: 'The {field} may not contain control or direction characters',
+    th: '{field} ต้องไม่มีอักขระควบคุมหรืออักขระกำหนดทิศทาง',
+  },
   password_short: {
     en: 'The new password must have at least {min} characters',
     th: 'รหัสผ่านใหม่ต้องมีอย่างน้อย {min} ตัวอักษร',

@@ -208,6 +208,25 @@ describe('who may hold a push stream', () => {
     expect(answers.slice(0, free + 1).every((status) => status === 200)).toBe(true);
     expect(answers[free + 1]).toBe(429);
   });
+
+  it('gives a device its own id again without counting it, even past the limit of its address', async () => {
+    const ids = await Promise.all([register(), register()]);
+    const again = async (id: string) => {
+      const response = await fetch(`${app.base}/push/register?api_key=${KEY}&registration_id=${id}`);
+      return { status: response.status, body: await response.text() };
+    };
+    for (let i = 0; i < pushRegistrationsPerAddress.lockAfter; i++)
+      await fetch(`${app.base}/push/register?api_key=${KEY}`);
+    for (const id of ids) {
+      for (let start = 0; start < 5; start++) {
+        const answer = await again(id);
+        expect(answer.status).toBe(200);
+        expect(JSON.parse(answer.body)).toEqual({ registration_id: id });
+      }
+    }
+    // An id this server never issued is no way around the limit.
+    expect((await again(`web-${'0'.repeat(32)}`)).status).toBe(429);
+  });
 });
 
 describe('pushes missed while no stream was open', () => {

@@ -8,7 +8,7 @@ export interface ThrottlePolicy {
   readonly freeFailures: number;
   /** The wait after the first failure past the free ones; it doubles with each further failure. */
   readonly firstDelayMs: number;
-  /** Failures after which the key is locked out for `lockMs`. */
+  /** Failures after which the key is locked out for `lockMs`; with no lock, `lockMs` is the longest wait. */
   readonly lockAfter: number;
   readonly lockMs: number;
   /** A key without failures for this long starts afresh. */
@@ -57,6 +57,14 @@ export class FailureThrottle {
     this.entries.delete(key);
   }
 
+  /** Takes back one failure counted ahead, for an attempt that was never checked (the server was busy). */
+  forgive(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return;
+    entry.failures -= 1;
+    if (entry.failures <= 0) this.entries.delete(key);
+  }
+
   /** Forgets every key, as after a restart. */
   clear(): void {
     this.entries.clear();
@@ -75,6 +83,79 @@ export class FailureThrottle {
     if (failures >= lockAfter) return lockMs;
     if (failures <= freeFailures) return 0;
     return Math.min(firstDelayMs * 2 ** (failures - freeFailures - 1), lockMs);
+  }
+}
+
+/**
+ * Addresses that have signed in to an account, remembered for a while, so that they keep a budget
+ * of their own: guesses from elsewhere then cannot keep the account's owner out.
+ */
+export class KnownSignIns {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly rememberMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  add(account: string, address: string): void {
+    const key = `${account}\n${address}`;
+    this.seen.delete(key);
+    this.seen.set(key, this.now());
+    if (this.seen.size > MAX_KEYS) {
+      const oldest = this.seen.keys().next().value;
+      if (oldest !== undefined) this.seen.delete(oldest);
+    }
+  }
+
+  has(account: string, address: string): boolean {
+    const at = this.seen.get(`${account}\n${address}`);
+    return at !== undefined && this.now() - at < this.rememberMs;
+  }
+
+  /** The throttle key of an attempt: its own for a known address, the account's shared one otherwise. */
+  keyFor(account: string, address: string): string {
+    return this.has(account, address) ? `${account}\n${address}` : account;
+  }
+
+  clear(): void {
+    this.seen.clear();
+  }
+}
+
+/**
+ * At most `limit` events per key within a sliding `windowMs`; for actions that are limited however
+ * they end (sign-ups), not only when they fail.
+ */
+export class WindowLimit {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts the event and says whether it is within the limit; an event past it is not counted. */
+  take(key: string): boolean {
+    const since = this.now() - this.windowMs;
+    const list = (this.events.get(key) ?? []).filter((at) => at > since);
+    if (list.length >= this.limit) {
+      this.events.set(key, list);
+      return false;
+    }
+    list.push(this.now());
+    this.events.delete(key);
+    this.events.set(key, list);
+    if (this.events.size > MAX_KEYS) {
+      const oldest = this.events.keys().next().value;
+      if (oldest !== undefined) this.events.delete(oldest);
+    }
+    return true;
+  }
+
+  clear(): void {
+    this.events.clear();
   }
 }
 

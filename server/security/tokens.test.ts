@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, issueToken, revokeOtherTokens } from '../driver/auth.js';
+import { hashToken, issueToken, MAX_TOKENS_PER_DRIVER, revokeOtherTokens } from '../driver/auth.js';
 import {
   callAction,
   demoDriverId,
@@ -68,5 +68,19 @@ describe('revokeOtherTokens', () => {
     for (const token of others) expect(await works(token)).toBe(false);
     const stored = app.demo.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?');
     expect(stored.get(hashToken(theirs))).toBeDefined();
+  });
+});
+
+describe('sessions per driver', () => {
+  it('keeps the most recently used ones when sign-ins pile up', async () => {
+    const used = await signIn(app.base);
+    now += 120_000;
+    expect(await works(used)).toBe(true);
+    const later: string[] = [];
+    for (let i = 0; i < MAX_TOKENS_PER_DRIVER + 5; i++) later.push(await signIn(app.base));
+    const live = app.demo.db.prepare('SELECT count(*) FROM tokens WHERE driver_id = ?').pluck().get(demoId());
+    expect(live).toBe(MAX_TOKENS_PER_DRIVER);
+    expect(await works(later[later.length - 1] as string)).toBe(true);
+    expect(await works(later[0] as string)).toBe(false);
   });
 });

@@ -306,6 +306,27 @@ describe('dispatcher page and pending accounts', () => {
     await dispatcher.post('/dispatch/message', { driver_id: String(id), message: 'Hello' });
     expect(await dispatcher.page()).toContain('Choose a driver.');
   });
+
+  it('lists the newest sign-up first with the count, and marks a name that looks like an existing one', async () => {
+    const older = app.demo.db.prepare(
+      "UPDATE drivers SET created_at = '2020-01-01 00:00:00' WHERE username = ?",
+    );
+    await call('signup', signupFields({ username: 'dem0' }));
+    older.run('dem0');
+    const dispatcher = await signInDispatcher(app.base);
+    const page = await dispatcher.page();
+    const from = page.indexOf('<h2>Sign-ups waiting');
+    const waiting = page.slice(from, page.indexOf('</table>', from));
+    const count = app.demo.db
+      .prepare("SELECT count(*) FROM drivers WHERE account_status = 'pending'")
+      .pluck()
+      .get();
+    expect(waiting).toContain(`<h2>Sign-ups waiting (${count})</h2>`);
+    const rows = [...waiting.matchAll(/<span class="muted">([^<]+)<\/span>/g)].map((m) => m[1]);
+    expect(rows.at(-2)).toBe('dem0');
+    expect(waiting).toContain('Looks like the existing user demo');
+    expect(waiting.match(/Looks like/g)).toHaveLength(1);
+  });
 });
 
 describe('hostile input to the account actions', () => {

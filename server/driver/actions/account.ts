@@ -13,7 +13,8 @@ import {
 import { readAppSettings } from '../../data/app-settings.js';
 import { type Envelope, fail, ok } from '../../http/envelope.js';
 import { type MessageKey, message } from '../../rules/messages.js';
-import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import { gatedHash, gatedVerify, MAX_PASSWORD_LENGTH } from '../../security/passwords.js';
+import { waitText } from '../../security/rate-limit.js';
 import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { hashToken, requireDriver } from '../auth.js';
 import { uploadUrl } from '../uploads.js';
@@ -36,9 +37,14 @@ export function isPhoneNumber(text: string): boolean {
   return digits >= 6 && digits <= 20;
 }
 
+// Control, format (zero-width, bidirectional override) and line separator characters: shown on the
+// dispatcher page they hide or reorder what is written.
+const hiddenCharacters = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
 function shortText(context: ActionContext, name: string, label: string, max = MAX_TEXT): Checked<string> {
   const value = param(context, name).trim();
   if ([...value].length > max) return refuse(context, 'field_too_long', { field: label, max: String(max) });
+  if (hiddenCharacters.test(value)) return refuse(context, 'name_characters', { field: label });
   return { ok: true, value };
 }
 
@@ -104,26 +110,47 @@ function UpdateVehicle(context: ActionContext) {
   return ok(message('vehicle_saved', context.lang));
 }
 
-/** What is wrong with a new password and its confirmation, or undefined when they are fine. */
-export function newPasswordProblem(password: string, confirmation: string): MessageKey | undefined {
-  if ([...password].length < MIN_PASSWORD_LENGTH) return 'password_short';
+/** What is wrong with a new password (and its confirmation), or undefined when it is fine. */
+export function newPasswordProblem(password: string, confirmation = password): MessageKey | undefined {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) return 'password_short';
+  // The length sign-in takes, so that no password can be set that then never signs in.
+  if (password.length > MAX_PASSWORD_LENGTH) return 'password_long';
   if (password !== confirmation) return 'password_mismatch';
   return undefined;
 }
+
+const passwordLimits = { min: String(MIN_PASSWORD_LENGTH), max: String(MAX_PASSWORD_LENGTH) };
+const busy = (context: ActionContext) => fail(message('server_busy', context.lang));
 
 async function ProfileChangePassword(context: ActionContext) {
   const check = requireDriver(context);
   if (!check.ok) return check.reply;
   const current = param(context, 'current_pass');
   const next = param(context, 'new_pass');
-  if (!(await verifyPassword(current, check.driver.password_hash))) {
-    return fail(message('password_wrong', context.lang));
+  // A stolen token must not make the current password easy to guess.
+  const { passwordChanges, passwordChecks } = context.guards;
+  const driverKey = String(check.driver.id);
+  const waiting = passwordChanges.check(driverKey);
+  if (!waiting.allowed) {
+    const seconds = String(Math.ceil(waiting.waitMs / 1000));
+    return fail(
+      message('password_change_throttled', context.lang, { wait: waitText(waiting.waitMs), seconds }),
+    );
   }
+  passwordChanges.fail(driverKey);
+  const checking = gatedVerify(passwordChecks, current, check.driver.password_hash);
+  if (checking === undefined) {
+    passwordChanges.forgive(driverKey);
+    return busy(context);
+  }
+  if (!(await checking)) return fail(message('password_wrong', context.lang));
+  passwordChanges.succeed(driverKey);
   const problem = newPasswordProblem(next, param(context, 'confirm_pass'));
-  if (problem !== undefined) {
-    return fail(message(problem, context.lang, { min: String(MIN_PASSWORD_LENGTH) }));
-  }
-  changePassword(context.db, check.driver.id, await hashPassword(next), hashToken(param(context, 'token')));
+  if (problem !== undefined) return fail(message(problem, context.lang, passwordLimits));
+  const hashing = gatedHash(passwordChecks, next);
+  if (hashing === undefined) return busy(context);
+  changePassword(context.db, check.driver.id, await hashing, hashToken(param(context, 'token')));
   // The client remembers what `details` holds for its next automatic sign-in.
   return ok(message('password_changed', context.lang), next);
 }
@@ -156,15 +183,21 @@ async function signup(context: ActionContext) {
   const username = param(context, 'username').trim();
   if (!/^[A-Za-z0-9._-]{3,30}$/.test(username)) return fail(message('username_invalid', context.lang));
   const password = param(context, 'password');
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    return fail(message('password_short', context.lang, { min: String(MIN_PASSWORD_LENGTH) }));
-  }
+  const passwordProblem = newPasswordProblem(password);
+  if (passwordProblem !== undefined) return fail(message(passwordProblem, context.lang, passwordLimits));
   const province_id = param(context, 'driver_province_id').trim();
   if (!isListed(context.db, 'provinces', province_id)) return fail(message('province_unknown', context.lang));
   const vehicle = vehicleParams(context);
   if (!vehicle.ok) return vehicle.reply;
   if (usernameTaken(context.db, username)) return fail(message('username_taken', context.lang));
-  const password_hash = await hashPassword(password);
+  // Counted once the form is sound, so that a driver correcting a typo is not held back.
+  const { signupsPerAddress, signupsTotal, passwordChecks } = context.guards;
+  if (!signupsPerAddress.take(context.clientAddress) || !signupsTotal.take('all')) {
+    return fail(message('signup_limit', context.lang));
+  }
+  const hashing = gatedHash(passwordChecks, password);
+  if (hashing === undefined) return busy(context);
+  const password_hash = await hashing;
   // Checked again after the hashing wait: another sign-up may have taken the name meanwhile.
   if (usernameTaken(context.db, username)) return fail(message('username_taken', context.lang));
   addPendingDriver(context.db, {

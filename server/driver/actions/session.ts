@@ -3,16 +3,13 @@ import { fail, ok } from '../../http/envelope.js';
 import { displayDate, localDateRaw } from '../../rules/dates.js';
 import { message } from '../../rules/messages.js';
 import { fieldRefusal, fieldValid, isNoDevice } from '../../security/fields.js';
-import { verifyAgainstNobody, verifyPassword } from '../../security/passwords.js';
+import { gatedVerify } from '../../security/passwords.js';
 import { longestWait, waitText } from '../../security/rate-limit.js';
 import { type ActionContext, type ActionHandler, param } from '../action-context.js';
 import { issueToken, requireDriver, revokeToken, tokenPolicy } from '../auth.js';
 
 /** Refused sign-in; the client shows `msg` and drops its remembered flag. */
 const LOGIN_REFUSED = 2;
-
-// Longer passwords only cost hashing time; no driver has one.
-const MAX_PASSWORD_LENGTH = 1024;
 
 async function login(context: ActionContext) {
   const username = param(context, 'username');
@@ -27,27 +24,31 @@ async function login(context: ActionContext) {
     }
   }
 
-  const { driverPerUser, driverPerAddress, passwordChecks } = context.guards;
+  const { driverPerUser, driverPerAddress, knownDriverSignIns, passwordChecks } = context.guards;
   const userKey = username.toLowerCase();
-  const wait = longestWait([driverPerUser.check(userKey), driverPerAddress.check(context.clientAddress)]);
+  const address = context.clientAddress;
+  const accountKey = knownDriverSignIns.keyFor(userKey, address);
+  const wait = longestWait([driverPerUser.check(accountKey), driverPerAddress.check(address)]);
   if (wait !== undefined) {
     const seconds = String(Math.ceil(wait / 1000));
     return fail(message('login_throttled', context.lang, { seconds, wait: waitText(wait) }), LOGIN_REFUSED);
   }
   // Counted as failed until it succeeds, so that guesses in flight together meet the limit too.
-  driverPerUser.fail(userKey);
-  driverPerAddress.fail(context.clientAddress);
+  driverPerUser.fail(accountKey);
+  driverPerAddress.fail(address);
   const driver = username === '' ? undefined : findDriverByUsername(context.db, username);
-  const checking = passwordChecks.run(() =>
-    driver && password.length <= MAX_PASSWORD_LENGTH
-      ? verifyPassword(password, driver.password_hash)
-      : verifyAgainstNobody(password.slice(0, MAX_PASSWORD_LENGTH)),
-  );
-  if (checking === undefined) return fail(message('server_busy', context.lang), LOGIN_REFUSED);
+  const checking = gatedVerify(passwordChecks, password, driver?.password_hash);
+  if (checking === undefined) {
+    // Refused for load, not for the password: it counts against nobody.
+    driverPerUser.forgive(accountKey);
+    driverPerAddress.forgive(address);
+    return fail(message('server_busy', context.lang), LOGIN_REFUSED);
+  }
   const valid = await checking;
   if (!driver || !valid) return fail(message('login_failed', context.lang), LOGIN_REFUSED);
-  driverPerUser.succeed(userKey);
-  driverPerAddress.succeed(context.clientAddress);
+  driverPerUser.succeed(accountKey);
+  driverPerAddress.succeed(address);
+  knownDriverSignIns.add(userKey, address);
   // A sign-up waits for the dispatcher; a denied one never signs in.
   if (driver.account_status === 'pending')
     return fail(message('account_pending', context.lang), LOGIN_REFUSED);
