@@ -171,10 +171,10 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   await details(page).locator('#row-notes').click();
   await page.locator('#Notes #notes-field textarea').fill('Left with the guard');
   await page.locator('#Notes #notes-send').click();
-  await expect(page.locator('#Notes .note-more')).toBeVisible();
+  await expect(page.locator('#Notes .note-more').first()).toBeVisible();
   await scan('notes');
   await page.screenshot({ path: 'test-results/notes.png' });
-  await page.locator('#Notes .note-more').click();
+  await page.locator('#Notes .note-more').first().click();
   await expect(page.locator('#notes_popover #notes-edit')).toBeVisible();
   await scan('notes menu');
   await page.keyboard.press('Escape');

@@ -46,7 +46,10 @@ test('a message from the dispatcher is listed but opens nothing', async ({ page,
   await sendMessage(desk, 'Please call the office <b>now</b>');
   await expect(page.locator('ion-toast')).toContainText('Please call the office <b>now</b>');
   await page.locator('#notification-button').click();
-  const row = page.locator('#Notification .notification-row').filter({ hasText: 'Please call the office' });
+  const row = page
+    .locator('#Notification .notification-row')
+    .filter({ hasText: 'Please call the office' })
+    .first();
   // The date pill sits beside the title and above the message, covering neither (once the page
   // has slid in).
   const overlaps = () =>
