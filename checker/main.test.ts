@@ -48,6 +48,24 @@ describe('the check-server command line', () => {
       /FAIL {2}login: /,
       /^$/,
     ],
+    ...(['abc', '', '-1', '0', 'Infinity', '10s'] as const).map(
+      (value): [string, (base: string) => string[], Record<string, string>, number, RegExp, RegExp] => [
+        `--timeout ${JSON.stringify(value)}`,
+        (base) => [base, `--timeout=${value}`],
+        {},
+        2,
+        /^$/,
+        /^--timeout takes a number of seconds above 0 and at most 600, not "/,
+      ],
+    ),
+    [
+      'an address without the API path',
+      (base) => [base.replace(/\/driver\/api$/, '')],
+      {},
+      1,
+      /^PASS {2}https: [^\n]*\nFAIL {2}url: nothing answers GetAppSettings [^\n]*the path is probably wrong[^\n]*\n1 passed, 0 warnings, 1 failed /,
+      /^$/,
+    ],
     [
       'an unreachable server',
       () => ['http://127.0.0.1:9/driver/api', '--timeout', '1'],

@@ -1,11 +1,14 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { type CheckOptions, checkServer } from './checks.js';
+import { ANSWER_TIMEOUT_MS } from '../src/api/actions.js';
+import { type CheckOptions, checkServer, RUN_BUDGET } from './checks.js';
 import { failed, jsonReport, scrubber, textReport } from './report.js';
 
 const USAGE = `Usage: npm run check-server -- URL [--user NAME --password PASS] [--api-key KEY] [--write] [--json] [--timeout SECONDS]
 URL is the deployment's ApiUrl, for example https://dispatch.example.com/driver/api.
 Read-only unless --write (then a note is added and deleted, a position reported and a 1-pixel picture uploaded and deleted).
+--timeout is how long to wait for one answer (default ${ANSWER_TIMEOUT_MS / 1000}, the client's own); the whole run stops after ${RUN_BUDGET} times that.
+An answer slower than the client's ${ANSWER_TIMEOUT_MS / 1000} s fails whatever --timeout says: the client has given up on it.
 The password may come from the CHECK_PASSWORD setting instead of the command line.`;
 
 export interface Streams {
@@ -38,14 +41,20 @@ export async function runCli(
     streams.err(`--user and --password go together.\n${USAGE}\n`);
     return 2;
   }
-  const timeout = Number(values.timeout ?? '10');
+  const timeout = values.timeout === undefined ? ANSWER_TIMEOUT_MS / 1000 : Number(values.timeout);
+  if (values.timeout?.trim() === '' || !Number.isFinite(timeout) || timeout <= 0 || timeout > 600) {
+    streams.err(
+      `--timeout takes a number of seconds above 0 and at most 600, not ${JSON.stringify(values.timeout).replace(/[^\x20-\x7e]/g, '?')}.\n${USAGE}\n`,
+    );
+    return 2;
+  }
   const report = await checkServer({
     url,
     ...(values.user !== undefined ? { user: values.user } : {}),
     ...(password !== undefined ? { password } : {}),
     ...(values['api-key'] !== undefined ? { apiKey: values['api-key'] } : {}),
     write: values.write === true,
-    timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout * 1000 : 10_000,
+    timeoutMs: timeout * 1000,
     ...extra,
   });
   const scrub = scrubber([password, values['api-key'], ...report.secrets]);

@@ -2,25 +2,33 @@ import { formEncode } from '../src/api/form.js';
 import { MASK, maskParams } from '../src/core/debug-log.js';
 import type { CheckReport, CheckResult } from './checks.js';
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+/**
+ * What a server's text may not put on the operator's terminal as it is: control characters,
+ * line and paragraph separators, bidirectional marks and overrides, and halves of a character.
+ */
+const UNSAFE = /[\p{Cc}\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069\ufeff]|\p{Cs}/gu;
+
+/** No line of the report may flood the terminal, whatever the server sent. */
+const MAX_TEXT = 500;
 
 /** Replaces every occurrence of a secret, as written or as sent on the wire, with the log's mask. */
 export function scrubber(secrets: readonly (string | undefined)[]): (text: string) => string {
   const forms = secrets
     .filter((secret): secret is string => secret !== undefined && secret.length >= 3)
-    .flatMap((secret) => [
-      secret,
-      formEncode(secret),
-      encodeURIComponent(secret),
-      JSON.stringify(secret).slice(1, -1),
-    ])
+    .flatMap((secret) => {
+      try {
+        return [secret, formEncode(secret), encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)];
+      } catch {
+        // Half a character cannot be encoded; such a secret can only appear as written.
+        return [secret, JSON.stringify(secret).slice(1, -1)];
+      }
+    })
     .sort((a, b) => b.length - a.length);
   return (text) => {
     let out = maskParams(text);
     for (const form of new Set(forms)) out = out.split(form).join(MASK);
-    // A server's text must not steer the terminal: control characters are written as escapes.
-    return out.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    if (out.length > MAX_TEXT) out = `${out.slice(0, MAX_TEXT)}…`;
+    return out.replace(UNSAFE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   };
 }
 

@@ -1,31 +1,40 @@
 import type { FieldSpec } from './fields.js';
 
 export const APP_SETTINGS_FIELDS: readonly FieldSpec[] = [
-  { name: 'translation', kind: 'record', required: true, effect: 'every text stays in English' },
+  {
+    name: 'translation',
+    kind: 'record',
+    effect: 'the client has no dictionary: every text stays in English',
+  },
   { name: 'app_name', kind: 'text', effect: 'the home toolbar has no title' },
-  { name: 'admin_country_set', kind: 'text', effect: 'the sign-up phone input has no default country' },
-  { name: 'enabled_signup', kind: 'flag', effect: 'sign-up is never offered' },
+  {
+    name: 'admin_country_set',
+    kind: 'text',
+    defaulted: true,
+    effect: 'the sign-up phone input has no default country',
+  },
+  { name: 'enabled_signup', kind: 'flag', defaulted: true, effect: 'sign-up is never offered' },
   {
     name: 'disabled_tracking_bg',
     kind: 'flag',
+    defaulted: true,
     effect: 'background tracking cannot be switched off by the server',
   },
   {
     name: 'track_interval',
     kind: 'number',
-    required: true,
-    effect: 'the time between position reports cannot be read, so the default interval applies',
+    defaulted: true,
+    effect: 'the client reports every position fix it gets, with no interval between',
   },
   { name: 'map_provider', kind: 'text', effect: 'maps always use Google Maps' },
-  { name: 'hide_total', kind: 'flag', effect: 'the totals line cannot be hidden' },
-  { name: 'app_language', kind: 'text', effect: 'the client keeps its own language choice' },
-  { name: 'notification_sound_url', kind: 'text', effect: 'nothing (stored only)' },
-  { name: 'vibrate_interval', kind: 'flag', effect: 'nothing (stored only)' },
-  { name: 'record_track_Location', kind: 'flag', effect: 'nothing (stored only)' },
+  { name: 'hide_total', kind: 'flag', defaulted: true, effect: 'the totals line cannot be hidden' },
+  { name: 'app_language', kind: 'text', defaulted: true, effect: 'the client keeps its own language choice' },
+  { name: 'notification_sound_url', kind: 'text', defaulted: true, effect: 'nothing (stored only)' },
+  { name: 'vibrate_interval', kind: 'flag', defaulted: true, effect: 'nothing (stored only)' },
+  { name: 'record_track_Location', kind: 'flag', defaulted: true, effect: 'nothing (stored only)' },
 ];
 
 export const LOGIN_FIELDS: readonly FieldSpec[] = [
-  { name: 'token', kind: 'text', required: true, effect: 'every later request is refused as signed out' },
   { name: 'username', kind: 'text', effect: 'automatic sign-in has no user name' },
   { name: 'password', kind: 'text', effect: 'automatic sign-in has no password' },
   { name: 'remember', kind: 'text', effect: 'automatic sign-in never happens' },
@@ -42,13 +51,18 @@ export const LOGIN_FIELDS: readonly FieldSpec[] = [
 
 export const TASK_ROW_FIELDS: readonly FieldSpec[] = [
   { name: 'task_id', kind: 'number', required: true, effect: 'a tap on the row opens no task' },
-  { name: 'status_raw', kind: 'text', required: true, effect: 'the row has no status tag colour' },
+  {
+    name: 'status_raw',
+    kind: 'status',
+    required: true,
+    effect: 'opened, the task shows no status buttons: the driver cannot work it',
+  },
   { name: 'status', kind: 'text', effect: 'the row has no status text' },
   { name: 'trans_type_raw', kind: 'text', effect: 'the row cannot tell a pickup from a delivery' },
   { name: 'trans_type', kind: 'text', effect: 'the row has no task type' },
   { name: 'delivery_time', kind: 'text', effect: 'the row has no time' },
   { name: 'customer_name', kind: 'text', effect: 'the row has no customer name' },
-  { name: 'order_id', kind: 'flag', effect: 'the row has no order number' },
+  { name: 'order_id', kind: 'flag', defaulted: true, effect: 'the row has no order lines' },
 ];
 
 export const TASK_DETAILS_FIELDS: readonly FieldSpec[] = [
@@ -58,7 +72,12 @@ export const TASK_DETAILS_FIELDS: readonly FieldSpec[] = [
     required: true,
     effect: 'the status buttons and proof rows act on no task',
   },
-  { name: 'status_raw', kind: 'text', required: true, effect: 'the details screen shows no status buttons' },
+  {
+    name: 'status_raw',
+    kind: 'status',
+    required: true,
+    effect: 'the details screen shows no status buttons: the driver cannot work the task',
+  },
   { name: 'trans_type_raw', kind: 'text', effect: 'the screen cannot tell a pickup from a delivery' },
   { name: 'customer_name', kind: 'text', effect: 'the customer section has no name' },
   { name: 'contact_number', kind: 'text', effect: 'the customer cannot be called from the screen' },
@@ -66,7 +85,7 @@ export const TASK_DETAILS_FIELDS: readonly FieldSpec[] = [
   { name: 'delivery_time', kind: 'text', effect: 'the screen has no delivery time' },
   { name: 'task_lat', kind: 'flag', effect: 'the task map has no destination' },
   { name: 'task_lng', kind: 'flag', effect: 'the task map has no destination' },
-  { name: 'order_id', kind: 'flag', effect: 'the order receipt cannot be opened' },
+  { name: 'order_id', kind: 'flag', defaulted: true, effect: 'the order receipt cannot be opened' },
   { name: 'driver_enabled_signature', kind: 'flag', effect: 'the signature row is never shown' },
   { name: 'driver_enabled_notes', kind: 'flag', effect: 'the notes row is never shown' },
   { name: 'driver_enabled_addphoto', kind: 'flag', effect: 'the photo row is never shown' },
@@ -94,10 +113,6 @@ export const PROFILE_FIELDS: readonly FieldSpec[] = [
 ];
 
 export const SETTINGS_FIELDS: readonly FieldSpec[] = [
-  { name: 'enabled_push', kind: 'number', effect: 'the push switch shows the wrong position' },
+  { name: 'enabled_push', kind: 'flag', effect: 'the push switch shows the wrong position' },
   { name: 'language', kind: 'map', effect: 'the language list is empty' },
-];
-
-export const AMOUNT_FIELDS: readonly FieldSpec[] = [
-  { name: 'amount', kind: 'number', required: true, effect: 'the balance is not shown' },
 ];

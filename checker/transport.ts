@@ -10,7 +10,7 @@ export interface HttpAnswer {
 }
 
 export type HttpOutcome =
-  | { readonly ok: true; readonly answer: HttpAnswer; readonly url: string }
+  | { readonly ok: true; readonly answer: HttpAnswer; readonly url: string; readonly ms: number }
   | { readonly ok: false; readonly problem: string; readonly url: string };
 
 export interface RequestOptions {
@@ -27,6 +27,7 @@ const MAX_REDIRECTS = 3;
 
 function once(url: URL, options: RequestOptions): Promise<HttpOutcome> {
   const client = url.protocol === 'https:' ? https : http;
+  const started = performance.now();
   return new Promise((resolve) => {
     let settled = false;
     const finish = (outcome: HttpOutcome) => {
@@ -64,6 +65,7 @@ function once(url: URL, options: RequestOptions): Promise<HttpOutcome> {
           finish({
             ok: true,
             url: url.href,
+            ms: performance.now() - started,
             answer: {
               status: response.statusCode ?? 0,
               headers,

@@ -76,9 +76,8 @@ test('a top-up with a slip waits for the dispatcher, whose approval changes the 
   await row.getByRole('button', { name: 'Approve' }).click();
   await expect(desk.locator('.flash.ok')).toContainText('Top-up of 250.00 for Somchai Demo approved');
 
-  await page.locator('#topupPage ion-header ion-button').first().click();
-  await openMenu(page, '#menu-top-up');
-  await expect(page.locator('#topup #balance-text')).toHaveText('1,340.50');
+  // The decision's push moves the balance where it is shown, without opening the wallet again.
+  await expect(topup.locator('#balance-text')).toHaveText('1,340.50');
   await expect(page.locator('#pending_task_list .total_balance').first()).toHaveText('1,340.50');
 });
 

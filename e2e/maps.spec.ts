@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openTask, signIn } from './helpers';
+import { details, openTask, signIn } from './helpers';
 
 // Where Playwright puts the phone (playwright.config.ts): Sanam Luang.
 const DRIVER = '13.7563,100.5018';
@@ -70,8 +70,16 @@ test.describe('maps on the Mapbox provider', () => {
     expect(link.origin + link.pathname).toBe('https://www.google.com/maps/dir/');
     expect(link.searchParams.get('origin')).toBe(DRIVER);
     expect(link.searchParams.get('destination')).toBe(`${taskLat},${taskLng}`);
+    // The phone's back button closes the chooser first and leaves the map where it is.
+    await page.goBack();
+    await expect(page.locator('#nav-chooser')).toHaveCount(0);
+    await expect(map).toBeVisible();
+    await page.locator('#map-directions').click();
     await page.locator('#nav-chooser .nav-cancel').click();
     await expect(page.locator('#nav-chooser')).toHaveCount(0);
+    await page.goBack();
+    await expect(map).toHaveCount(0);
+    await expect(details(page)).toBeVisible();
     expect(outside).toEqual([]);
   });
 

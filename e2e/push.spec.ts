@@ -39,6 +39,25 @@ test('a task assigned by the dispatcher reaches the driver, and the notification
   await desk.context().close();
 });
 
+test('the push stream waits on the sign-in screen and opens once the driver is signed in', async ({
+  page,
+}) => {
+  const streams: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/push/stream')) streams.push(request.url());
+  });
+  const registered = page.waitForResponse((response) => response.url().includes('/push/register'));
+  await page.goto('/');
+  await registered;
+  await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
+  // Let the client act on the registration before the sign-in.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const beforeSignIn = streams.length;
+  await signIn(page);
+  await expect.poll(() => streams.length).toBeGreaterThan(0);
+  expect(beforeSignIn).toBe(0);
+});
+
 test('a message from the dispatcher is listed but opens nothing', async ({ page, browser }) => {
   await page.goto('/');
   await signIn(page);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PASSWORD, signIn, USER } from './helpers';
+import { openTask, PASSWORD, signIn, USER } from './helpers';
 
 test('a newcomer loads the settings, signs in, and signs out again', async ({ page }) => {
   // Hold the settings answer a moment so the first screen can be seen.
@@ -47,6 +47,37 @@ test('"Remember me" signs the driver in by itself after a reload', async ({ page
   await expect(page.locator('#pageLogin .drv-login-form')).toBeHidden();
   released();
   await expect(page.locator('#home .drv-home-title')).toHaveText('Demo Delivery');
+});
+
+test('a reload without "Remember me" leaves nothing of the session behind', async ({ page, request }) => {
+  const sent: { action: string; token: string }[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    const action =
+      /\/driver\/api\/([A-Za-z]+)/.exec(url.pathname)?.[1] ??
+      (url.pathname.startsWith('/push/') ? url.pathname : '');
+    if (action !== '') sent.push({ action, token: url.searchParams.get('token') ?? '' });
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page, false);
+  await openTask(page, 2);
+  const token = sent.find((s) => s.action === 'TaskDetails')?.token ?? '';
+  expect(token).toMatch(/^[0-9a-f]{64}$/);
+
+  const logout = page.waitForRequest((r) => r.url().includes('/driver/api/Logout?'));
+  await page.reload();
+  await expect(page.locator('#pageLogin .drv-login-form')).toBeVisible();
+  // The token the start will not use is ended on the server.
+  expect(new URL((await logout).url()).searchParams.get('token')).toBe(token);
+  const after = sent.length;
+  // Half a minute of the app's time on the sign-in form: no position report, no push stream.
+  await page.clock.runFor(30_000);
+  expect(sent.slice(after).map((s) => s.action)).toEqual([]);
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(stored).not.toContain('task_full_data');
+  const refused = await request.get(`/driver/api/getTaskByDate?callback=cb&token=${token}&date=2026-01-01`);
+  expect(await refused.text()).toContain('Your session has ended');
 });
 
 test('the secrets never reach the plain browser storage', async ({ page }) => {

@@ -141,6 +141,49 @@ test('a ready-made receipt keeps its markup but never runs its scripts', async (
   expect(dialogs).toEqual([]);
 });
 
+test('a receipt cannot lay a sheet over the app, and its links open outside it', async ({ page }) => {
+  await page.route('**/driver/api/ViewOrderDetails?*', async (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback');
+    const details = {
+      settings: {},
+      order_info: { order_id: 9, order_change: 0 },
+      html:
+        '<p style="color: rgb(200, 0, 0)">Paid in full</p>' +
+        '<div id="sheet" style="position: fixed; inset: 0; z-index: 99999; background: #fff; transform: none">' +
+        '<h1>Session expired</h1><a id="go" href="https://outside.example/login">Continue</a></div>' +
+        '<a id="other" href="intent://x#Intent;end">Open</a><a id="call" href="tel:+6621234567">Call</a>',
+      item: [],
+      total: {},
+    };
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `${callback}(${JSON.stringify({ code: 1, msg: [], details })});`,
+    });
+  });
+  await page.route('https://outside.example/**', (route) => route.fulfill({ body: 'outside' }));
+  await page.goto('/');
+  await signIn(page);
+  await openTask(page, 2);
+  await details(page).locator('#row-order').click();
+  const receipt = page.locator('#OrderDetails .receipt-html');
+  await expect(receipt.locator('p')).toHaveCSS('color', 'rgb(200, 0, 0)');
+  const sheet = receipt.locator('#sheet');
+  await expect(sheet).toHaveCSS('position', 'static');
+  // Inside the receipt's own box, so the screen's header and back button stay in reach.
+  const box = await receipt.boundingBox();
+  const drawn = await sheet.boundingBox();
+  expect(drawn && box && drawn.y >= box.y && drawn.y + drawn.height <= box.y + box.height).toBe(true);
+  await expect(page.locator('#OrderDetails ion-header ion-button').first()).toBeVisible();
+  await expect(receipt.locator('#go')).toHaveAttribute('target', '_blank');
+  await expect(receipt.locator('#go')).toHaveAttribute('rel', 'noopener noreferrer');
+  expect(await receipt.locator('#other').getAttribute('href')).toBeNull();
+  await expect(receipt.locator('#call')).toHaveAttribute('href', 'tel:+6621234567');
+  const appUrl = page.url();
+  const [outside] = await Promise.all([page.waitForEvent('popup'), receipt.locator('#go').click()]);
+  await outside.close();
+  expect(page.url()).toBe(appUrl);
+});
+
 test('the calendar shows badges, and a tapped day or badge becomes the day of the pending list', async ({
   page,
 }) => {

@@ -1,5 +1,7 @@
-// How the demo server holds up when exposed: dispatcher password guessing, a flood of wrong driver
-// sign-ins against static files and uploads, the push stream cap, and pushes sent during a reconnect.
+// How the demo server holds up when exposed: dispatcher password guessing, floods of wrong driver
+// sign-ins and of sign-ups against static files and uploads, the real driver signing in during a
+// guessing flood from 200 addresses, a route request near the pole, the push stream cap, and pushes
+// sent during a reconnect.
 //   node scripts/measure-exposure.mjs [--server path/to/main.js]
 // `--server` measures another build (an older one, for a before/after comparison); it is run with
 // this checkout's client build and the same settings.
@@ -96,7 +98,25 @@ async function timed(task) {
   return performance.now() - start;
 }
 
-async function flood(spoofAddresses) {
+const wrongSignIn = (n, i, headers) =>
+  action('login', { username: `flood-${n}-${i}`, password: 'wrong' }, headers);
+const signUp = (n, i, headers) =>
+  action(
+    'signup',
+    {
+      first_name: 'Flood',
+      last_name: 'Test',
+      email: 'flood@example.com',
+      phone: '+66 89 111 2222',
+      username: `flood.${n}.${i}.${randomBytes(3).toString('hex')}`,
+      password: 'flood-password',
+      driver_province_id: '10',
+      transport_type_id: '1',
+    },
+    headers,
+  );
+
+async function flood(spoofAddresses, send = wrongSignIn, what = 'wrong sign-ins') {
   const token = (await action('login', { username: USER, password: PASSWORD })).details.token;
   const asset = fs
     .readdirSync(path.join(ROOT, 'dist', 'assets'))
@@ -118,7 +138,7 @@ async function flood(spoofAddresses) {
       const headers = spoofAddresses
         ? { 'X-Forwarded-For': `10.${n}.${wrong % 250}.${(wrong >> 8) % 250}` }
         : {};
-      await action('login', { username: `flood-${n}-${wrong}`, password: 'wrong' }, headers);
+      await send(n, wrong, headers);
       wrong += 1;
     }
   };
@@ -139,9 +159,64 @@ async function flood(spoofAddresses) {
   const line = (what) =>
     `${what === 'file' ? `static file (${asset})` : 'upload (100 KB slip)'}: median ${ms(median(samples.idle[what]))} idle, ` +
     `${ms(median(samples.flood[what]))} during the flood (x${(median(samples.flood[what]) / median(samples.idle[what])).toFixed(1)})`;
-  console.log(`64 wrong sign-ins in flight${spoofAddresses ? ', each from a different address' : ''}:`);
+  console.log(`64 ${what} in flight${spoofAddresses ? ', each from a different address' : ''}:`);
   console.log(`  ${line('file')}`);
   console.log(`  ${line('upload')}`);
+}
+
+async function ownerDuringGuessing() {
+  // The driver's own phone has signed in from its address before.
+  const home = { 'X-Forwarded-For': '192.0.2.10' };
+  await action('login', { username: USER, password: PASSWORD }, home);
+  let guessing = true;
+  let guesses = 0;
+  const guesser = async (n) => {
+    while (guessing) {
+      await action(
+        'login',
+        { username: USER, password: `guess-${guesses++}` },
+        {
+          'X-Forwarded-For': `10.200.${n}.1`,
+        },
+      );
+    }
+  };
+  const guessers = Array.from({ length: 200 }, (_, n) => guesser(n));
+  await sleep(2000);
+  const tries = [];
+  for (let i = 0; i < 5; i++) {
+    const start = performance.now();
+    const reply = await action('login', { username: USER, password: PASSWORD }, home);
+    tries.push({ code: Number(reply.code), ms: performance.now() - start, msg: reply.msg });
+    await sleep(200);
+  }
+  guessing = false;
+  await Promise.all(guessers);
+  const signedIn = tries.filter((t) => t.code === 1).length;
+  console.log(
+    `the driver signing in from its own address while 200 addresses guess its password: ` +
+      `${signedIn} of ${tries.length} signed in, median ${ms(median(tries.map((t) => t.ms)))}` +
+      `${signedIn < tries.length ? ` (refused: ${JSON.stringify(tries.find((t) => t.code !== 1)?.msg)})` : ''}`,
+  );
+}
+
+async function poleRoute() {
+  const route = async (places) => {
+    const start = performance.now();
+    try {
+      const res = await fetch(`${BASE}/route/v1/driving/${places}`, { signal: AbortSignal.timeout(10_000) });
+      const answer = await res.json();
+      return `${answer.code} in ${ms(performance.now() - start)}`;
+    } catch {
+      return `no answer within ${ms(performance.now() - start)}`;
+    }
+  };
+  // The first route of a fresh data folder waits for the road graph to be built.
+  console.log(
+    `a short route in Bangkok, first of this server: ${await route('100.5018,13.7563;100.5300,13.7400')}`,
+  );
+  console.log(`route near the north pole: ${await route('0,89.9;0.001,89.9')}`);
+  console.log(`a short route in Bangkok right after it: ${await route('100.5018,13.7563;100.5300,13.7400')}`);
 }
 
 async function streamCap(dataDir) {
@@ -261,5 +336,8 @@ await run({}, async () => {
   await flood(false);
 });
 await run({ TRUST_PROXY: '1' }, () => flood(true));
+await run({ TRUST_PROXY: '1', ENABLED_SIGNUP: '1' }, () => flood(true, signUp, 'sign-ups'));
+await run({ TRUST_PROXY: '1' }, ownerDuringGuessing);
+await run({}, poleRoute);
 await run({}, streamCap);
 await run({}, reconnect);

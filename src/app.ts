@@ -82,16 +82,20 @@ export async function createContext(
 export async function createClient(platform: Platform, config: AppConfig, options: ClientOptions = {}) {
   const ctx = await createContext(platform, config, options);
   const { store, pages } = ctx;
-  const tracking = createTracking(ctx);
-  const push = createPush(ctx);
-  tracking.onForeground(push.resetBadge);
   // Everything after sign-in, the task screens too, comes in its own chunk: asked for once the
   // sign-in form is shown and awaited before the stack is reset to home. Pushes are registered
   // at device ready all the same; a task push that comes first waits for the task screens.
   let signedIn: Promise<SignedIn> | undefined;
+  let screensAfterSignIn: SignedIn | undefined;
+  const tracking = createTracking(ctx, { onDuty: () => screensAfterSignIn?.lists.onDuty() ?? false });
+  const push = createPush(ctx);
+  tracking.onForeground(push.resetBadge);
   const loadSignedIn = () => {
     signedIn ??= import('./signed-in')
-      .then((module) => module.installSignedIn(ctx, { push, tracking, signin }))
+      .then((module) => {
+        screensAfterSignIn = module.installSignedIn(ctx, { push, tracking, signin });
+        return screensAfterSignIn;
+      })
       .catch((error: unknown) => {
         signedIn = undefined;
         throw error;

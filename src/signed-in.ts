@@ -38,6 +38,8 @@ export function installSignedIn(
   const openTask = createOpenTask({ api, store, screens });
   signin.onSignedOut(openTask.forget);
   const wallet = installBalance(ctx);
+  // A decision on a top-up comes as a message: every screen that shows the balance follows it.
+  push.onMessagePush(wallet.refresh);
   const lists = installTaskLists(ctx, { tracking, wallet, openTask });
   signin.onSignedOut(lists.forget);
   push.onTaskPush(followTaskPushes(ctx, { lists, openTask }));

@@ -48,7 +48,8 @@ function importsOf(file: string): string[] {
     .map((imported) => imported.fileName)
     .filter((name) => name.startsWith('.') && !/\.(css|svg|wav|png|json)(\?.*)?$/.test(name))
     .map((name) => {
-      const base = join(dirname(file), name);
+      // Files the Node builds compile as well name their imports as built, "./answer.js".
+      const base = join(dirname(file), name.replace(/\.js$/, ''));
       const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
         (path) => path.endsWith('.ts') && existsSync(path),
       );

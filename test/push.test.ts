@@ -46,7 +46,7 @@ async function pushed(
   const home = installHome(ctx, () => {});
   const openTask = createOpenTask({ api: ctx.api, store, screens: platform.screens });
   const lists = installTaskLists(ctx, {
-    tracking: createTracking(ctx),
+    tracking: createTracking(ctx, { onDuty: () => true }),
     wallet: installBalance(ctx),
     openTask,
   });
@@ -78,6 +78,8 @@ describe('push registration', () => {
     sent: { new_device_id: string | null; device_id: string | null }[];
     device_id: string;
     after: string | undefined;
+    /** How often the client was told there is a driver to push to. */
+    ready: number;
   }>([
     {
       name: 'start-up stores the registration id whatever was stored',
@@ -86,6 +88,7 @@ describe('push registration', () => {
       sent: [],
       device_id: 'reg-new',
       after: undefined,
+      ready: 0,
     },
     {
       name: 'start-up after push was switched off keeps the unregistered state',
@@ -95,6 +98,7 @@ describe('push registration', () => {
       sent: [],
       device_id: 'reg-new',
       after: '1',
+      ready: 0,
     },
     {
       name: 'sign-in with the same id sends nothing and stays unregistered',
@@ -104,6 +108,7 @@ describe('push registration', () => {
       sent: [],
       device_id: 'reg-old',
       after: '1',
+      ready: 1,
     },
     {
       name: 'sign-in with a new id keeps the id the server returns',
@@ -113,6 +118,7 @@ describe('push registration', () => {
       sent: [{ new_device_id: 'reg-new', device_id: 'reg-old' }],
       device_id: 'server-reg-new',
       after: undefined,
+      ready: 1,
     },
     {
       name: 'a refused re-registration keeps the old id and the unregistered state',
@@ -123,8 +129,9 @@ describe('push registration', () => {
       sent: [{ new_device_id: 'reg-new', device_id: 'reg-old' }],
       device_id: 'reg-old',
       after: '1',
+      ready: 0,
     },
-  ])('$name', async ({ push_unregister, start, registration, reRegister, sent, device_id, after }) => {
+  ])('$name', async ({ push_unregister, start, registration, reRegister, sent, device_id, after, ready }) => {
     const stored: Record<string, string> = { device_id: 'reg-old' };
     if (push_unregister !== undefined) stored.push_unregister = push_unregister;
     const { platform, push, store, requests } = await pushed({
@@ -143,6 +150,16 @@ describe('push registration', () => {
     ).toEqual(sent);
     expect(store.getStorage('device_id')).toBe(device_id);
     expect(store.getStorage('push_unregister')).toBe(after);
+    expect(platform.push.clients.at(-1)?.driverReadyCalls).toBe(ready);
+  });
+
+  it('a sign-in tells the registered client there is a driver to push to', async () => {
+    const { platform, push } = await pushed({ stored: { device_id: 'reg-old' } });
+    push.initPush(false);
+    platform.push.register('reg-old');
+    expect(platform.push.clients.at(-1)?.driverReadyCalls).toBe(0);
+    push.checkDeviceRegister();
+    expect(platform.push.clients.map((client) => client.driverReadyCalls)).toEqual([1]);
   });
 
   it.each<[string | undefined, number]>([

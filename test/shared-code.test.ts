@@ -13,13 +13,19 @@ function tsFiles(dir: string): string[] {
   });
 }
 
-/** Where a file's relative imports lead, as paths from the repository root. */
+/** Where a file's relative imports lead, as paths from the repository root (".js" names the ".ts" it is built from). */
 function importedPaths(file: string): string[] {
   const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
   return importedFiles
     .map((imported) => imported.fileName)
     .filter((name) => name.startsWith('.'))
-    .map((name) => relative(ROOT, join(dirname(file), name)));
+    .map((name) => relative(ROOT, join(dirname(file), name.replace(/\.js$/, '.ts'))));
+}
+
+/** Packages and other non-relative names a file imports. */
+function packagesOf(file: string): string[] {
+  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  return importedFiles.map((imported) => imported.fileName).filter((name) => !name.startsWith('.'));
 }
 
 // Both builds compile common/: it must stand on its own, and each tree reaches the other only through it.
@@ -36,5 +42,27 @@ describe('code shared by the client and the demo server', () => {
         .map((path) => `${relative(ROOT, file)} -> ${path}`),
     );
     expect(outside).toEqual([]);
+  });
+});
+
+// The checker judges answers with the client's own readers; what it reaches of src/ must run in Node.
+describe('client code the conformance checker reads answers with', () => {
+  it('imports nothing but other plain client files and Node itself', () => {
+    const reached = new Set<string>();
+    const queue = tsFiles(join(ROOT, 'checker')).filter((file) => !file.endsWith('.test.ts'));
+    const outside: string[] = [];
+    while (queue.length > 0) {
+      const file = queue.pop() as string;
+      const inClient = relative(ROOT, file).startsWith('src/');
+      for (const name of packagesOf(file))
+        if (inClient || !name.startsWith('node:')) outside.push(`${relative(ROOT, file)} -> ${name}`);
+      for (const path of importedPaths(file)) {
+        if (!path.startsWith('src/') || reached.has(path)) continue;
+        reached.add(path);
+        queue.push(join(ROOT, path));
+      }
+    }
+    expect(outside).toEqual([]);
+    expect([...reached].filter((path) => /\.(view|css)\b|platform\//.test(path))).toEqual([]);
   });
 });

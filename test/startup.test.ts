@@ -154,6 +154,21 @@ describe('back button', () => {
     platform.device.pressBack();
     expect(platform.device.exited).toBe(true);
   });
+
+  it('closes the chooser of navigation apps before it leaves the screen under it', async () => {
+    const { platform } = await atHome();
+    tap(platform.screens.root, '#calendar-button');
+    await settle();
+    const stack = platform.screens.ids();
+    const here = { lat: 13.75, lng: 100.5 };
+    void platform.navigation.navigate({ start: here, destination: here, app: 'ask' });
+    platform.device.pressBack();
+    await settle();
+    expect([platform.navigation.chooserOpen, platform.screens.ids()]).toEqual([false, stack]);
+    platform.device.pressBack();
+    await settle();
+    expect(platform.screens.ids()).toEqual(['home']);
+  });
 });
 
 describe('feedback', () => {

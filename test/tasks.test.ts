@@ -461,6 +461,35 @@ describe('task details and the status workflow', () => {
       platform.screens.find('viewTaskDescription')?.el.querySelector('.description-text')?.textContent,
     ).toBe('Ring twice & wait');
   });
+
+  it.each([
+    ['a text', 'Ring twice & wait', 'Ring twice & wait', ''],
+    ['nothing', null, undefined, ''],
+    ['a number', 42, '42', ''],
+    [
+      'a list of texts with nulls',
+      ['Ring twice', null, 'Leave at the gate'],
+      'Ring twice\nLeave at the gate',
+      '',
+    ],
+    [
+      'a list with a record in it',
+      ['Ring twice', { a: 1 }],
+      'Ring twice',
+      'Part of this description could not be shown',
+    ],
+    ['a record', { text: 'x' }, undefined, 'Part of this description could not be shown'],
+    ['nested lists', [['x']], undefined, 'Part of this description could not be shown'],
+  ])('a description sent as %s shows what can be shown', async (_name, description, shown, notice) => {
+    const { platform, details } = await openTask({
+      viewTaskDescription: () => ok(description, 'Task Description'),
+    });
+    (details().querySelector('#row-description') as HTMLElement).click();
+    await settle(20);
+    const screen = platform.screens.find('viewTaskDescription')?.el;
+    expect(screen?.querySelector('.description-text')?.textContent).toBe(shown);
+    expect(screen?.querySelector('.description-notice')?.textContent ?? '').toBe(notice);
+  });
 });
 
 describe('the open task follows the dispatcher', () => {

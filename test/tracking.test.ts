@@ -12,6 +12,7 @@ async function tracked(
     platformName?: string;
     debug?: boolean;
     resetBadge?: () => void;
+    onDuty?: boolean;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -19,7 +20,7 @@ async function tracked(
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.storage.plain.map.set(key, value);
   const server = fakeServer(platform.http, { updateDriverLocation: () => ok() });
   const { ctx, store } = await bareContext(platform, { debug: options.debug ?? false });
-  const tracking = createTracking(ctx);
+  const tracking = createTracking(ctx, { onDuty: () => options.onDuty ?? true });
   if (options.resetBadge) tracking.onForeground(options.resetBadge);
   const updates = () => server.received.filter((r) => r.action === 'updateDriverLocation');
   return { platform, server, store, tracking, updates };
@@ -220,16 +221,99 @@ describe('foreground position reports', () => {
     expect(updates()).toHaveLength(2);
   });
 
-  it('a watch error clears the watch without a word; the next check starts a new one', async () => {
-    const { platform, tracking, updates } = await watching();
-    platform.position.emitError(PositionErrorCode.timeout, 'Timeout expired');
+  it('a watch error clears the watch without a word and reports again 5000 ms later', async () => {
+    const { platform, updates } = await watching();
+    fixesAt(platform, [0]);
+    platform.timers.advance(8000);
+    platform.position.emitError(PositionErrorCode.unavailable, 'Position unavailable');
     expect(platform.position.activeWatches).toHaveLength(0);
-    expect([platform.toast.texts, platform.screens.alerts]).toEqual([[], []]);
-    tracking.checkGPS();
-    await settle(10);
+    platform.timers.advance(4999);
+    expect(platform.position.activeWatches).toHaveLength(0);
+    platform.timers.advance(1);
+    expect(platform.position.activeWatches).toHaveLength(1);
     fixesAt(platform, [0]);
     await settle();
-    expect(updates()).toHaveLength(1);
+    expect(updates()).toHaveLength(2);
+    expect([platform.toast.texts, platform.screens.alerts]).toEqual([[], []]);
+  });
+
+  /** The time from each error to the watch that replaces it, the errors coming as each watch starts. */
+  function restartDelays(platform: FakePlatform, errors: (PositionErrorCode | 'fix')[]): number[] {
+    const delays: number[] = [];
+    for (const error of errors) {
+      if (error === 'fix') {
+        platform.position.emitFix();
+        continue;
+      }
+      const calls = platform.position.watchCalls.length;
+      platform.position.emitError(error);
+      let waited = 0;
+      while (platform.position.watchCalls.length === calls && waited < 120_000) {
+        platform.timers.advance(1000);
+        waited += 1000;
+      }
+      delays.push(waited);
+    }
+    return delays;
+  }
+
+  it.each<[string, (PositionErrorCode | 'fix')[], number[]]>([
+    ['position unavailable backs off, doubling up to 60 s', Array(7).fill(2), [5, 10, 20, 40, 60, 60, 60]],
+    ['time-outs back off the same way', [3, 3, 3], [5, 10, 20]],
+    ['a fix starts the back-off again at 5 s', [2, 2, 2, 'fix', 2], [5, 10, 20, 5]],
+  ])('%s', async (_name, errors, seconds) => {
+    const { platform } = await watching();
+    expect(restartDelays(platform, errors)).toEqual(seconds.map((s) => s * 1000));
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof watching>>) => void]>([
+    ['duty is switched off', (t) => t.tracking.stopWatch()],
+    ['the driver signs out', (t) => t.tracking.signedOut()],
+  ])('no watch starts again when %s during the wait', async (_name, during) => {
+    const t = await watching();
+    t.platform.position.emitError(PositionErrorCode.unavailable);
+    during(t);
+    t.platform.timers.advance(120_000);
+    expect(t.platform.position.watchCalls).toHaveLength(1);
+  });
+
+  it('off duty a watch that ended stays off', async () => {
+    const { platform, tracking } = await tracked({ onDuty: false });
+    tracking.checkGPS();
+    await settle(10);
+    platform.position.emitError(PositionErrorCode.unavailable);
+    platform.timers.advance(120_000);
+    expect(platform.position.watchCalls).toHaveLength(1);
+  });
+
+  it('a new location check during the wait replaces the pending start', async () => {
+    const { platform, tracking } = await watching();
+    platform.position.emitError(PositionErrorCode.unavailable);
+    tracking.checkGPS();
+    await settle(10);
+    platform.timers.advance(120_000);
+    expect(platform.position.watchCalls).toHaveLength(2);
+    expect(platform.position.activeWatches).toHaveLength(1);
+  });
+
+  it('a withdrawn permission runs the location check, which says so, and starts no watch', async () => {
+    const { platform } = await watching();
+    platform.permissions.requestAnswer = 'denied';
+    platform.position.emitError(PositionErrorCode.permissionDenied, 'User denied Geolocation');
+    await settle(10);
+    platform.timers.advance(120_000);
+    expect(platform.toast.texts).toEqual(['Permission denied']);
+    expect(platform.position.watchCalls).toHaveLength(1);
+    expect(platform.permissions.requests).toHaveLength(2);
+  });
+
+  it('a permission error again after a check that granted waits like any other', async () => {
+    const { platform } = await watching();
+    platform.position.emitError(PositionErrorCode.permissionDenied);
+    await settle(10);
+    expect(platform.position.watchCalls).toHaveLength(2);
+    expect(restartDelays(platform, [1])).toEqual([5000]);
+    expect(platform.permissions.requests).toHaveLength(2);
   });
 
   it('off line: the toast for each fix that passes, and the next try one interval later', async () => {
@@ -308,7 +392,7 @@ describe('the background service', () => {
     const platform = createFakePlatform();
     platform.backgroundLocation.failNextConfigure('Background location is not installed');
     const { ctx } = await bareContext(platform);
-    createTracking(ctx).initBackgroundTracking();
+    createTracking(ctx, { onDuty: () => true }).initBackgroundTracking();
     await settle();
     expect(platform.screens.alerts).toEqual([{ message: 'Background location is not installed', title: '' }]);
     expect(platform.backgroundLocation.handlerCount('start')).toBe(0);

@@ -222,3 +222,51 @@ describe('loaded on first use', () => {
     expect(platform.screens.find('topup')?.el.querySelector('#balance-text')?.textContent).toBe('1,090.50');
   });
 });
+
+describe('a decision on a top-up', () => {
+  it.each([
+    ['a message about the top-up moves the balance on home and in the wallet', 'private', '2,600.25'],
+    ['a task push leaves it', 'ASSIGN_TASK', '100'],
+  ])('%s', async (_name, actions, shown) => {
+    const { startTestClient } = await import('./client');
+    const { LOGIN_DETAILS, SETTINGS_DETAILS } = await import('./fake-server');
+    const platform = createFakePlatform();
+    let amount = 100;
+    const server = fakeServer(platform.http, {
+      GetAppSettings: () => ok(SETTINGS_DETAILS),
+      login: () => ok(LOGIN_DETAILS),
+      getTaskByDate: () => ok([]),
+      GetAmount: () => ok({ amount, bank_acc: '' }),
+      GetStatement: () => ok([]),
+    });
+    await startTestClient({
+      platform,
+      stored: { qz_remember: 'on', qz_username: 'demo' },
+      secure: { qz_password: 'demo' },
+    });
+    platform.device.fireReady();
+    await settle(30);
+    platform.timers.advance(200);
+    await settle(10);
+    platform.screens.push('topupPage');
+    await vi.dynamicImportSettled();
+    await settle(20);
+    const home = () => platform.screens.find('pending_task_list')?.el.querySelector('.total_balance');
+    const wallet = () => platform.screens.find('topup')?.el.querySelector('#balance-text');
+    expect([home()?.textContent, wallet()?.textContent]).toEqual(['100', '100']);
+    const asked = server.actions().filter((action) => action === 'GetAmount').length;
+
+    amount = 2600.25;
+    platform.push.deliver({
+      actions,
+      message: 'Your top-up of 2500.25 was approved and added to your balance.',
+    });
+    await settle(20);
+    platform.timers.advance(1000);
+    await settle(20);
+    expect([home()?.textContent, wallet()?.textContent]).toEqual([shown, shown]);
+    expect(server.actions().filter((action) => action === 'GetAmount')).toHaveLength(
+      asked + (shown === '100' ? 0 : 1),
+    );
+  });
+});

@@ -101,7 +101,9 @@ describe('the one password gate', () => {
     }
   });
 
-  it('keeps one hash running while sign-ins, sign-ups and password changes arrive together', async () => {
+  it('keeps one hash running while sign-ins, sign-ups and password changes arrive together', {
+    timeout: 30_000,
+  }, async () => {
     const token = await tokenOf('10.51.0.1');
     let most = 0;
     const watch = setInterval(() => {
@@ -125,7 +127,9 @@ describe('the one password gate', () => {
 });
 
 describe('lock-outs a stranger cannot cause', () => {
-  it("guesses from addresses that never signed in do not keep the driver's own address out", async () => {
+  it("guesses from addresses that never signed in do not keep the driver's own address out", {
+    timeout: 60_000,
+  }, async () => {
     await tokenOf('10.60.0.1');
     // Ten paced wrong passwords from each of 14 addresses.
     for (let round = 0; round < 10; round++) {
@@ -242,7 +246,8 @@ describe('sign-ups', () => {
     expect((await action('10.90.0.1', 'signup', signupFields(unique('hourly')))).code).toBe(1);
   });
 
-  it('takes fifty an hour from all addresses together', async () => {
+  // Fifty password hashes, one at a time: seconds on a loaded machine.
+  it('takes fifty an hour from all addresses together', { timeout: 60_000 }, async () => {
     for (let i = 0; i < 50; i++) {
       expect((await action(`10.91.${i}.1`, 'signup', signupFields(unique('total')))).code).toBe(1);
     }

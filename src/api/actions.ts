@@ -59,3 +59,6 @@ export const NO_DATA_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
   'GetStatement',
   'getDriverEarningsFromMerchantCommission',
 ]);
+
+/** How long every channel but `sendPost` waits for an answer before it counts as a transport failure. */
+export const ANSWER_TIMEOUT_MS = 6000;

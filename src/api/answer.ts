@@ -1,4 +1,4 @@
-import type { Envelope } from './envelope';
+import type { Envelope } from './envelope.js';
 
 /** A JSON object of an answer; every field may be missing or of another JSON type. */
 export type AnswerRecord = Readonly<Record<string, unknown>>;

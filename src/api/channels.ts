@@ -4,7 +4,7 @@ import type { Store } from '../core/store';
 import type { HttpService } from '../platform/http';
 import type { NetworkService } from '../platform/network';
 import type { TimersService } from '../platform/timers';
-import { ACTIONS, type ActionName, NO_DATA_ACTIONS } from './actions';
+import { ACTIONS, type ActionName, ANSWER_TIMEOUT_MS, NO_DATA_ACTIONS } from './actions';
 import { msgText } from './answer';
 import { createCommonFields } from './common-fields';
 import { codeIs, type Envelope, isSuccess, parseJsonp } from './envelope';
@@ -76,16 +76,14 @@ export interface SendPolicy {
   logAnswer: boolean;
 }
 
-const TIMEOUT_MS = 6000;
-
 // biome-ignore format: one row per channel reads as the table it is
 export const POLICIES = {
-  callAjax: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'main', failure: 'toast', loader: 'hide', logAnswer: true },
-  AjaxTask: { slot: 'main', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
-  AjaxNotification: { slot: 'notification', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
-  callAjax2: { slot: 'location', timeoutMs: TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
+  callAjax: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'main', failure: 'toast', loader: 'hide', logAnswer: true },
+  AjaxTask: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
+  AjaxNotification: { slot: 'notification', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'refresh', failure: 'none', loader: 'none', logAnswer: true },
+  callAjax2: { slot: 'location', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
   sendPost: { timeoutMs: 20000, url: 'query', answer: 'success', failure: 'none', loader: 'none', logAnswer: true },
-  calendar: { timeoutMs: TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
+  calendar: { timeoutMs: ANSWER_TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
 } as const satisfies Record<string, SendPolicy>;
 
 /** What one request's caller wants told: `done` once it ends, or the calendar's own handlers. */

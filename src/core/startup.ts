@@ -46,6 +46,6 @@ export async function startClient(ctx: CoreContext, hooks: StartHooks): Promise<
     session.platformName = 'Android';
   }
   identity.setCameraInUse(false);
-  installBackButton(device, screens, platform.timers, feedback.toastMsg);
+  installBackButton(device, screens, platform.navigation, platform.timers, feedback.toastMsg);
   screens.reset('pageGetSettings', { animation: 'none' });
 }

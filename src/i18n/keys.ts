@@ -3,7 +3,7 @@ export const DICTIONARY_KEYS: readonly string[] =
   `accept add_notes add_photo add_signature amount are_you_sure arrived at balance
 calendar calendar_failed cancel change change_password clear color completed_task confirm_password contact currency_thb
 current_password customer_details customer_name decline delete delete_this_photo delivery_charge delivery_fee
-description device_id discount distance done driver_name drop_details earnings_from_merchant edit email
+description description_unreadable device_id discount distance done driver_name drop_details earnings_from_merchant edit email
 email_address enabled_push error_occured failed first_name food_prices get_photo_failed getting_info ingredients
 language last_name less_voucher licence_plate license_plate loading_settings login_in logout logout_confirm map
 minute missing_coordinates name net_connection_lost network_error new_password no no_completed_task no_connection no_notes notifications

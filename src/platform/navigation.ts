@@ -14,4 +14,6 @@ export interface NavigationService {
   isGoogleMapsAvailable(): Promise<boolean>;
   /** Rejects when no app can take the route. */
   navigate(request: NavigateRequest): Promise<void>;
+  /** Back button: closes the chooser of apps when one is open; false when none is. */
+  closeChooser(): boolean;
 }

@@ -27,6 +27,11 @@ export interface PushClient {
   unregister(): Promise<void>;
   /** App icon badge number; 0 clears it. */
   setBadge(count: number): Promise<void>;
+  /**
+   * A driver is signed in on this device under the current registration id: a service that waits
+   * for one before it listens (the browser's stream) starts now.
+   */
+  driverReady(): void;
 }
 
 /** Android importance levels, 1 (min) to 5 (max). */

@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { formControl } from '../core/form-fields.view';
 import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import './notes.css';
@@ -34,7 +35,7 @@ export interface NotesPopoverActions {
 export type NotesField = HTMLElement & { value?: string | null };
 
 export const notesField = (host: ParentNode | undefined): NotesField | null =>
-  host?.querySelector<NotesField>('[name="notes"]') ?? null;
+  formControl<NotesField>(host, 'notes');
 
 const noteView = (note: NoteItem, actions: NotesActions) =>
   html`<ion-item class="note-item" data-note-id=${note.id}>

@@ -51,6 +51,7 @@ export function createIncoming(ctx: ClientContext) {
   // waits, so none is lost.
   let taskListener: TaskPushListener | undefined;
   const waiting: (string | undefined)[] = [];
+  const messageListeners: (() => void)[] = [];
 
   function setBaloon(): void {
     const count = nextPushCount(state.pushCountText());
@@ -83,7 +84,10 @@ export function createIncoming(ctx: ClientContext) {
     setBaloon();
     const action = pushAction(notification.additionalData, session.platformName);
     feedback.toastMsg(notification.message);
-    if (!isTaskAction(action)) return;
+    if (!isTaskAction(action)) {
+      for (const listener of messageListeners) listener();
+      return;
+    }
     const about = pushTaskId(notification.additionalData);
     if (taskListener) taskListener(about);
     else waiting.push(about);
@@ -97,6 +101,13 @@ export function createIncoming(ctx: ClientContext) {
     /** The home screen's balloon follows the count. */
     onPushCount(listener: PushCountListener): void {
       countListeners.push(listener);
+    },
+    /**
+     * A push that is no task push: a message from the dispatcher, which may be about the driver's
+     * money (a top-up approved or denied).
+     */
+    onMessagePush(listener: () => void): void {
+      messageListeners.push(listener);
     },
     /** The task screens' handling of task pushes; the ones that came before it are handed over first. */
     onTaskPush(listener: TaskPushListener): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNotifications, notificationRow } from './notifications';
+import { formatNotifications, notificationRow } from './notification-list';
 import { renderNotificationPage } from './notifications.view';
 
 const RECORD = {

@@ -1,43 +1,17 @@
-import { asRecord, fieldText, msgText } from '../api/answer';
+import { msgText } from '../api/answer';
 import { UNREADABLE } from '../api/channels';
 import type { ClientContext } from '../api/context';
 import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
 import type { TaskLists } from '../tasks/task-lists';
-import { type NotificationRow, type NotificationsModel, renderNotificationPage } from './notifications.view';
+import {
+  formatNotifications,
+  type ListChange,
+  type NotificationRow,
+  readableNotifications,
+} from './notification-list';
+import { type NotificationsModel, renderNotificationPage } from './notifications.view';
 import { clearNotifications, refreshNotifications, requestNotifications } from './push.api';
-
-/** Notifications not tied to a task open nothing when tapped. */
-const UNTAPPABLE_ACTIONS: ReadonlySet<string> = new Set(['CANCEL_TASK', 'private', 'bulk']);
-
-/** What an answer does to the list: keep the rows shown, replace them, or empty it. */
-export type ListChange = { kind: 'keep' } | { kind: 'rows'; rows: NotificationRow[] };
-
-export function notificationRow(entry: unknown): NotificationRow {
-  const item = asRecord(entry);
-  const task_id = fieldText(item, 'task_id');
-  const action = fieldText(item, 'actions');
-  return {
-    title: fieldText(item, 'push_title'),
-    message: fieldText(item, 'push_message'),
-    date: fieldText(item, 'date_created'),
-    task_id,
-    // A message without a task has nothing to open.
-    tappable: task_id !== '' && !UNTAPPABLE_ACTIONS.has(action),
-  };
-}
-
-/** An empty answer keeps what the list shows; a list replaces it; anything else empties it. */
-export function formatNotifications(details: unknown): ListChange {
-  if (details === undefined || details === null || details === '') return { kind: 'keep' };
-  if (!Array.isArray(details)) return { kind: 'rows', rows: [] };
-  if (details.length === 0) return { kind: 'keep' };
-  return { kind: 'rows', rows: details.map(notificationRow) };
-}
-
-/** A list, or nothing at all; anything else is a garbled answer, not an empty list. */
-const readable = (details: unknown): boolean =>
-  details === undefined || details === null || details === '' || Array.isArray(details);
 
 export interface NotificationsDeps {
   lists: Pick<TaskLists, 'showTask'>;
@@ -78,7 +52,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
 
   api.on('GetNotifications', {
     success(envelope) {
-      if (!readable(envelope.details)) return UNREADABLE;
+      if (!readableNotifications(envelope.details)) return UNREADABLE;
       apply(formatNotifications(envelope.details));
       deps.clearPushCount();
     },
@@ -90,7 +64,7 @@ export function installNotifications(ctx: ClientContext, deps: NotificationsDeps
   });
   api.onRefresh('GetNotifications', {
     success: (envelope) =>
-      readable(envelope.details) ? apply(formatNotifications(envelope.details)) : UNREADABLE,
+      readableNotifications(envelope.details) ? apply(formatNotifications(envelope.details)) : UNREADABLE,
     failure(envelope) {
       draw({ rows: [], emptyText: msgText(envelope) });
       feedback.toastMsg(msgText(envelope));

@@ -2,15 +2,8 @@ import { html, render } from 'lit-html';
 import { pageHeader } from '../core/page-header.view';
 import { type Translate, trn } from '../core/trn.view';
 import { statusColor } from '../tasks/status';
+import type { NotificationRow } from './notification-list';
 import './notifications.css';
-
-export interface NotificationRow {
-  title: string;
-  message: string;
-  date: string;
-  task_id: string;
-  tappable: boolean;
-}
 
 export interface NotificationsModel {
   clearButton: boolean;

@@ -41,6 +41,8 @@ export interface Push {
   onPushCount(listener: PushCountListener): void;
   /** The task screens' handling of task pushes, once they are installed. */
   onTaskPush(listener: TaskPushListener): void;
+  /** Every push that is no task push. */
+  onMessagePush(listener: () => void): void;
 }
 
 export function createPush(ctx: ClientContext): Push {
@@ -60,7 +62,10 @@ export function createPush(ctx: ClientContext): Push {
       return;
     }
     // Same id: the server already addresses this phone, and push_unregister stays as it is.
-    if ((device.deviceId() ?? '') === registrationId) return;
+    if ((device.deviceId() ?? '') === registrationId) {
+      client?.driverReady();
+      return;
+    }
     reRegisterDevice(api, registrationId);
   }
 
@@ -88,8 +93,10 @@ export function createPush(ctx: ClientContext): Push {
     }
   }
 
+  /** After a sign-in and when push is switched on: there is a driver to push to. */
   function checkDeviceRegister(): void {
     if (state.unregistered()) initPush(true);
+    else client?.driverReady();
   }
 
   function pushUnregister(): void {
@@ -115,6 +122,7 @@ export function createPush(ctx: ClientContext): Push {
     success(envelope) {
       device.setDeviceId(envelope.details);
       state.clearUnregistered();
+      client?.driverReady();
     },
   });
 

@@ -58,6 +58,7 @@ export function installSettingsBootstrap(ctx: ClientContext, signin: Signin): vo
       if (signin.isAutoLogin() === 1) {
         platform.screens.reset('pageLogin', { animation: 'fade', done: signin.autoLogin });
       } else {
+        signin.endUnusedSession();
         platform.screens.reset('pageLogin', { animation: 'fade' });
       }
     },

@@ -7,6 +7,7 @@ import { deviceState } from '../core/device.state';
 import type { PageRef } from '../platform/screens';
 import type { Push } from '../push/push';
 import { dayState } from '../tasks/day.state';
+import { openTaskState } from '../tasks/open-task.state';
 import type { Tracking } from '../tracking/tracking';
 import { trackingState } from '../tracking/tracking.state';
 import { sessionState } from './session.state';
@@ -116,6 +117,21 @@ export function createSignin(
     });
   }
 
+  /**
+   * A start that shows the sign-in form will not use a token stored by the last one (the driver
+   * did not ask to be remembered): that session ends here and on the server, and nothing of it
+   * reports, listens for pushes or keeps the customers' data.
+   */
+  function endUnusedSession(): void {
+    if (credentials.token() === undefined) return;
+    deps.tracking.signedOut();
+    deps.tracking.stopWatch();
+    // The screens after sign-in, whose forget steps are below, may not be loaded on this start.
+    openTaskState(store).forget();
+    for (const forget of forgetAtSignOut) forget();
+    sendLogout(api);
+  }
+
   api.on('Logout', {
     success() {
       credentials.forgetToken();
@@ -142,6 +158,7 @@ export function createSignin(
     login,
     isAutoLogin,
     autoLogin,
+    endUnusedSession,
     Logout,
     /** What a subsystem drops of the driver's data when the driver signs out. */
     onSignedOut(forget: () => void): void {

@@ -1,5 +1,6 @@
 import { html, nothing, render, svg } from 'lit-html';
 import logoUrl from '../assets/logo.svg?inline';
+import { formControl } from '../core/form-fields.view';
 import { type Translate, trn } from '../core/trn.view';
 
 /** Loading; off line; or the last request refused, garbled or timed out. */
@@ -116,9 +117,9 @@ type ValueElement = HTMLElement & { value?: unknown; checked?: unknown };
 
 export function readLoginForm(host: HTMLElement): LoginForm {
   const value = (name: string) => {
-    const raw = host.querySelector<ValueElement>(`[name="${name}"]`)?.value;
+    const raw = formControl<ValueElement>(host, name)?.value;
     return raw === undefined || raw === null ? '' : String(raw);
   };
-  const remember = host.querySelector<ValueElement>('[name="remember"]')?.checked === true;
+  const remember = formControl<ValueElement>(host, 'remember')?.checked === true;
   return { username: value('username'), password: value('password'), remember };
 }

@@ -1,5 +1,3 @@
-import type { Translate } from '../core/trn.view';
-
 export type BeforeSending = 'nothing' | 'confirmation' | 'reason';
 
 export interface StatusButtonSpec {
@@ -106,7 +104,11 @@ export interface StatusButton {
 }
 
 /** The action-area buttons for a task in a status; none for closed or unknown statuses. */
-export function swicthButtonAction(task_id: unknown, status_raw: unknown, t: Translate): StatusButton[] {
+export function swicthButtonAction(
+  task_id: unknown,
+  status_raw: unknown,
+  t: (english: string, key: string) => string,
+): StatusButton[] {
   return (entry(status_raw)?.buttons ?? []).map((button) => ({
     id: `status-${button.key}`,
     label: t(button.english, button.key),

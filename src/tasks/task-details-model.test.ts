@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailSections, mayShowStatusButtons } from './task-details-model';
+import { detailSections } from './task-details-model';
+import { mayShowStatusButtons } from './task-record';
 
 const t = (text: string) => text;
 const task = {

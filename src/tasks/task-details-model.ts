@@ -196,16 +196,3 @@ export function detailSections(task: TaskRecord, t: Translate): Section[] {
   }
   return sections;
 }
-
-/**
- * The merchant confirmation rule: whether a details answer may replace the action area.
- * "1" waits for the merchant; "" (or the number 0) always shows the buttons; anything else leaves it.
- */
-export function mayShowStatusButtons(task: TaskRecord): boolean {
-  const rule = task.enable_Merchant_order_confirm_raw;
-  if (rule === '1' || rule === 1) {
-    const order = text(task, 'order_status');
-    return order !== 'unassigned' && order !== 'pending';
-  }
-  return rule === '' || rule === 0;
-}

@@ -1,6 +1,7 @@
 import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
+import { formControl } from '../core/form-fields.view';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
 import { type StatusButton, swicthButtonAction } from './status';
@@ -10,8 +11,9 @@ import {
   renderDetailsScreen,
   renderReasonDialog,
 } from './task-details.view';
-import { detailSections, mayShowStatusButtons, type SectionAction } from './task-details-model';
+import { detailSections, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
+import { mayShowStatusButtons } from './task-record';
 import { changeTaskStatus, decodeDescription, decodeStatusChange, requestTaskDescription } from './tasks.api';
 
 type ActionKind = SectionAction['kind'];
@@ -97,8 +99,9 @@ export function installTaskDetails(
     screens.push('viewTaskDescription', { animation: 'none', data: { task_id } });
   }
 
-  const drawDescription = (title: string, description: string) => {
-    if (descriptionPage) renderDescriptionScreen(descriptionPage.el, title, description, () => screens.pop());
+  const drawDescription = (title: string, description: string, notice = '') => {
+    if (descriptionPage)
+      renderDescriptionScreen(descriptionPage.el, title, description, () => screens.pop(), notice);
   };
   pages.page({
     id: 'viewTaskDescription',
@@ -114,8 +117,11 @@ export function installTaskDetails(
   });
   api.on('viewTaskDescription', {
     success(envelope) {
-      const { title, description } = decodeDescription(envelope);
-      drawDescription(title, description);
+      const { title, description, unreadable } = decodeDescription(envelope);
+      const notice = unreadable
+        ? t('Part of this description could not be shown', 'description_unreadable')
+        : '';
+      drawDescription(title, description, notice);
     },
   });
 
@@ -139,8 +145,7 @@ export function installTaskDetails(
   let reasonForm: HTMLElement | undefined;
   /** The change the open reason dialog is for. */
   let reasonFor: { task_id: string; status_raw: string } | undefined;
-  const field = (name: string) =>
-    reasonForm?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+  const field = (name: string) => formControl<HTMLInputElement | HTMLTextAreaElement>(reasonForm, name);
 
   function ShowAddReason(task_id: string, status_raw: string): void {
     const { el } = openDialog(

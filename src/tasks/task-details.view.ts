@@ -96,11 +96,19 @@ export function renderDescriptionScreen(
   title: string,
   description: string,
   onBack: () => void,
+  notice = '',
 ): void {
   render(
     html`${pageHeader({ title: title, onBack: onBack })}
       <ion-content>
-        ${description === '' ? nothing : html`<ion-list><ion-item><ion-label class="ion-text-wrap description-text">${description}</ion-label></ion-item></ion-list>`}
+        ${
+          description === '' && notice === ''
+            ? nothing
+            : html`<ion-list>
+          ${description === '' ? nothing : html`<ion-item><ion-label class="ion-text-wrap description-text">${description}</ion-label></ion-item>`}
+          ${notice === '' ? nothing : html`<ion-item><ion-label class="ion-text-wrap description-notice" color="medium">${notice}</ion-label></ion-item>`}
+        </ion-list>`
+        }
       </ion-content>`,
     host,
   );

@@ -271,6 +271,8 @@ export function installTaskLists(
     getTodayTask,
     reloadHome,
     showTask,
+    /** The duty switch's position. */
+    onDuty: (): boolean => pending.dutyOn,
     /** Drops the rows of the driver who signed out. */
     forget(): void {
       pending = { ...pending, rows: [], emptyText: '', failedText: '', balance: '' };

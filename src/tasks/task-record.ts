@@ -1,5 +1,5 @@
-import { textOf } from '../api/answer';
-import { empty } from '../core/empty';
+import { textOf } from '../api/answer.js';
+import { empty } from '../core/empty.js';
 
 /** A task as the server describes it; every field may be missing or of another JSON type. */
 export type TaskRecord = Readonly<Record<string, unknown>>;
@@ -49,3 +49,16 @@ export function taskList(details: unknown): TaskRecord[] {
 
 /** Whether the answer carries a list at all, empty or not. */
 export const hasTaskList = (details: unknown): boolean => Array.isArray(listOf(details));
+
+/**
+ * The merchant confirmation rule: whether a details answer may replace the action area.
+ * "1" waits for the merchant; "" (or the number 0) always shows the buttons; anything else leaves it.
+ */
+export function mayShowStatusButtons(task: TaskRecord): boolean {
+  const rule = task.enable_Merchant_order_confirm_raw;
+  if (rule === '1' || rule === 1) {
+    const order = text(task, 'order_status');
+    return order !== 'unassigned' && order !== 'pending';
+  }
+  return rule === '' || rule === 0;
+}

@@ -134,7 +134,24 @@ export function decodeStatusChange(envelope: Envelope): StatusChange {
   };
 }
 
-export const decodeDescription = (envelope: Envelope) => ({
-  title: msgText(envelope),
-  description: typeof envelope.details === 'string' ? envelope.details : '',
-});
+export interface TaskDescription {
+  readonly title: string;
+  readonly description: string;
+  /** Some of the answer was neither text nor a number, so it is not shown. */
+  readonly unreadable: boolean;
+}
+
+/**
+ * The description screen's answer: a text as it is; a number written out; a list's texts and
+ * numbers one per line. Nothing (null, "") leaves the screen empty; anything else is said to be
+ * unreadable rather than dropped in silence.
+ */
+export function decodeDescription(envelope: Envelope): TaskDescription {
+  const title = msgText(envelope);
+  const { details } = envelope;
+  if (details === undefined || details === null) return { title, description: '', unreadable: false };
+  const parts = Array.isArray(details) ? details : [details];
+  const texts = parts.map((part) => (part === null ? '' : textOf(part))).filter((text) => text !== '');
+  const unreadable = parts.some((part) => part !== null && typeof part === 'object');
+  return { title, description: texts.join('\n'), unreadable };
+}

@@ -1,12 +1,21 @@
 import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
 import { empty } from '../core/empty';
-import type { PositionFix, WatchHandle } from '../platform/position';
+import {
+  type PositionError,
+  PositionErrorCode,
+  type PositionFix,
+  type WatchHandle,
+} from '../platform/position';
+import type { TimerHandle } from '../platform/timers';
 import { foregroundPayload, updateDriverLocation } from './location-update';
 import { trackingState } from './tracking.state';
 
 export const DEFAULT_MIN_FREQUENCY = 8000;
 const FIX_TIMEOUT_MS = 10000;
+/** A watch that lost the position starts again after this, doubling up to the maximum. */
+export const RESTART_FIRST_MS = 5000;
+export const RESTART_MAX_MS = 60000;
 
 export type RunningStatus = 'active' | 'background';
 
@@ -47,6 +56,8 @@ export interface PositionReports {
 
 export interface PositionReportsDeps {
   checkGPS(): void;
+  /** The duty switch: a watch that ended starts again only while the driver is on duty. */
+  onDuty(): boolean;
   /** Run after the location check when the client comes back to the foreground. */
   onForeground(): void;
 }
@@ -61,41 +72,66 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
   let throttle: ThrottleState = { lastUpdateTime: undefined, minFrequency: DEFAULT_MIN_FREQUENCY };
   let app_running_status: RunningStatus = 'active';
   let reporting = true;
+  let restartTimer: TimerHandle | undefined;
+  let restartDelay = RESTART_FIRST_MS;
+  // A permission error runs the location check once; another before any fix waits like the rest,
+  // so a device whose check and watch disagree is not asked in a loop.
+  let permissionRechecked = false;
 
   function onFix(fix: PositionFix): void {
     if (!reporting) return;
+    restartDelay = RESTART_FIRST_MS;
+    permissionRechecked = false;
     const decision = throttleFix(throttle, timers.now(), app_running_status, settings.trackInterval());
     throttle = decision.state;
     if (decision.send) updateDriverLocation(api, foregroundPayload(fix, ctx.session.appVersion));
   }
 
   function stopWatch(): void {
+    timers.clearTimeout(restartTimer);
+    restartTimer = undefined;
     if (watchID === undefined) return;
     position.clearWatch(watchID);
     watchID = undefined;
+  }
+
+  /**
+   * An error ends the watch without a word. Signed in and on duty, the dispatcher must not be left
+   * with a stale position: a lost position or a time-out starts the watch again after a back-off,
+   * a withdrawn permission runs the location check, which says so.
+   */
+  function watchFailed(handle: WatchHandle, error: PositionError): void {
+    position.clearWatch(handle);
+    if (watchID !== handle) return;
+    watchID = undefined;
+    if (!reporting || !deps.onDuty()) return;
+    if (error.code === PositionErrorCode.permissionDenied && !permissionRechecked) {
+      permissionRechecked = true;
+      deps.checkGPS();
+      return;
+    }
+    restartTimer = timers.setTimeout(() => {
+      restartTimer = undefined;
+      getCurrentPosition();
+    }, restartDelay);
+    restartDelay = Math.min(restartDelay * 2, RESTART_MAX_MS);
   }
 
   function getCurrentPosition(): void {
     stopWatch();
     if (!reporting) return;
     let handle: WatchHandle | undefined;
-    let failedAtOnce = false;
-    // Silent: reporting stays off until the next location check starts a new watch.
-    const onError = () => {
-      if (handle === undefined) {
-        failedAtOnce = true;
-        return;
-      }
-      position.clearWatch(handle);
-      if (watchID === handle) watchID = undefined;
-    };
+    let failedAtOnce: PositionError | undefined;
     handle = position.watch(
       { enableHighAccuracy: tracking.highAccuracy(), timeout: FIX_TIMEOUT_MS },
       onFix,
-      onError,
+      (error) => {
+        if (handle === undefined) failedAtOnce = error;
+        else watchFailed(handle, error);
+      },
     );
-    if (failedAtOnce) position.clearWatch(handle);
-    else watchID = handle;
+    watchID = handle;
+    if (failedAtOnce) watchFailed(handle, failedAtOnce);
   }
 
   function onBackgroundMode(): void {

@@ -26,10 +26,16 @@ export interface Tracking {
   onForeground(listener: () => void): void;
 }
 
-export function createTracking(ctx: ClientContext): Tracking {
+export interface TrackingDeps {
+  /** Whether the driver is on duty (the duty switch's state). */
+  onDuty(): boolean;
+}
+
+export function createTracking(ctx: ClientContext, deps: TrackingDeps): Tracking {
   const foreground: (() => void)[] = [];
   const reports = createPositionReports(ctx, {
     checkGPS: () => check.checkGPS(),
+    onDuty: deps.onDuty,
     onForeground: () => {
       for (const listener of foreground) listener();
     },

@@ -1,6 +1,7 @@
 import type { ClientContext } from '../api/context';
+import { decodeBalance, decodeBankAccount } from './balance-answer';
 import { numberWithCommas } from './money';
-import { decodeBalance, decodeBankAccount } from './wallet.api';
+import { requestBalance } from './wallet.api';
 
 export type Wallet = ReturnType<typeof installBalance>;
 
@@ -22,6 +23,8 @@ export function installBalance(ctx: ClientContext) {
   });
   return {
     balance: () => balance,
+    /** Asks again after the request in flight, so a push does not cut off what the driver started. */
+    refresh: () => requestBalance(ctx.api),
     onBalance(listener: BalanceListener): void {
       listeners.push(listener);
     },

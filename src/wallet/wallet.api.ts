@@ -1,6 +1,4 @@
-import { asRecord, fieldText, textOf } from '../api/answer';
 import type { Channels } from '../api/channels';
-import type { Envelope } from '../api/envelope';
 import { toParams } from '../api/form';
 
 type Api = Pick<Channels, 'callAjaxWhenIdle'>;
@@ -12,17 +10,6 @@ export function requestBalance(api: Api): void {
 
 /** The wallet screen asks for the balance on the main channel when it opens. */
 export const requestAmount = (api: Pick<Channels, 'callAjax'>): void => api.callAjax('GetAmount', '');
-
-/** The amount of a balance answer; undefined when it carries none. */
-export function decodeBalance(envelope: Envelope): number | string | undefined {
-  const amount = asRecord(envelope.details)?.amount;
-  if (amount === undefined || amount === null) return undefined;
-  return typeof amount === 'number' ? amount : textOf(amount);
-}
-
-/** Address of the bank account picture, "" when the answer names none. */
-export const decodeBankAccount = (envelope: Envelope): string =>
-  fieldText(asRecord(envelope.details), 'bank_acc');
 
 /** The two wallet lists, sent with a date only once the driver has touched the date input. */
 export type WalletListAction = 'GetStatement' | 'getDriverEarningsFromMerchantCommission';

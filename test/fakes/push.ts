@@ -9,6 +9,8 @@ import type {
 
 export class FakePushClient implements PushClient {
   unregisterCalls = 0;
+  /** How often the client was told a driver is signed in. */
+  driverReadyCalls = 0;
   readonly badges: number[] = [];
   /** False once a newer init replaced this client. */
   current = true;
@@ -36,6 +38,10 @@ export class FakePushClient implements PushClient {
     const failure = this.unregisterFailure;
     this.unregisterFailure = undefined;
     return failure === undefined ? Promise.resolve() : Promise.reject(new Error(failure));
+  }
+
+  driverReady(): void {
+    this.driverReadyCalls++;
   }
 
   setBadge(count: number): Promise<void> {

@@ -2,7 +2,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import type { LatLng } from '../map-view';
 import type { NavigateRequest, NavigationService } from '../navigation';
-import { mapLinks, showMapChooser } from '../web/navigation';
+import { closeMapChooser, mapLinks, showMapChooser } from '../web/navigation';
 
 const pair = (p: LatLng) => `${p.lat},${p.lng}`;
 
@@ -39,4 +39,5 @@ export const nativeNavigation = {
     }
     await showMapChooser(request);
   },
+  closeChooser: closeMapChooser,
 } satisfies NavigationService;

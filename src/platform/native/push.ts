@@ -50,6 +50,9 @@ class NativePushClient implements PushClient {
     return PushNotifications.unregister();
   }
 
+  // The phone's push service delivers to the registration id whoever is signed in.
+  driverReady(): void {}
+
   setBadge(count: number): Promise<void> {
     if (count !== 0) return Promise.reject(new Error('Only clearing the badge is supported.'));
     return PushNotifications.removeAllDeliveredNotifications();

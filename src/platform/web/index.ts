@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../config/config';
 import type { Platform } from '../index';
+import type { NavigationService } from '../navigation';
 import { webAccuracy } from './accuracy';
 import { createWebAudio } from './audio';
 import { createWebBackgroundLocation } from './background-location';
@@ -23,6 +24,7 @@ const later = () => import('./later-services');
 /** The browser platform used by the demo and the browser tests. */
 export async function createWebPlatform(root: HTMLElement, config: AppConfig): Promise<Platform> {
   void firstScreensDrawn.then(later).catch(() => {});
+  let navigation: NavigationService | undefined;
   return {
     screens: createWebScreens(root),
     toast: createWebToast(),
@@ -44,10 +46,14 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
     push: createWebPush(config.ApiUrl, config.APIHasKey),
     audio: createWebAudio(),
     mapView: onFirstCall({ create: true }, async () => (await later()).createWebMapView(config)),
-    navigation: onFirstCall(
-      { isGoogleMapsAvailable: true, navigate: true },
-      async () => (await later()).webNavigation,
-    ),
+    navigation: {
+      ...onFirstCall<Omit<NavigationService, 'closeChooser'>>(
+        { isGoogleMapsAvailable: true, navigate: true },
+        async () => (navigation = (await later()).webNavigation),
+      ),
+      // No chooser is on screen before its code is here.
+      closeChooser: () => navigation?.closeChooser() ?? false,
+    },
     dialer: onFirstCall({ dial: true }, async () => (await later()).webDialer),
     signaturePad: onFirstCall({ create: true }, async () => (await later()).webSignaturePad),
     calendar: onFirstCall({ create: true }, async () => (await later()).webCalendar),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { infoNode } from './map-info';
-import { mapLinks, showMapChooser } from './navigation';
+import { closeMapChooser, mapLinks, showMapChooser } from './navigation';
 
 const start = { lat: 13.7563, lng: 100.5018 };
 const destination = { lat: 13.7296, lng: 100.5689 };
@@ -45,6 +45,14 @@ describe('the chooser', () => {
     document.querySelector<HTMLButtonElement>('#nav-chooser .nav-cancel')?.click();
     await done;
     expect(document.querySelector('#nav-chooser')).toBeNull();
+  });
+
+  it('the back button closes an open chooser, and finds none after', async () => {
+    const done = showMapChooser({ start, destination, app: 'ask' });
+    expect(closeMapChooser()).toBe(true);
+    await done;
+    expect(document.querySelector('#nav-chooser')).toBeNull();
+    expect(closeMapChooser()).toBe(false);
   });
 
   it('shows one chooser at a time', () => {

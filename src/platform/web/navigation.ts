@@ -32,12 +32,22 @@ export function mapLinks(request: NavigateRequest): MapLink[] {
   ];
 }
 
+/** Closes the chooser on screen, if any. */
+let closeOpenChooser: (() => void) | undefined;
+
+/** Closes the chooser when one is open; false when none is. */
+export function closeMapChooser(): boolean {
+  if (!closeOpenChooser) return false;
+  closeOpenChooser();
+  return true;
+}
+
 /**
  * A small chooser of map links that open in a new tab. The browser cannot tell whether a
  * navigation app is installed or open one itself: it offers the links and the driver picks.
  */
 export function showMapChooser(request: NavigateRequest): Promise<void> {
-  document.getElementById('nav-chooser')?.remove();
+  closeMapChooser();
   return new Promise<void>((resolve) => {
     const overlay = document.createElement('div');
     overlay.id = 'nav-chooser';
@@ -66,9 +76,11 @@ export function showMapChooser(request: NavigateRequest): Promise<void> {
     Object.assign(heading.style, { padding: '8px 20px', fontWeight: 'bold', color: '#333' });
     sheet.append(heading);
     const close = () => {
+      if (closeOpenChooser === close) closeOpenChooser = undefined;
       overlay.remove();
       resolve();
     };
+    closeOpenChooser = close;
     const links = mapLinks(request);
     // The app the caller named (or Google Maps, the launcher's own choice) comes first.
     for (const link of links) {
@@ -117,4 +129,5 @@ export const webNavigation = {
   // A page cannot see the phone's apps.
   isGoogleMapsAvailable: () => Promise.resolve(false),
   navigate: (request) => showMapChooser(request),
+  closeChooser: closeMapChooser,
 } satisfies NavigationService;

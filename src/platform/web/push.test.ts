@@ -80,8 +80,9 @@ describe('the browser push service', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  function start(apiKey = '') {
+  function start(apiKey = '', signedIn = true) {
     const client = createWebPush('http://127.0.0.1:8080/driver/api', apiKey).init(OPTIONS);
+    if (signedIn) client.driverReady();
     const seen = { ids: [] as string[], pushes: [] as PushNotification[], errors: [] as string[] };
     client.onRegistration((id) => seen.ids.push(id));
     client.onNotification((push) => seen.pushes.push(push));
@@ -151,6 +152,89 @@ describe('the browser push service', () => {
     await client.unregister();
     FakeEventSource.opened[0]?.send('{"message":"late"}');
     expect([seen.pushes, FakeEventSource.opened[0]?.readyState]).toEqual([[], FakeEventSource.CLOSED]);
+  });
+
+  it('listens only once a driver is signed in', async () => {
+    const { client, seen } = start('', false);
+    await settle();
+    expect([seen.ids, FakeEventSource.opened]).toEqual([['web-abc'], []]);
+    client.driverReady();
+    client.driverReady();
+    expect(FakeEventSource.opened).toHaveLength(1);
+  });
+
+  describe('a refused or dropped stream', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Ends the newest stream after `lived` ms as the event source does when it would ask again. */
+    const endStream = (lived = 0) => {
+      vi.advanceTimersByTime(lived);
+      const stream = FakeEventSource.opened.at(-1);
+      if (stream) stream.readyState = 0;
+      stream?.onerror?.();
+      return stream;
+    };
+    /** Milliseconds until the next stream opens. */
+    const untilNext = () => {
+      const before = FakeEventSource.opened.length;
+      let waited = 0;
+      while (FakeEventSource.opened.length === before && waited < 120_000) {
+        vi.advanceTimersByTime(500);
+        waited += 500;
+      }
+      return waited;
+    };
+
+    it('opens again later each time, up to a minute, with one stream at a time', async () => {
+      start();
+      await settle();
+      const waits: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        const ended = endStream();
+        expect(ended?.readyState).toBe(FakeEventSource.CLOSED);
+        waits.push(untilNext());
+      }
+      expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+      expect(FakeEventSource.opened.filter((s) => s.readyState !== FakeEventSource.CLOSED)).toHaveLength(1);
+    });
+
+    it.each<[string, (client: { driverReady(): void }) => number]>([
+      [
+        'after a stream that lived, the wait starts again at a second',
+        () => {
+          endStream(30_000);
+          return untilNext();
+        },
+      ],
+      [
+        'a sign-in opens it at once',
+        (client) => {
+          endStream();
+          client.driverReady();
+          return 0;
+        },
+      ],
+    ])('%s', async (_name, after) => {
+      const { client } = start();
+      await settle();
+      for (let i = 0; i < 4; i++) {
+        endStream();
+        untilNext();
+      }
+      const before = FakeEventSource.opened.length;
+      expect(after(client)).toBeLessThanOrEqual(1000);
+      expect(FakeEventSource.opened).toHaveLength(before + 1);
+    });
+
+    it('stays closed after unregistering', async () => {
+      const { client } = start();
+      await settle();
+      endStream();
+      await client.unregister();
+      vi.advanceTimersByTime(120_000);
+      expect(FakeEventSource.opened).toHaveLength(1);
+    });
   });
 
   it('reports a stream the server closed for good', async () => {

@@ -6,6 +6,8 @@
  *     -> text/event-stream; each `data:` line is JSON
  *        { "message": text, "title"?: text, "additionalData": { "actions"?: text, ...anything } }
  * `foreground` is set here from the page's visibility; a value the server sends is replaced.
+ * The stream opens once a driver is signed in (before that the server refuses it) and, refused
+ * or dropped, opens again after a back-off.
  * It does not deliver while the page is closed, and shows no system notification.
  * A server without the stand-in (404 on the registration) means no push in this browser.
  */
@@ -18,6 +20,12 @@ class NoPushHere extends Error {}
 
 // Said once per page, however often push is set up again.
 let noPushLogged = false;
+
+/** A refused or dropped stream opens again after this, doubling up to the maximum. */
+export const STREAM_RETRY_FIRST_MS = 1000;
+export const STREAM_RETRY_MAX_MS = 60_000;
+/** A stream the server took stays open (it sends a keep-alive every 25 s); a refusal ends at once. */
+const TAKEN_AFTER_MS = 30_000;
 
 const record = (value: unknown): Record<string, unknown> | undefined =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -52,6 +60,10 @@ class WebPushClient implements PushClient {
   private error: Listener<Error>[] = [];
   private stream: EventSource | undefined;
   private closed = false;
+  private id: string | undefined;
+  private driver = false;
+  private retryTimer: number | undefined;
+  private retryDelay = STREAM_RETRY_FIRST_MS;
 
   constructor(
     private readonly base: string,
@@ -77,6 +89,16 @@ class WebPushClient implements PushClient {
     this.close();
   }
 
+  driverReady(): void {
+    this.driver = true;
+    this.retryDelay = STREAM_RETRY_FIRST_MS;
+    if (this.retryTimer !== undefined) {
+      window.clearTimeout(this.retryTimer);
+      this.retryTimer = undefined;
+    }
+    if (!this.stream) this.listen();
+  }
+
   async setBadge(count: number): Promise<void> {
     // The Badging API exists only for installed web apps in some browsers.
     if (typeof navigator.setAppBadge !== 'function') return;
@@ -86,6 +108,7 @@ class WebPushClient implements PushClient {
 
   close(): void {
     this.closed = true;
+    window.clearTimeout(this.retryTimer);
     this.stream?.close();
     this.stream = undefined;
   }
@@ -119,20 +142,39 @@ class WebPushClient implements PushClient {
       return;
     }
     if (this.closed) return;
+    this.id = id;
     this.emit(this.registration, id);
+    if (this.driver) this.listen();
+  }
+
+  private listen(): void {
+    if (this.closed || this.id === undefined) return;
     const stream = new EventSource(
-      `${this.base}/push/stream?registration_id=${encodeURIComponent(id)}${this.keyParam}`,
+      `${this.base}/push/stream?registration_id=${encodeURIComponent(this.id)}${this.keyParam}`,
     );
     this.stream = stream;
+    const opened = Date.now();
     stream.onmessage = (event: MessageEvent<string>) => {
       const notification = parsePushMessage(event.data, document.visibilityState === 'visible');
       if (notification) this.emit(this.notification, notification);
     };
-    // EventSource reconnects by itself after a dropped connection; CLOSED means it gave up.
     stream.onerror = () => {
-      if (stream.readyState === EventSource.CLOSED && this.stream === stream) {
+      if (this.stream !== stream) return;
+      if (stream.readyState === EventSource.CLOSED) {
+        this.stream = undefined;
         this.emit(this.error, new Error('The push stream was closed by the server.'));
+        return;
       }
+      // The event source would ask again at the server's pace, once a second while it refuses:
+      // it asks again here, later each time, and at once again after a stream that lived.
+      stream.close();
+      this.stream = undefined;
+      if (Date.now() - opened >= TAKEN_AFTER_MS) this.retryDelay = STREAM_RETRY_FIRST_MS;
+      this.retryTimer = window.setTimeout(() => {
+        this.retryTimer = undefined;
+        this.listen();
+      }, this.retryDelay);
+      this.retryDelay = Math.min(this.retryDelay * 2, STREAM_RETRY_MAX_MS);
     };
   }
 

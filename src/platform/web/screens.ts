@@ -33,6 +33,18 @@ type RefresherContentElement = HTMLElement & {
   refreshingText?: string;
 };
 
+/** What was last asked of a popover, what the framework shows, and the chain of its calls. */
+interface Popover {
+  el: OverlayElement;
+  wanted: boolean;
+  shown: boolean;
+  anchor: Element | undefined;
+  steps: Promise<void>;
+}
+
+/** The role our own dismissals carry, to tell them from a tap outside. */
+const OUR_DISMISSAL = 'drv-hide';
+
 interface LivePage extends PageRef {
   spec: PageSpec;
   tabs: Map<string, PageRef>;
@@ -123,11 +135,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
   const live = new Set<LivePage>();
   const dialogs = new Map<string, HTMLElement>();
   const modals = new Map<string, HTMLElement>();
-  const popovers = new Map<string, OverlayElement>();
-  let openPopover: OverlayElement | undefined;
-  // A dismiss while a popover is still presenting is ignored by the framework, so a hide waits for
-  // the present it follows; a newer showing cancels that wait.
-  const presenting = new Map<OverlayElement, { shown: Promise<unknown>; showing: number }>();
+  const popovers = new Map<string, Popover>();
   let openDialog: HTMLElement | undefined;
   let loader: Promise<OverlayElement> | undefined;
   // Navigation calls are chained so the stack's transitions never overlap.
@@ -273,6 +281,52 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
 
   function queue(step: () => Promise<unknown>): void {
     navChain = navChain.then(step).catch((error) => console.error('navigation failed', error));
+  }
+
+  function createPopover(id: string, render: Render): Popover {
+    const overlay = el('ion-popover') as OverlayElement;
+    overlay.id = id;
+    overlay.setAttribute('side', 'left');
+    overlay.setAttribute('alignment', 'start');
+    overlay.setAttribute('keep-contents-mounted', '');
+    // The framework marks the popover modal; only a dialog may say so.
+    overlay.setAttribute('role', 'dialog');
+    const content = el('div', 'drv-popover');
+    render(content);
+    overlay.append(content);
+    const popover: Popover = {
+      el: overlay,
+      wanted: false,
+      shown: false,
+      anchor: undefined,
+      steps: Promise.resolve(),
+    };
+    // A tap outside or Escape closes it without us.
+    overlay.addEventListener('ionPopoverWillDismiss', (event) => {
+      if ((event as CustomEvent<{ role?: string }>).detail?.role === OUR_DISMISSAL) return;
+      popover.wanted = false;
+      popover.shown = false;
+    });
+    return popover;
+  }
+
+  /**
+   * Brings a popover to what was last asked of it, one framework call at a time. The framework's
+   * present and dismiss each run for a while; a dismissal still running must not undo a newer
+   * showing, nor a hide be lost while the showing before it is still coming in.
+   */
+  function settlePopover(popover: Popover): void {
+    popover.steps = popover.steps
+      .then(async () => {
+        if (popover.wanted && !popover.shown) {
+          await popover.el.present({ target: popover.anchor });
+          popover.shown = true;
+        } else if (!popover.wanted && popover.shown) {
+          popover.shown = false;
+          await popover.el.dismiss(undefined, OUR_DISMISSAL);
+        }
+      })
+      .catch((error: unknown) => console.error('popover failed', error));
   }
 
   const service: ScreensService = {
@@ -424,42 +478,22 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
     showPopover(id, render, anchor) {
       let popover = popovers.get(id);
       if (!popover) {
-        popover = el('ion-popover') as OverlayElement;
-        popover.id = id;
-        popover.setAttribute('side', 'left');
-        popover.setAttribute('alignment', 'start');
-        popover.setAttribute('keep-contents-mounted', '');
-        // The framework marks the popover modal; only a dialog may say so.
-        popover.setAttribute('role', 'dialog');
-        const content = el('div', 'drv-popover');
-        render(content);
-        popover.append(content);
-        popover.addEventListener('ionPopoverDidDismiss', () => {
-          if (openPopover === popover) openPopover = undefined;
-        });
+        popover = createPopover(id, render);
         popovers.set(id, popover);
-        appEl.append(popover);
+        appEl.append(popover.el);
       }
       // Named after the button that opened it ("Menu", "More").
-      popover.setAttribute('aria-label', anchor.getAttribute('aria-label') ?? 'Menu');
-      openPopover = popover;
-      const showing = (presenting.get(popover)?.showing ?? 0) + 1;
-      presenting.set(popover, { shown: popover.present({ target: anchor }).catch(() => undefined), showing });
+      popover.el.setAttribute('aria-label', anchor.getAttribute('aria-label') ?? 'Menu');
+      popover.anchor = anchor;
+      popover.wanted = true;
+      settlePopover(popover);
     },
 
     hidePopover(id) {
       const popover = popovers.get(id);
-      if (!popover || openPopover !== popover) return;
-      openPopover = undefined;
-      const state = presenting.get(popover);
-      if (!state) {
-        void popover.dismiss();
-        return;
-      }
-      const { showing } = state;
-      void state.shown.then(() => {
-        if (presenting.get(popover)?.showing === showing && openPopover !== popover) void popover.dismiss();
-      });
+      if (!popover?.wanted) return;
+      popover.wanted = false;
+      settlePopover(popover);
     },
 
     handleBack() {
@@ -472,8 +506,9 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         service.hideDialog(openDialog.id);
         return true;
       }
+      const openPopover = [...popovers.entries()].find(([, popover]) => popover.wanted);
       if (openPopover) {
-        service.hidePopover(openPopover.id);
+        service.hidePopover(openPopover[0]);
         return true;
       }
       if (stack.length > 1) {
