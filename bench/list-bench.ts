@@ -66,10 +66,11 @@ const DICTIONARY = new Map<string, string>([
 ]);
 const t: Translate = (english, key) => DICTIONARY.get(key) ?? english;
 
-const actions: RowActions & { changeDuty(on: boolean): void } = {
+const actions: RowActions & { changeDuty(on: boolean): void; retryBalance(): void } = {
   open: () => {},
   standby: () => {},
   changeDuty: () => {},
+  retryBalance: () => {},
 };
 
 /** mulberry32: small, fast and the same on every run. */
@@ -149,6 +150,7 @@ const TAB: PendingTabModel = {
   dutyOn: true,
   dutyText: 'On-Duty',
   balance: '1,250.00',
+  balanceStale: false,
   rows: [],
   emptyText: '',
   failedText: '',

@@ -59,7 +59,7 @@ async function openWallet(answers: Record<string, ActionAnswer> = {}) {
     await vi.dynamicImportSettled();
     await settle(10);
   };
-  return { platform, server, tab, text, tap, uploadSlip, showTab };
+  return { platform, server, balance, tab, text, tap, uploadSlip, showTab };
 }
 
 describe('top-up tab', () => {
@@ -74,11 +74,55 @@ describe('top-up tab', () => {
 
   it.each([
     ['an empty bank_acc', { amount: '-1234', bank_acc: '' }, '-1,234', false],
-    ['no amount', { bank_acc: 'https://bank.test/acc.png' }, '0', false],
+    ['no amount', { bank_acc: 'https://bank.test/acc.png' }, '\u2014', false],
   ])('with %s', async (_name, details, balance, picture) => {
     const { tab, text } = await openWallet({ GetAmount: () => ok(details) });
     expect(text('topup', '#balance-text')).toBe(balance);
     expect(tab('topup').querySelector('#bank-acc-img') !== null).toBe(picture);
+  });
+
+  it.each([
+    ['a list', 'list'],
+    ['a refusal', 'refusal'],
+    ['no answer at all', 'lost'],
+  ] as const)(
+    'after %s keeps the last balance, marked as not current, and asks again on a tap',
+    async (_name, bad) => {
+      let amount = '1090.50';
+      let failing = false;
+      const answer = () =>
+        !failing
+          ? ok({ amount })
+          : bad === 'list'
+            ? ok([{ amount: '5.00' }])
+            : refused('Balance unavailable');
+      const { platform, server, balance, tab, tap, text } = await openWallet({ GetAmount: answer });
+      expect(text('topup', '#balance-text')).toBe('1,090.50');
+      expect(tab('topup').querySelector('.balance-retry')).toBeNull();
+
+      failing = true;
+      const release = bad === 'lost' ? server.hold('GetAmount') : () => {};
+      balance.refresh();
+      await settle(10);
+      if (bad === 'lost') platform.http.fail(/GetAmount/);
+      await settle(10);
+      release();
+      expect(text('topup', '#balance-text')).toBe('1,090.50');
+      expect(tab('topup').querySelector('#balance-text')?.classList.contains('balance-stale')).toBe(true);
+      expect(text('topup', '.balance-retry')).toBe('Balance not current, tap to try again');
+
+      failing = false;
+      amount = '1340.50';
+      await tap('topup', '.balance-retry');
+      expect(text('topup', '#balance-text')).toBe('1,340.50');
+      expect(tab('topup').querySelector('.balance-retry')).toBeNull();
+    },
+  );
+
+  it('shows a dash, never a blank, when no balance ever came', async () => {
+    const { text } = await openWallet({ GetAmount: () => refused('Balance unavailable') });
+    expect(text('topup', '#balance-text')).toBe('\u2014');
+    expect(text('topup', '.balance-retry')).toBe('Balance not current, tap to try again');
   });
 
   it('"submit" before any slip shows the fixed text and sends nothing', async () => {

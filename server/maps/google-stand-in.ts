@@ -56,6 +56,8 @@ export const STAND_IN_SCRIPT = `(function () {
     this._leaflet.attributionControl.setPrefix(false);
     L.tileLayer(origin + '/v4/mapbox.streets/{z}/{x}/{y}.png', {
       maxZoom: 18,
+      // The street data starts at zoom 12: a view further out shows its tiles scaled down.
+      minNativeZoom: 12,
       attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap contributors</a>, data available under the <a href="https://opendatacommons.org/licenses/odbl/">ODbL</a>'
     }).addTo(this._leaflet);
     if (grey(options.styles)) this._leaflet.getPane('tilePane').style.filter = 'grayscale(1)';
@@ -67,9 +69,44 @@ export const STAND_IN_SCRIPT = `(function () {
     if (pts.length === 0) return;
     var pad = typeof padding === 'number' ? padding : 40;
     // Without animation, so that a later view change is never undone by an earlier one ending.
-    if (pts.length === 1) this._leaflet.setView(pts[0], 15, { animate: false });
-    else this._leaflet.fitBounds(pts, { padding: [pad, pad], maxZoom: 18, animate: false });
+    if (pts.length === 1) { this._leaflet.setView(pts[0], 15, { animate: false }); return; }
+    var map = this._leaflet;
+    map.fitBounds(pts, { padding: [pad, pad], maxZoom: 18, animate: false });
+    // Open info windows stand above their markers: the view is widened and moved until the
+    // points with their margins and the windows all fit.
+    var windows = [];
+    map.eachLayer(function (layer) {
+      var el = layer instanceof window.L.Popup && layer.isOpen() ? layer.getElement() : null;
+      if (el) windows.push({ at: layer.getLatLng(), width: el.offsetWidth, above: el.offsetHeight - layer.options.offset[1] });
+    });
+    if (windows.length === 0) return;
+    var size = map.getSize();
+    // The points with their margins and the windows with a little room: their box on the screen.
+    var extent = function () {
+      var box = [Infinity, Infinity, -Infinity, -Infinity];
+      var add = function (x0, y0, x1, y1) {
+        box = [Math.min(box[0], x0), Math.min(box[1], y0), Math.max(box[2], x1), Math.max(box[3], y1)];
+      };
+      pts.forEach(function (p) { var c = map.latLngToContainerPoint(p); add(c.x - pad, c.y - pad, c.x + pad, c.y + pad); });
+      windows.forEach(function (w) {
+        var c = map.latLngToContainerPoint(w.at);
+        add(c.x - w.width / 2 - 4, c.y - w.above - 4, c.x + w.width / 2 + 4, c.y + 4);
+      });
+      return box;
+    };
+    var fits = function (box) { return box[2] - box[0] <= size.x && box[3] - box[1] <= size.y; };
+    // The closest zoom at which everything fits, so the windows stand as far apart as they can.
+    var zoom = map.getZoom();
+    for (var out = 0; out < 4 && !fits(extent()) && zoom > map.getMinZoom(); out++) map.setZoom(--zoom, { animate: false });
+    for (var closer = 0; closer < 3 && zoom < 18; closer++) {
+      map.setZoom(zoom + 1, { animate: false });
+      if (!fits(extent())) { map.setZoom(zoom, { animate: false }); break; }
+      zoom++;
+    }
+    var box = extent();
+    map.panBy([(box[0] + box[2] - size.x) / 2, (box[1] + box[3] - size.y) / 2], { animate: false });
   };
+
   Map.prototype.setCenter = function (p) { var c = toLatLng(p); this._leaflet.setView([c.lat(), c.lng()], this._leaflet.getZoom(), { animate: false }); };
   Map.prototype.getZoom = function () { return this._leaflet.getZoom(); };
   Map.prototype.setZoom = function (zoom) { this._leaflet.setZoom(zoom, { animate: false }); };
@@ -83,6 +120,7 @@ export const STAND_IN_SCRIPT = `(function () {
     if (url) img.src = url;
     img.style.cssText = 'position:absolute;left:0;top:0;transform:translate(-50%,-100%)';
     var icon = L.divIcon({ html: img, className: 'stand-in-marker', iconSize: [0, 0] });
+    this._img = img;
     this._leaflet = L.marker([p.lat(), p.lng()], { icon: icon });
     this._position = p;
     if (options.map) this.setMap(options.map);
@@ -103,11 +141,20 @@ export const STAND_IN_SCRIPT = `(function () {
     // Text stays text: a string is never parsed as markup by this stand-in.
     if (typeof content === 'string') { var span = document.createElement('span'); span.textContent = content; content = span; }
     var p = anchor ? anchor.getPosition() : map._leaflet.getCenter();
-    // No panning to the window: the caller's fit decides the view.
-    this._popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: false, offset: [0, -36] })
+    var img = anchor && anchor._img;
+    var height = function () { return img && img.naturalHeight ? img.naturalHeight : 0; };
+    // Like the library: the window stands on the top of its marker's image and is panned into view.
+    var popup = L.popup({ autoClose: false, closeOnClick: false, autoPan: true, autoPanPadding: [16, 16], offset: [0, -height()] })
       .setLatLng([p.lat(), p.lng()])
       .setContent(content)
       .openOn(map._leaflet);
+    this._popup = popup;
+    if (img && !img.naturalHeight) {
+      img.addEventListener('load', function () {
+        popup.options.offset = [0, -height()];
+        if (popup.isOpen()) popup.update();
+      }, { once: true });
+    }
   };
   InfoWindow.prototype.close = function () { if (this._popup) this._popup.remove(); };
 
@@ -182,8 +229,12 @@ export const STAND_IN_SCRIPT = `(function () {
       TravelMode: { DRIVING: 'DRIVING' },
       standIn: true
     };
-    var cb = callbackName.split('.').reduce(function (o, k) { return o && o[k]; }, window);
-    if (typeof cb === 'function') cb();
+    // Only a plain name of a function the page itself defined: no paths, no built-ins.
+    if (!/^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/.test(callbackName)) return;
+    if (!Object.prototype.hasOwnProperty.call(window, callbackName)) return;
+    var cb = window[callbackName];
+    if (typeof cb !== 'function' || Function.prototype.toString.call(cb).indexOf('[native code]') !== -1) return;
+    cb();
   });
 })();
 `;

@@ -3,11 +3,14 @@ import { cacheFile, packGraph, readGraph, writeGraph } from './graph-store.js';
 import { buildRoadGraph } from './road-graph.js';
 import { createRouter, type LngLat, type RouteAnswer, type Router } from './router.js';
 import { fixturesFolder, loadSourceData, type SourceData } from './source-tiles.js';
+import type { NameLanguage } from './tile-labels.js';
 import { indexTiles, renderTilePng, type TileIndex } from './tile-render.js';
 
 /** The work behind the map host, done wherever it is called: in a worker or in the caller. */
 export interface MapWork {
-  tile(z: number, x: number, y: number): Buffer;
+  tile(z: number, x: number, y: number, language: NameLanguage): Buffer;
+  /** Loads the street data for tiles now instead of at the first tile. */
+  warmTiles(): void;
   route(points: readonly LngLat[]): RouteAnswer;
   /** Loads (or builds and stores) the road graph now instead of at the first route. */
   prepareRoutes(): void;
@@ -46,9 +49,12 @@ export function createMapWork(dataDir: string): MapWork {
     return router;
   };
   return {
-    tile(z, x, y) {
+    tile(z, x, y, language) {
       index ??= indexTiles(data());
-      return renderTilePng(index, z, x, y);
+      return renderTilePng(index, z, x, y, { language });
+    },
+    warmTiles() {
+      index ??= indexTiles(data());
     },
     route: (points) => routes().route(points),
     prepareRoutes: () => {

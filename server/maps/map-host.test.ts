@@ -5,7 +5,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test-support.js';
 import { cacheFile, readGraph } from './graph-store.js';
-import { createMapHost, type MapHost, parseCoordinates } from './map-host.js';
+import type { MapEngine } from './map-engine.js';
+import {
+  createMapHost,
+  MAX_ROUTE_LEGS,
+  MAX_TILE_RENDERS,
+  type MapHost,
+  nameLanguage,
+  parseCoordinates,
+} from './map-host.js';
 import { fixturesFolder } from './source-tiles.js';
 
 // One host for the file over the real street data. Its graph is kept between runs in a folder of
@@ -56,6 +64,96 @@ describe('raster tiles', () => {
     ['a made-up path', '/v4/mapbox.streets/15/a/b.png', 404],
   ])('refuses %s', async (_name, pathname, status) => {
     expect((await fetch(`${app.base}${pathname}`)).status).toBe(status);
+  });
+});
+
+describe('tiles under load', () => {
+  // An engine whose tiles wait until let go, so the renders pile up as under a flood.
+  function heldEngine() {
+    const waiting: { args: unknown[]; done(png: Buffer): void }[] = [];
+    const engine: MapEngine = {
+      tile: (...args) => new Promise((done) => waiting.push({ args, done })),
+      route: () => Promise.reject(new Error('no routes here')),
+      prepareRoutes: async () => {},
+      close: async () => {},
+    };
+    return { engine, waiting };
+  }
+
+  it('refuses tiles past the bound of renders with 503 and Retry-After, and draws them again later', async () => {
+    const { engine, waiting } = heldEngine();
+    const host = createMapHost(mapsDir, engine);
+    const server = await startTestServer({}, { maps: host });
+    try {
+      const url = (i: number) =>
+        `${server.base}/v4/mapbox.streets/16/${51060 + (i % 40)}/${30230 + Math.floor(i / 40)}.png`;
+      const held = Array.from({ length: MAX_TILE_RENDERS }, (_, i) => fetch(url(i)));
+      await expect.poll(() => waiting.length).toBe(MAX_TILE_RENDERS);
+      const refused = await fetch(url(MAX_TILE_RENDERS));
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(refused.headers.get('cache-control')).toBe('no-store');
+      // A tile already being drawn is shared, not refused.
+      const same = fetch(url(0));
+      for (const job of waiting) job.done(Buffer.from('png'));
+      expect((await Promise.all([...held, same])).map((r) => r.status)).toEqual(
+        Array(MAX_TILE_RENDERS + 1).fill(200),
+      );
+      expect(waiting).toHaveLength(MAX_TILE_RENDERS);
+      const again = fetch(url(MAX_TILE_RENDERS));
+      await expect.poll(() => waiting.length).toBe(MAX_TILE_RENDERS + 1);
+      waiting[MAX_TILE_RENDERS]?.done(Buffer.from('png'));
+      expect((await again).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('bounds the route legs waiting, so a flood of long routes cannot hold a short one for long', async () => {
+    const routes: { legs: number; done(): void }[] = [];
+    const engine: MapEngine = {
+      tile: () => Promise.reject(new Error('no tiles here')),
+      route: (points) =>
+        new Promise((resolve) =>
+          routes.push({ legs: points.length - 1, done: () => resolve({ code: 'NoRoute', message: '' }) }),
+        ),
+      prepareRoutes: async () => {},
+      close: async () => {},
+    };
+    const server = await startTestServer({}, { maps: createMapHost(mapsDir, engine) });
+    try {
+      const long = Array.from({ length: 25 }, (_, i) => `100.50${10 + i},13.75`).join(';');
+      const held = Math.floor(MAX_ROUTE_LEGS / 24);
+      let refused = 0;
+      const flood = Array.from({ length: 100 }, () =>
+        fetch(`${server.base}/route/v1/driving/${long}`).then((r) => {
+          if (r.status === 503 && r.headers.get('retry-after') === '1') refused += 1;
+          return r.status;
+        }),
+      );
+      // Whichever come first are searched; every one past the bound is refused at once.
+      await expect.poll(() => refused, { timeout: 10_000 }).toBe(100 - held);
+      expect(routes.map((r) => r.legs)).toEqual(Array(held).fill(24));
+      for (const route of routes.splice(0)) route.done();
+      expect((await Promise.all(flood)).filter((status) => status === 200)).toHaveLength(held);
+      // Once the flood is answered, a short route goes straight to the search.
+      const short = fetch(`${server.base}/route/v1/driving/100.5010,13.75;100.5020,13.75`);
+      await expect.poll(() => routes.length, { timeout: 10_000 }).toBe(1);
+      routes[0]?.done();
+      expect((await short).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['th-TH,th;q=0.9,en;q=0.8', 'th'],
+    ['th', 'th'],
+    ['en-US,th;q=0.5', 'en'],
+    ['thx', 'en'],
+    [undefined, 'en'],
+  ] as const)('names streets for Accept-Language %s in %s', (header, language) => {
+    expect(nameLanguage(header)).toBe(language);
   });
 });
 

@@ -7,6 +7,7 @@ import { markerImage } from './marker-images.js';
 import type { LngLat, RouteAnswer } from './router.js';
 import { fixturesFolder, SOURCE_ZOOM } from './source-tiles.js';
 import { TileCache } from './tile-cache.js';
+import type { NameLanguage } from './tile-labels.js';
 import { MAX_TILE_ZOOM, MIN_TILE_ZOOM, svgToPng } from './tile-render.js';
 
 /** Paths the client's default services use, so a deployment only changes the host. */
@@ -17,6 +18,13 @@ const ROUTE_PATHS = [
 ];
 const MAX_WAYPOINTS = 25;
 const TILE_CACHE_BYTES = 32 * 1024 * 1024;
+/** Distinct tiles being drawn or waiting to be; past it a tile is refused for a moment. */
+export const MAX_TILE_RENDERS = 64;
+/**
+ * Legs (a route of n places has n - 1) searched or waiting in the route worker; past it a route is
+ * refused for a moment, so a flood of long routes cannot make a short one wait for seconds.
+ */
+export const MAX_ROUTE_LEGS = 96;
 
 export const ATTRIBUTION_HTML =
   '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap contributors</a>, data available under the <a href="https://opendatacommons.org/licenses/odbl/" target="_blank" rel="noopener">ODbL</a>';
@@ -39,6 +47,7 @@ const CORS = { 'Access-Control-Allow-Origin': '*' };
 export function createMapHost(dataDir: string, engine: MapEngine = createMapEngine(dataDir)): MapHost {
   const cache = new TileCache(TILE_CACHE_BYTES);
   const inFlight = new Map<string, Promise<Buffer>>();
+  let routeLegs = 0;
   let sourceTiles: Set<string> | undefined;
   let landTile: Buffer | undefined;
 
@@ -55,7 +64,14 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
     return sourceTiles.has(`${Math.floor(x / shift)}/${Math.floor(y / shift)}`);
   };
 
-  async function tile(res: ServerResponse, method: string, z: number, x: number, y: number): Promise<void> {
+  async function tile(
+    res: ServerResponse,
+    method: string,
+    z: number,
+    x: number,
+    y: number,
+    language: NameLanguage,
+  ): Promise<void> {
     if (z > 30 || x >= 2 ** z || y >= 2 ** z) {
       sendText(res, 400, 'No such tile', CORS);
       return;
@@ -67,13 +83,21 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
       );
       png = landTile;
     } else {
-      const key = `${z}/${x}/${y}`;
+      const key = `${z}/${x}/${y}/${language}`;
       const cached = cache.get(key);
       if (cached !== undefined) png = cached;
       else {
         let job = inFlight.get(key);
         if (job === undefined) {
-          job = engine.tile(z, x, y).finally(() => inFlight.delete(key));
+          if (inFlight.size >= MAX_TILE_RENDERS) {
+            sendText(res, 503, 'Map tiles are busy, try again in a moment', {
+              'Retry-After': '1',
+              'Cache-Control': 'no-store',
+              ...CORS,
+            });
+            return;
+          }
+          job = engine.tile(z, x, y, language).finally(() => inFlight.delete(key));
           inFlight.set(key, job);
         }
         png = await job;
@@ -84,6 +108,7 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
       'Content-Type': 'image/png',
       'Content-Length': png.length,
       'Cache-Control': 'public, max-age=86400',
+      Vary: 'Accept-Language',
       ...CORS,
     });
     res.end(method === 'HEAD' ? undefined : png);
@@ -100,7 +125,19 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
       sendJson(res, 400, { code: 'InvalidOptions', message: 'Only geometries=polyline is served.' });
       return;
     }
-    const answer: RouteAnswer = await engine.route(points);
+    const legs = points.length - 1;
+    if (routeLegs > 0 && routeLegs + legs > MAX_ROUTE_LEGS) {
+      const busy = { code: 'TooBusy', message: 'The router is busy, try again in a moment.' };
+      sendJson(res, 503, busy, { 'Retry-After': '1' });
+      return;
+    }
+    routeLegs += legs;
+    let answer: RouteAnswer;
+    try {
+      answer = await engine.route(points);
+    } finally {
+      routeLegs -= legs;
+    }
     // No route is an answer, not an error: the caller learns it from the code.
     const status = answer.code === 'Ok' || answer.code === 'NoRoute' ? 200 : 400;
     sendJson(res, status, answer);
@@ -135,7 +172,8 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
         return true;
       }
       if (tileMatch !== null) {
-        await tile(res, method, Number(tileMatch[1]), Number(tileMatch[2]), Number(tileMatch[3]));
+        const language = nameLanguage(_req.headers['accept-language']);
+        await tile(res, method, Number(tileMatch[1]), Number(tileMatch[2]), Number(tileMatch[3]), language);
       } else {
         await route(res, (routeMatch as RegExpExecArray)[1] as string, query);
       }
@@ -146,13 +184,25 @@ export function createMapHost(dataDir: string, engine: MapEngine = createMapEngi
   };
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+/** Thai names first for a phone whose first language is Thai; the Latin ones for every other. */
+export function nameLanguage(acceptLanguage: string | undefined): NameLanguage {
+  const first = (acceptLanguage ?? '').split(',')[0]?.trim().toLowerCase() ?? '';
+  return first === 'th' || first.startsWith('th-') || first.startsWith('th;') ? 'th' : 'en';
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     ...CORS,
+    ...headers,
   });
   res.end(text);
 }

@@ -10,8 +10,11 @@ port.on('message', (request: WorkRequest) => {
   let response: WorkResponse;
   try {
     if (request.kind === 'tile') {
-      const png = work.tile(request.z, request.x, request.y);
+      const png = work.tile(request.z, request.x, request.y, request.language);
       response = { id: request.id, ok: true, png };
+    } else if (request.kind === 'warm') {
+      work.warmTiles();
+      response = { id: request.id, ok: true };
     } else if (request.kind === 'route') {
       response = { id: request.id, ok: true, answer: work.route(request.points) };
     } else if (request.kind === 'build') {

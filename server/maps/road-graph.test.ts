@@ -18,6 +18,7 @@ function road(points: [number, number][], extra: Partial<SourceFeature> = {}): S
     type: 2,
     cls: 'street',
     name: '',
+    localName: '',
     oneway: false,
     overpass: false,
     parts: [flat],

@@ -1,3 +1,4 @@
+import { clipLine } from './clip.js';
 import { EXTENT, metresPerUnit, type SourceData, type SourceFeature, toLngLat } from './source-tiles.js';
 
 /** Road classes a delivery car may drive on. */
@@ -42,62 +43,6 @@ interface WorkLine {
   name: string;
   /** Points to insert: segment index → positions along it. */
   cuts: Map<number, { t: number; p: [number, number] }[]>;
-}
-
-/** Cohen–Sutherland-free clip of a polyline to a square: keeps the pieces inside. */
-function clipLine(part: Float64Array, x0: number, y0: number, x1: number, y1: number): [number, number][][] {
-  const pieces: [number, number][][] = [];
-  let current: [number, number][] = [];
-  for (let i = 0; i + 3 < part.length; i += 2) {
-    let ax = part[i] as number;
-    let ay = part[i + 1] as number;
-    let bx = part[i + 2] as number;
-    let by = part[i + 3] as number;
-    // Liang–Barsky on one segment.
-    let t0 = 0;
-    let t1 = 1;
-    const dx = bx - ax;
-    const dy = by - ay;
-    const edges: [number, number][] = [
-      [-dx, ax - x0],
-      [dx, x1 - ax],
-      [-dy, ay - y0],
-      [dy, y1 - ay],
-    ];
-    let inside = true;
-    for (const [p, q] of edges) {
-      if (p === 0) {
-        if (q < 0) inside = false;
-      } else {
-        const r = q / p;
-        if (p < 0) t0 = Math.max(t0, r);
-        else t1 = Math.min(t1, r);
-      }
-    }
-    if (!inside || t0 > t1) {
-      if (current.length > 1) pieces.push(current);
-      current = [];
-      continue;
-    }
-    const sx = ax + t0 * dx;
-    const sy = ay + t0 * dy;
-    bx = ax + t1 * dx;
-    by = ay + t1 * dy;
-    ax = sx;
-    ay = sy;
-    const last = current[current.length - 1];
-    if (last === undefined || last[0] !== ax || last[1] !== ay) {
-      if (current.length > 1) pieces.push(current);
-      current = [[ax, ay]];
-    }
-    current.push([bx, by]);
-    if (t1 < 1) {
-      pieces.push(current);
-      current = [];
-    }
-  }
-  if (current.length > 1) pieces.push(current);
-  return pieces;
 }
 
 function segmentIntersection(
@@ -158,7 +103,7 @@ function nodedLines(data: SourceData): NodedLine[] {
     // Each tile's buffer repeats its neighbours' roads: keep only the tile's own square.
     const [tx, ty] = f.tile;
     for (const part of f.parts) {
-      for (const pts of clipLine(part, tx * EXTENT, ty * EXTENT, (tx + 1) * EXTENT, (ty + 1) * EXTENT)) {
+      for (const pts of clipLine(part, [tx * EXTENT, ty * EXTENT, (tx + 1) * EXTENT, (ty + 1) * EXTENT])) {
         lines.push({ pts, cls: f.cls, overpass: f.overpass, name: '', cuts: new Map() });
       }
     }

@@ -16,7 +16,10 @@ export interface SourceFeature {
   /** 1 point, 2 line, 3 polygon. */
   readonly type: number;
   readonly cls: string;
+  /** The Latin name (English where the data has one), or ''. */
   readonly name: string;
+  /** The name in the local script as the data has it (Thai in this city), or ''. */
+  readonly localName: string;
   readonly oneway: boolean;
   /** Bridges and tunnels cross other roads without meeting them. */
   readonly overpass: boolean;
@@ -107,6 +110,7 @@ export function loadSourceData(): SourceData {
           type: feature.type,
           cls: String(properties.class ?? ''),
           name: labelName(properties),
+          localName: typeof properties.name === 'string' ? properties.name.trim() : '',
           oneway: properties.oneway === true || properties.oneway === 'true',
           overpass: structure === 'bridge' || structure === 'tunnel',
           parts,

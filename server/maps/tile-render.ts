@@ -1,6 +1,17 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
+import { clipLine, clipRing } from './clip.js';
+import { type FontMetrics, readFontMetrics } from './font-metrics.js';
 import { EXTENT, SOURCE_ZOOM, type SourceData, type SourceFeature } from './source-tiles.js';
+import {
+  BLOCK_TILES,
+  type LabelLine,
+  labelLines,
+  type NameLanguage,
+  type PlacedLabel,
+  placeLabels,
+} from './tile-labels.js';
 
 export const MIN_TILE_ZOOM = SOURCE_ZOOM;
 export const MAX_TILE_ZOOM = 18;
@@ -52,6 +63,16 @@ const WATER = '#aad3df';
 export interface TileIndex {
   readonly data: SourceData;
   readonly cells: ReadonlyMap<string, readonly number[]>;
+  readonly labels: readonly LabelLine[];
+  /** Labels placed lately, by zoom, block and language. */
+  readonly placed: Map<string, PlacedLabel[]>;
+}
+
+export interface TileOptions {
+  /** Which of a street's names comes first. */
+  language?: NameLanguage;
+  /** Only the street names, on a clear background (to check them). */
+  labelsOnly?: boolean;
 }
 
 export function indexTiles(data: SourceData): TileIndex {
@@ -67,7 +88,7 @@ export function indexTiles(data: SourceData): TileIndex {
       }
     }
   });
-  return { data, cells };
+  return { data, cells, labels: labelLines(data.features), placed: new Map() };
 }
 
 export function isTileInRange(z: number, x: number, y: number): boolean {
@@ -111,27 +132,53 @@ function featuresIn(index: TileIndex, box: readonly [number, number, number, num
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The SVG of one 256 px raster tile; text of the data is escaped. */
-export function tileSvg(index: TileIndex, z: number, x: number, y: number): string {
-  const head = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_PX}" height="${TILE_PX}" viewBox="0 0 ${TILE_PX} ${TILE_PX}"><rect width="${TILE_PX}" height="${TILE_PX}" fill="${LAND}"/>`;
+export function tileSvg(
+  index: TileIndex,
+  z: number,
+  x: number,
+  y: number,
+  options: TileOptions = {},
+): string {
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE_PX}" height="${TILE_PX}" viewBox="0 0 ${TILE_PX} ${TILE_PX}">`;
+  if (options.labelsOnly === true)
+    return `${open}${tileLabelsSvg(index, z, x, y, options.language ?? 'en').join('')}</svg>`;
+  const head = `${open}<rect width="${TILE_PX}" height="${TILE_PX}" fill="${LAND}"/>`;
   if (!tileHasData(index, z, x, y)) return `${head}</svg>`;
   const scale = 2 ** (z - SOURCE_ZOOM);
   const size = EXTENT / scale;
   const ox = x * size;
   const oy = y * size;
   const px = TILE_PX / size;
-  // Wide enough for a casing or a label running in from a neighbour.
-  const margin = size * 0.25;
-  const features = featuresIn(index, [ox - margin, oy - margin, ox + size + margin, oy + size + margin]);
+  // Wide enough for the widest casing running in from a neighbour.
+  const margin = 32 / px;
+  const clipBox = [ox - margin, oy - margin, ox + size + margin, oy + size + margin] as const;
+  const features = featuresIn(index, clipBox);
+  // Only what reaches the tile, and no point closer than a fraction of a pixel to the last one.
+  const draw = (points: ArrayLike<number>, close: boolean) => {
+    let d = '';
+    let lx = Number.NaN;
+    let ly = Number.NaN;
+    const n = points.length;
+    for (let i = 0; i < n; i += 2) {
+      const sx = ((points[i] as number) - ox) * px;
+      const sy = ((points[i + 1] as number) - oy) * px;
+      if (i > 0 && i < n - 2 && Math.abs(sx - lx) < 0.4 && Math.abs(sy - ly) < 0.4) continue;
+      d += `${i === 0 ? 'M' : 'L'}${sx.toFixed(1)} ${sy.toFixed(1)}`;
+      lx = sx;
+      ly = sy;
+    }
+    return close ? `${d}Z` : d;
+  };
   const path = (feature: SourceFeature, close: boolean) =>
     feature.parts
       .map((part) => {
-        let d = '';
-        for (let i = 0; i < part.length; i += 2) {
-          const sx = (((part[i] as number) - ox) * px).toFixed(1);
-          const sy = (((part[i + 1] as number) - oy) * px).toFixed(1);
-          d += `${i === 0 ? 'M' : 'L'}${sx} ${sy}`;
+        if (close) {
+          const ring = clipRing(part, clipBox);
+          return ring.length < 6 ? '' : draw(ring, true);
         }
-        return close ? `${d}Z` : d;
+        return clipLine(part, clipBox)
+          .map((piece) => draw(piece.flat(), false))
+          .join('');
       })
       .join('');
   const zoomWidth = (base: number) => Math.min(base * 2 ** ((z - SOURCE_ZOOM) / 2), base * 9);
@@ -140,11 +187,13 @@ export function tileSvg(index: TileIndex, z: number, x: number, y: number): stri
   for (const f of features) {
     if (f.kind === 'landuse' && f.type === 3) {
       const fill = LANDUSE[f.cls];
-      if (fill !== undefined) out.push(`<path d="${path(f, true)}" fill="${fill}"/>`);
+      const d = fill === undefined ? '' : path(f, true);
+      if (d !== '') out.push(`<path d="${d}" fill="${fill}"/>`);
     }
   }
   for (const f of features) {
-    if (f.kind === 'water' && f.type === 3) out.push(`<path d="${path(f, true)}" fill="${WATER}"/>`);
+    const d = f.kind === 'water' && f.type === 3 ? path(f, true) : '';
+    if (d !== '') out.push(`<path d="${d}" fill="${WATER}"/>`);
     if (f.kind === 'waterway' && f.type === 2) {
       const w = zoomWidth(f.cls === 'river' ? 1.5 : 0.8);
       out.push(
@@ -152,87 +201,116 @@ export function tileSvg(index: TileIndex, z: number, x: number, y: number): stri
       );
     }
   }
-  const roads = features
-    .filter((f) => f.kind === 'road' && f.type === 2 && ROADS[f.cls] !== undefined)
-    .sort((a, b) => (ROADS[a.cls] as RoadStyle).order - (ROADS[b.cls] as RoadStyle).order);
+  // One path per class and pass: the streets of a class share their look.
+  const roads = new Map<string, string>();
+  for (const f of features) {
+    if (f.kind !== 'road' || f.type !== 2 || ROADS[f.cls] === undefined) continue;
+    const d = path(f, false);
+    if (d !== '') roads.set(f.cls, (roads.get(f.cls) ?? '') + d);
+  }
+  const classes = [...roads.keys()].sort(
+    (a, b) => (ROADS[a] as RoadStyle).order - (ROADS[b] as RoadStyle).order,
+  );
   for (const pass of ['casing', 'fill'] as const) {
-    for (const f of roads) {
-      const style = ROADS[f.cls] as RoadStyle;
+    for (const cls of classes) {
+      const style = ROADS[cls] as RoadStyle;
       const w = zoomWidth(style.width);
       const stroke = pass === 'casing' ? style.casing : style.colour;
       const width = pass === 'casing' ? w + Math.max(1, w * 0.3) : w;
       out.push(
-        `<path d="${path(f, false)}" fill="none" stroke="${stroke}" stroke-width="${width.toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
+        `<path d="${roads.get(cls)}" fill="none" stroke="${stroke}" stroke-width="${width.toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`,
       );
     }
   }
-  if (z >= 15) out.push(...labels(features, path, ox, oy, size, z));
+  out.push(...tileLabelsSvg(index, z, x, y, options.language ?? 'en'));
   out.push('</svg>');
   return out.join('');
 }
 
-function labels(
-  features: readonly SourceFeature[],
-  path: (feature: SourceFeature, close: boolean) => string,
-  ox: number,
-  oy: number,
-  size: number,
+/** The labels of a tile's block that reach into the tile, with the tile's top-left at 0, 0. */
+export function tileLabels(
+  index: TileIndex,
   z: number,
-): string[] {
-  const out: string[] = [];
-  let id = 0;
-  for (const f of features) {
-    if (f.kind !== 'road_label' || f.name === '') continue;
-    const part = f.parts[0];
-    if (part === undefined || part.length < 4) continue;
-    // One copy of each label: the one whose source tile owns the line's start.
-    const [tx, ty] = f.tile;
-    const sx = part[0] as number;
-    const sy = part[1] as number;
-    if (sx < tx * EXTENT || sx >= (tx + 1) * EXTENT || sy < ty * EXTENT || sy >= (ty + 1) * EXTENT) continue;
-    const ex = part[part.length - 2] as number;
-    if (
-      f.bbox[2] < ox - size ||
-      f.bbox[0] > ox + 2 * size ||
-      f.bbox[3] < oy - size ||
-      f.bbox[1] > oy + 2 * size
-    )
-      continue;
-    // Text reads left to right whichever way the street was drawn.
-    const forward = ex >= sx;
-    const line = forward ? f : { ...f, parts: [reversed(part)] };
-    const ref = `l${id++}`;
-    const fontSize = z >= 17 ? 13 : 11;
-    out.push(
-      `<path id="${ref}" d="${path(line, false)}" fill="none"/><text font-family="DejaVu Sans" font-size="${fontSize}" fill="#333" stroke="#fff" stroke-width="3" paint-order="stroke" dy="4"><textPath href="#${ref}" startOffset="50%" text-anchor="middle">${escapeXml(f.name)}</textPath></text>`,
-    );
+  x: number,
+  y: number,
+  language: NameLanguage,
+): PlacedLabel[] {
+  if (!tileHasData(index, z, x, y)) return [];
+  const bx = Math.floor(x / BLOCK_TILES);
+  const by = Math.floor(y / BLOCK_TILES);
+  const key = `${z}/${bx}/${by}/${language}`;
+  let block = index.placed.get(key);
+  if (block === undefined) {
+    block = placeLabels(index.labels, FONTS(), z, bx, by, language);
+    index.placed.set(key, block);
+    // A handful of blocks covers every tile a map view asks for at once.
+    for (const k of index.placed.keys()) {
+      if (index.placed.size <= 16) break;
+      index.placed.delete(k);
+    }
   }
-  return out;
+  const ox = x * TILE_PX;
+  const oy = y * TILE_PX;
+  return block
+    .filter((l) => l.box[2] > ox && l.box[0] < ox + TILE_PX && l.box[3] > oy && l.box[1] < oy + TILE_PX)
+    .map((l) => ({
+      ...l,
+      line: l.line.map((v, i) => v - (i % 2 === 0 ? ox : oy)),
+      box: [l.box[0] - ox, l.box[1] - oy, l.box[2] - ox, l.box[3] - oy] as const,
+    }));
 }
 
-function reversed(part: Float64Array): Float64Array {
-  const out = new Float64Array(part.length);
-  for (let i = 0; i < part.length; i += 2) {
-    out[part.length - 2 - i] = part[i] as number;
-    out[part.length - 1 - i] = part[i + 1] as number;
-  }
-  return out;
+function tileLabelsSvg(index: TileIndex, z: number, x: number, y: number, language: NameLanguage): string[] {
+  return labelsSvg(tileLabels(index, z, x, y, language));
 }
 
-const FONT_FILES = [
-  '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
-  '/usr/share/fonts/dejavu/DejaVuSans.ttf',
-  '/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf',
-].filter((file) => fs.existsSync(file));
+/** Labels as SVG, each text on its own baseline path. */
+export function labelsSvg(labels: readonly PlacedLabel[]): string[] {
+  return labels.map((label, i) => {
+    let d = '';
+    for (let j = 0; j < label.line.length; j += 2) {
+      d += `${j === 0 ? 'M' : 'L'}${(label.line[j] as number).toFixed(1)} ${(label.line[j + 1] as number).toFixed(1)}`;
+    }
+    return `<path id="l${i}" d="${d}" fill="none"/><text font-family="${FONT_FAMILY}" font-size="${label.size}" fill="#333" stroke="#fff" stroke-width="3" stroke-linejoin="round" paint-order="stroke" dy="${(label.size * 0.35).toFixed(1)}"><textPath href="#l${i}" startOffset="50%" text-anchor="middle">${escapeXml(label.text)}</textPath></text>`;
+  });
+}
 
-/** Street names need a font on the machine; without one the tiles are drawn without names. */
+const LATIN_FONTS: readonly (readonly [string, string])[] = [
+  ['/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf', 'DejaVu Sans'],
+  ['/usr/share/fonts/dejavu/DejaVuSans.ttf', 'DejaVu Sans'],
+  ['/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf', 'Liberation Sans'],
+];
+const LATIN_FONT = LATIN_FONTS.find(([file]) => fs.existsSync(file));
+// Thai names: the machine's fonts seldom have Thai, so the font comes with the packages.
+const THAI_FONT = createRequire(import.meta.url).resolve(
+  '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf',
+);
+const FONT_FILES = [...(LATIN_FONT === undefined ? [] : [LATIN_FONT[0]]), THAI_FONT];
+const FONT_FAMILY = `${LATIN_FONT === undefined ? '' : `${LATIN_FONT[1]}, `}Noto Sans Thai`;
+let fontMetrics: FontMetrics[] | undefined;
+const FONTS = () => {
+  fontMetrics ??= FONT_FILES.map(readFontMetrics);
+  return fontMetrics;
+};
+
+/** Latin street names need a font of the machine; without one only Thai names are drawn. */
 export function svgToPng(svg: string): Buffer {
   const resvg = new Resvg(svg, {
-    font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: 'DejaVu Sans' },
+    font: {
+      loadSystemFonts: false,
+      fontFiles: FONT_FILES,
+      defaultFontFamily: LATIN_FONT?.[1] ?? 'Noto Sans Thai',
+    },
   });
   return resvg.render().asPng();
 }
 
-export function renderTilePng(index: TileIndex, z: number, x: number, y: number): Buffer {
-  return svgToPng(tileSvg(index, z, x, y));
+export function renderTilePng(
+  index: TileIndex,
+  z: number,
+  x: number,
+  y: number,
+  options: TileOptions = {},
+): Buffer {
+  return svgToPng(tileSvg(index, z, x, y, options));
 }

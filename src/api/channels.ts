@@ -260,9 +260,10 @@ export function createChannels(deps: ChannelDeps) {
    * `callAjax` once the main slot is free: a follow-up request (the balance after the task list)
    * must not abort the request it follows, since both answers are needed.
    */
-  function callAjaxWhenIdle(action: string, params = ''): void {
-    if (!slots.main) callAjax(action, params);
-    else waitingForIdle.push(() => callAjax(action, params));
+  function callAjaxWhenIdle(action: string, params = '', hooks: SendHooks = {}): void {
+    const go = () => send(action, params, POLICIES.callAjax, hooks);
+    if (!slots.main) go();
+    else waitingForIdle.push(go);
   }
 
   return {

@@ -1,6 +1,6 @@
 /** Every dictionary key the client translates; a deployment's dictionary should carry them all. */
 export const DICTIONARY_KEYS: readonly string[] =
-  `accept add_notes add_photo add_signature amount are_you_sure arrived at balance
+  `accept add_notes add_photo add_signature amount are_you_sure arrived at balance balance_not_current
 calendar calendar_failed cancel change change_password clear color completed_task confirm_password contact currency_thb
 current_password customer_details customer_name decline delete delete_this_photo delivery_charge delivery_fee
 description description_unreadable device_id discount distance done driver_name drop_details earnings_from_merchant edit email

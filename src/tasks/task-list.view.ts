@@ -168,6 +168,8 @@ export interface PendingTabModel {
   dutyOn: boolean;
   dutyText: string;
   balance: string;
+  /** The balance shown is the last one known: the request for it failed. */
+  balanceStale: boolean;
   rows: TaskRows;
   emptyText: string;
   /** Set when the last list request failed: the rows shown may not be the day's. */
@@ -178,7 +180,7 @@ export function renderPendingTab(
   host: HTMLElement,
   model: PendingTabModel,
   t: Translate,
-  actions: RowActions & { changeDuty(on: boolean): void },
+  actions: RowActions & { changeDuty(on: boolean): void; retryBalance(): void },
 ): void {
   render(
     html`<ion-content class="task-tab">
@@ -188,7 +190,13 @@ export function renderPendingTab(
           aria-label=${model.dutyText === '' ? 'Duty' : nothing}
           @ionChange=${(e: CustomEvent<{ checked: boolean }>) => actions.changeDuty(e.detail.checked)}
           ><span class="duty-text">${model.dutyText}</span></ion-toggle>
-        <span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>
+        ${
+          model.balanceStale
+            ? html`<button type="button" class="balance balance-stale" @click=${actions.retryBalance}
+                title=${t('Balance not current, tap to try again', 'balance_not_current')}
+                >${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></button>`
+            : html`<span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>`
+        }
       </div>
       ${listView(model.rows.length === 0 ? model.emptyText : '', model.failedText)}
     </ion-content>`,

@@ -5,7 +5,6 @@ import { PULL_INDICATOR } from '../core/pull-indicator';
 import type { PageRef } from '../platform/screens';
 import type { Tracking } from '../tracking/tracking';
 import type { Wallet } from '../wallet/balance';
-import { requestBalance as askBalance } from '../wallet/wallet.api';
 import { dayState } from './day.state';
 import { DETAILS_PAGE, type OpenTask } from './open-task';
 import {
@@ -71,6 +70,7 @@ export function installTaskLists(
     dutyOn: false,
     dutyText: '',
     balance: '',
+    balanceStale: false,
     rows: [],
     emptyText: '',
     failedText: '',
@@ -93,7 +93,12 @@ export function installTaskLists(
   function drawPending(next: Partial<PendingTabModel>): void {
     pending = { ...pending, ...next };
     const rows = withStandbyMarks(pending.rows, standbyMarked);
-    if (pendingPage) renderPendingTab(pendingPage.el, { ...pending, rows }, t, { ...rowActions, changeDuty });
+    if (pendingPage)
+      renderPendingTab(pendingPage.el, { ...pending, rows }, t, {
+        ...rowActions,
+        changeDuty,
+        retryBalance: () => deps.wallet.refresh(),
+      });
   }
 
   function drawCompleted(next: Partial<CompletedTabModel>): void {
@@ -115,7 +120,7 @@ export function installTaskLists(
   }
 
   function requestBalance(): void {
-    timers.setTimeout(() => askBalance(api), BALANCE_DELAY_MS);
+    timers.setTimeout(() => deps.wallet.refresh(), BALANCE_DELAY_MS);
   }
 
   function showTask(task_id: string): void {
@@ -224,11 +229,16 @@ export function installTaskLists(
   api.on('ChangeDutyStatus', {
     success: (e) => drawPending({ dutyText: dutyText(isOne(e.details)) }),
   });
-  deps.wallet.onBalance((balance) => drawPending({ balance }));
+  deps.wallet.onBalance((balance) => drawPending({ balance: balance.text, balanceStale: balance.stale }));
 
   pages.page({
     id: 'pending_task_list',
-    render: (host) => renderPendingTab(host, pending, t, { ...rowActions, changeDuty }),
+    render: (host) =>
+      renderPendingTab(host, pending, t, {
+        ...rowActions,
+        changeDuty,
+        retryBalance: () => deps.wallet.refresh(),
+      }),
   });
   pages.page({
     id: 'completed_task_list',
@@ -242,7 +252,8 @@ export function installTaskLists(
       dateLabel: days.todaysDate(),
       dutyOn: false,
       dutyText: '',
-      balance: deps.wallet.balance(),
+      balance: deps.wallet.balance().text,
+      balanceStale: deps.wallet.balance().stale,
       rows: [],
       emptyText: '',
       failedText: '',

@@ -1,15 +1,16 @@
-import type { Channels } from '../api/channels';
+import { type Channels, POLICIES, type SendHooks } from '../api/channels';
 import { toParams } from '../api/form';
 
 type Api = Pick<Channels, 'callAjaxWhenIdle'>;
 
 /** After the request in flight (the task list it follows), so both answers arrive. */
-export function requestBalance(api: Api): void {
-  api.callAjaxWhenIdle('GetAmount', '');
+export function requestBalance(api: Api, hooks: SendHooks = {}): void {
+  api.callAjaxWhenIdle('GetAmount', '', hooks);
 }
 
 /** The wallet screen asks for the balance on the main channel when it opens. */
-export const requestAmount = (api: Pick<Channels, 'callAjax'>): void => api.callAjax('GetAmount', '');
+export const requestAmount = (api: Pick<Channels, 'send'>, hooks: SendHooks = {}): void =>
+  api.send('GetAmount', '', POLICIES.callAjax, hooks);
 
 /** The two wallet lists, sent with a date only once the driver has touched the date input. */
 export type WalletListAction = 'GetStatement' | 'getDriverEarningsFromMerchantCommission';

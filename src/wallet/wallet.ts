@@ -5,13 +5,7 @@ import { formFields } from '../core/form-fields.view';
 import type { PageRef } from '../platform/screens';
 import type { Wallet } from './balance';
 import { type TaskText, type WalletList, walletRows } from './statement';
-import {
-  getDataByDate,
-  requestAmount,
-  requestWalletList,
-  sendTopUp,
-  type WalletListAction,
-} from './wallet.api';
+import { getDataByDate, requestWalletList, sendTopUp, type WalletListAction } from './wallet.api';
 import {
   type DatedListModel,
   renderDatedList,
@@ -64,6 +58,7 @@ export function installWallet(ctx: ScreenContext, deps: WalletScreenDeps) {
   const freshTopup = (): TopupModel => ({
     bankAcc: '',
     balance: '0',
+    balanceStale: false,
     amount: '',
     slipUrl: '',
     slipMissing: false,
@@ -77,6 +72,7 @@ export function installWallet(ctx: ScreenContext, deps: WalletScreenDeps) {
     },
     uploadSlip: () => deps.uploads.showDeviceGallery(3),
     submit,
+    retryBalance: () => deps.balance.request(),
   };
 
   function drawTopup(next: Partial<TopupModel> = {}): void {
@@ -102,11 +98,12 @@ export function installWallet(ctx: ScreenContext, deps: WalletScreenDeps) {
     topupPage = page;
     topup = freshTopup();
     drawTopup();
-    requestAmount(api);
+    deps.balance.request();
   });
 
-  deps.balance.onBalance((balance, bankAcc) => {
-    drawTopup(bankAcc === '' ? { balance } : { balance, bankAcc });
+  deps.balance.onBalance(({ text, stale }, bankAcc) => {
+    const balance = { balance: text, balanceStale: stale };
+    drawTopup(bankAcc === '' ? balance : { ...balance, bankAcc });
     i18n.placeholder('#amount_field', 'amount');
   });
 

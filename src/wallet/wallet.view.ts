@@ -12,6 +12,8 @@ export function renderTopupFrame(host: HTMLElement, t: Translate, onBack: () => 
 export interface TopupModel {
   bankAcc: string;
   balance: string;
+  /** The balance shown is the last one known: the request for it failed. */
+  balanceStale: boolean;
   amount: string;
   /** URL of the uploaded slip, the `img_field` value. */
   slipUrl: string;
@@ -23,6 +25,7 @@ export interface TopupActions {
   amountTyped(text: string): void;
   uploadSlip(): void;
   submit(): void;
+  retryBalance(): void;
 }
 
 export function renderTopupTab(
@@ -38,7 +41,13 @@ export function renderTopupTab(
         </div>
         <div class="balance-block">
           <div class="balance-caption">${trn(t, 'balance', 'Balance')}</div>
-          <div id="balance-text" class="balance-text">${model.balance}</div>
+          <div id="balance-text" class="balance-text ${model.balanceStale ? 'balance-stale' : ''}">${model.balance}</div>
+          ${
+            model.balanceStale
+              ? html`<button type="button" class="balance-retry" @click=${actions.retryBalance}>
+                  ${trn(t, 'balance_not_current', 'Balance not current, tap to try again')}</button>`
+              : nothing
+          }
           <div class="balance-currency">${trn(t, 'currency_thb', 'THB')}</div>
         </div>
         <form id="frm-top-up" class="frm-top-up" @submit=${(event: Event) => event.preventDefault()}>

@@ -23,8 +23,26 @@ const toLeaflet = (p: LatLng) => L.latLng(p.lat, p.lng);
 // A zoom still animating when the next fit comes would end by undoing that fit.
 const NO_ANIMATION = { animate: false } as const;
 
-/** A marker image from a URL, with no size or anchor of its own. */
-export const mapboxCreateIcon = (url: string) => L.icon({ iconUrl: url });
+/**
+ * A marker image from a URL, drawn at its own size with its tip (bottom centre) on the place
+ * once the image's size is known; Leaflet alone would put its top-left corner there.
+ */
+const TipIcon = L.Icon.extend({
+  createIcon(this: L.Icon, old?: HTMLElement): HTMLElement {
+    const img = L.Icon.prototype.createIcon.call(this, old) as HTMLImageElement;
+    const anchor = () => {
+      img.style.marginLeft = `${-img.naturalWidth / 2}px`;
+      img.style.marginTop = `${-img.naturalHeight}px`;
+    };
+    if (img.complete && img.naturalWidth > 0) anchor();
+    else img.addEventListener('load', anchor, { once: true });
+    return img;
+  },
+}) as new (
+  options: L.IconOptions,
+) => L.Icon;
+
+export const mapboxCreateIcon = (url: string): L.Icon => new TipIcon({ iconUrl: url });
 // A tap on a marker does nothing on this map, so it is drawn as a picture, not offered as a button.
 const STILL: L.MarkerOptions = { interactive: false, keyboard: false };
 

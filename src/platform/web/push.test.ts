@@ -71,6 +71,7 @@ describe('the browser push service', () => {
   beforeEach(() => {
     FakeEventSource.opened = [];
     fetched.length = 0;
+    localStorage.clear();
     answer = () => Response.json({ registration_id: 'web-abc' });
     vi.stubGlobal('EventSource', FakeEventSource);
     vi.stubGlobal('fetch', async (url: string) => {
@@ -116,7 +117,7 @@ describe('the browser push service', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['an HTTP error', () => new Response('', { status: 503 }), 'Push registration failed: HTTP 503'],
+    ['a refused client key', () => new Response('', { status: 403 }), 'Push registration failed: HTTP 403'],
     [
       'an answer without an id',
       () => Response.json({ registration_id: '' }),
@@ -127,6 +128,48 @@ describe('the browser push service', () => {
     const { seen } = start();
     await settle();
     expect([seen.errors, seen.ids, FakeEventSource.opened]).toEqual([[message], [], []]);
+  });
+
+  it.each<[string, () => Response]>([
+    ['too many registrations', () => new Response('Too many push registrations', { status: 429 })],
+    ['a busy server', () => new Response('', { status: 503 })],
+    [
+      'no answer',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('after %s says nothing and asks again later, each time later', async (_name, failing) => {
+    vi.useFakeTimers();
+    try {
+      answer = failing;
+      const { seen } = start();
+      await settle();
+      expect(fetched).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(fetched).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetched).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(fetched).toHaveLength(2);
+      answer = () => Response.json({ registration_id: 'web-abc' });
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect([seen.errors, seen.ids]).toEqual([[], ['web-abc']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks again with the id it was given, as a phone keeps its push token', async () => {
+    start();
+    await settle();
+    start();
+    await settle();
+    expect(fetched).toEqual([
+      'http://127.0.0.1:8080/push/register',
+      'http://127.0.0.1:8080/push/register?registration_id=web-abc',
+    ]);
   });
 
   it('a server without a push stream (404) means no push: no error, no stream, logged once', async () => {

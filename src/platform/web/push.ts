@@ -1,6 +1,6 @@
 /*
  * Browser stand-in for the push service, served by the demo server:
- *   GET {origin of ApiUrl}/push/register
+ *   GET {origin of ApiUrl}/push/register[?registration_id=<the id it gave before>]
  *     -> 200, JSON { "registration_id": "web-<random>" }   (a plain GET, so no CORS preflight)
  *   GET {origin}/push/stream?registration_id=<id>
  *     -> text/event-stream; each `data:` line is JSON
@@ -9,7 +9,8 @@
  * The stream opens once a driver is signed in (before that the server refuses it) and, refused
  * or dropped, opens again after a back-off.
  * It does not deliver while the page is closed, and shows no system notification.
- * A server without the stand-in (404 on the registration) means no push in this browser.
+ * A server without the stand-in (404 on the registration) means no push in this browser; one that
+ * is busy or refuses for now (429, 5xx, no answer) is asked again later without a word.
  */
 import type { PushAdditionalData, PushClient, PushNotification, PushService } from '../push';
 
@@ -17,6 +18,32 @@ type Listener<T> = (value: T) => void;
 
 /** The server offers no push stream: nothing is wrong, this browser simply gets no push. */
 class NoPushHere extends Error {}
+
+/** A refusal the server means for now (too many registrations, busy) or no answer: asked again later. */
+class TryLater extends Error {}
+
+/** A refused registration is asked again after this, doubling up to the stream's maximum. */
+export const REGISTER_RETRY_FIRST_MS = 5000;
+
+// The id this browser was given, kept like a phone keeps its push token: asking again with it
+// costs the server no new registration, so many phones behind one address stay within its limit.
+const KEPT_ID = 'drv-push:registration_id';
+
+function keptId(): string {
+  try {
+    return localStorage.getItem(KEPT_ID) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function keepId(id: string): void {
+  try {
+    localStorage.setItem(KEPT_ID, id);
+  } catch {
+    // Private mode or a full storage: the next start registers anew.
+  }
+}
 
 // Said once per page, however often push is set up again.
 let noPushLogged = false;
@@ -64,6 +91,7 @@ class WebPushClient implements PushClient {
   private driver = false;
   private retryTimer: number | undefined;
   private retryDelay = STREAM_RETRY_FIRST_MS;
+  private registerDelay = REGISTER_RETRY_FIRST_MS;
 
   constructor(
     private readonly base: string,
@@ -135,6 +163,16 @@ class WebPushClient implements PushClient {
         noPushLogged = true;
         return;
       }
+      if (error instanceof TryLater) {
+        // Nothing for the driver to do: said nowhere, asked again later.
+        if (this.closed) return;
+        this.retryTimer = window.setTimeout(() => {
+          this.retryTimer = undefined;
+          void this.connect();
+        }, this.registerDelay);
+        this.registerDelay = Math.min(this.registerDelay * 2, STREAM_RETRY_MAX_MS);
+        return;
+      }
       this.emit(
         this.error,
         new Error(`Push registration failed: ${error instanceof Error ? error.message : error}`),
@@ -179,12 +217,21 @@ class WebPushClient implements PushClient {
   }
 
   private async register(): Promise<string> {
-    const response = await fetch(`${this.base}/push/register${this.keyParam.replace('&', '?')}`);
+    const held = keptId();
+    const query = `${this.keyParam}${held === '' ? '' : `&registration_id=${encodeURIComponent(held)}`}`;
+    let response: Response;
+    try {
+      response = await fetch(`${this.base}/push/register${query.replace('&', '?')}`);
+    } catch {
+      throw new TryLater('no answer');
+    }
     if (response.status === 404)
       throw new NoPushHere(`${this.base} offers no web push; this browser gets no push.`);
+    if (response.status === 429 || response.status >= 500) throw new TryLater(`HTTP ${response.status}`);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const id = record(await response.json())?.registration_id;
     if (typeof id !== 'string' || id === '') throw new Error('no registration id in the answer');
+    keepId(id);
     return id;
   }
 }
