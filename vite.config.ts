@@ -2,18 +2,21 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { treeshake } from './scripts/treeshake.mjs';
 import { compileHints } from './vite-plugins/compile-hints.js';
-import { nativeIndexPage } from './vite-plugins/native-index.js';
+import { nativeIndexPage, nativeSettings } from './vite-plugins/native-index.js';
 import { installableWebApp } from './vite-plugins/pwa.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-// The phone build has its own entry page and folder (Capacitor's webDir); config.json goes beside it.
+// The phone build has its own entry page and folder (Capacitor's webDir); its config.json comes from
+// config.native.json (NATIVE_CONFIG names another file, as the browser tests do).
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
-    mode === 'native' ? nativeIndexPage() : installableWebApp(),
+    ...(mode === 'native'
+      ? [nativeIndexPage(), nativeSettings(process.env.NATIVE_CONFIG)]
+      : [installableWebApp()]),
     // What the start and the way from the sign-in form to home run.
     compileHints(['ionic-later', 'ionic-overlays', 'signed-in']),
   ],

@@ -344,6 +344,27 @@ describe('an arriving push', () => {
     expect(platform.toast.texts).toEqual(['New task']);
   });
 
+  it.each<[string, string, string | undefined, string | undefined]>([
+    ['a tapped assignment opens its task', 'ASSIGN_TASK', '12', '12'],
+    ['a tapped update opens its task', 'UPDATE_TASK', '12', '12'],
+    ['a tapped cancellation opens nothing', 'CANCEL_TASK', '12', undefined],
+    ['a tapped task push without a task opens nothing', 'ASSIGN_TASK', undefined, undefined],
+  ])('%s; home reloads its list when shown again', async (_name, actions, task_id, opened) => {
+    const { platform, push, openTask } = await pushed();
+    push.initPush(false);
+    platform.push.deliver({ actions, tapped: true, foreground: false, additionalData: { task_id } });
+    const top = platform.screens.top();
+    expect(top?.id === 'taskDetails' ? top.data.task_id : undefined).toBe(opened);
+    expect(openTask.reloadPending()).toBe(opened ? 1 : undefined);
+  });
+
+  it('a task push that was not tapped opens nothing, in the background either', async () => {
+    const { platform, push } = await pushed();
+    push.initPush(false);
+    platform.push.deliver({ actions: 'ASSIGN_TASK', foreground: false, additionalData: { task_id: 12 } });
+    expect(platform.screens.top()?.id).toBe('home');
+  });
+
   it('hands the task pushes that came before the task screens to them once, in order', async () => {
     const platform = createFakePlatform();
     const { ctx } = await bareContext(platform);

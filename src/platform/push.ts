@@ -17,6 +17,8 @@ export interface PushNotification {
   message: string;
   title?: string;
   additionalData: PushAdditionalData;
+  /** True when the driver tapped the push in the phone's notification tray to get here. */
+  tapped?: boolean;
 }
 
 export interface PushClient {

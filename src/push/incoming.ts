@@ -7,8 +7,11 @@ import { pushState } from './push.state';
 /** The count of unread pushes; undefined when it was cleared. */
 export type PushCountListener = (count: number | undefined) => void;
 
-/** A push about a task: the task it names, or undefined when it names none. */
-export type TaskPushListener = (about: string | undefined) => void;
+/**
+ * A push about a task: the task it names, or undefined when it names none; `open` when the driver
+ * tapped it to see that task.
+ */
+export type TaskPushListener = (about: string | undefined, open: boolean) => void;
 
 export const TASK_ACTIONS: ReadonlySet<string> = new Set(['ASSIGN_TASK', 'CANCEL_TASK', 'UPDATE_TASK']);
 const IOS_ACTION_KEY = 'gcm.notification.actions';
@@ -50,7 +53,7 @@ export function createIncoming(ctx: ClientContext) {
   // The task screens come with the screens after sign-in: a task push that comes before them
   // waits, so none is lost.
   let taskListener: TaskPushListener | undefined;
-  const waiting: (string | undefined)[] = [];
+  const waiting: [string | undefined, boolean][] = [];
   const messageListeners: (() => void)[] = [];
 
   function setBaloon(): void {
@@ -89,8 +92,10 @@ export function createIncoming(ctx: ClientContext) {
       return;
     }
     const about = pushTaskId(notification.additionalData);
-    if (taskListener) taskListener(about);
-    else waiting.push(about);
+    // A cancelled task has nothing left to open, as in the notification list.
+    const open = notification.tapped === true && about !== undefined && action !== 'CANCEL_TASK';
+    if (taskListener) taskListener(about, open);
+    else waiting.push([about, open]);
   }
 
   return {
@@ -112,7 +117,7 @@ export function createIncoming(ctx: ClientContext) {
     /** The task screens' handling of task pushes; the ones that came before it are handed over first. */
     onTaskPush(listener: TaskPushListener): void {
       taskListener = listener;
-      for (const about of waiting.splice(0)) listener(about);
+      for (const [about, open] of waiting.splice(0)) listener(about, open);
     },
   };
 }

@@ -73,6 +73,8 @@ export interface PushDelivery {
   message?: string;
   title?: string;
   foreground?: boolean;
+  /** Tapped in the notification tray. */
+  tapped?: boolean;
   /** Shorthand for the Android action field. */
   actions?: string;
   additionalData?: Record<string, unknown>;
@@ -127,6 +129,7 @@ export class FakePush implements PushService {
     };
     const notification: PushNotification = { message: push.message ?? 'New task', additionalData };
     if (push.title !== undefined) notification.title = push.title;
+    if (push.tapped !== undefined) notification.tapped = push.tapped;
     this.requireClient().deliver(notification);
     return notification;
   }

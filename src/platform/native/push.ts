@@ -15,6 +15,7 @@ type Listener<T> = (value: T) => void;
 export function notificationFromPlugin(
   schema: PushNotificationSchema,
   foreground: boolean,
+  tapped = false,
 ): PushNotification {
   const data: Record<string, unknown> =
     typeof schema.data === 'object' && schema.data !== null
@@ -25,6 +26,7 @@ export function notificationFromPlugin(
     message: schema.body ?? '',
     ...(schema.title === undefined ? {} : { title: schema.title }),
     additionalData: { ...rest, ...(typeof actions === 'string' ? { actions } : {}), foreground },
+    ...(tapped ? { tapped } : {}),
   };
 }
 
@@ -100,7 +102,7 @@ export function createNativePush(): PushService {
           client.emit(client.notification, notificationFromPlugin(schema, true)),
         ),
         PushNotifications.addListener('pushNotificationActionPerformed', (performed) =>
-          client.emit(client.notification, notificationFromPlugin(performed.notification, false)),
+          client.emit(client.notification, notificationFromPlugin(performed.notification, false, true)),
         ),
       ];
       // Listeners first, so the registration event cannot be missed.
