@@ -36,7 +36,9 @@ export default defineConfig({
     command: `node e2e/start-server.mjs`,
     url: `http://127.0.0.1:${PORT}/config.json`,
     reuseExistingServer: false,
-    env: { PORT: String(PORT), DEBUG: 'false', DEMO_PASSWORD: 'Demo pass&1' },
+    // The journeys check the client as the deployment setting offlineQueue is off by default;
+    // the dead-zone journeys turn it on in the page's own config.json.
+    env: { PORT: String(PORT), DEBUG: 'false', DEMO_PASSWORD: 'Demo pass&1', OFFLINE_QUEUE: 'false' },
     stdout: 'pipe',
   },
 });

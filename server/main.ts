@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type DemoServer } from './http/app.js';
-import { isLoopbackHost } from './security/hosts.js';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_DISPATCH_PASSWORD,
+  isLoopbackHost,
   readSettings,
   type Settings,
   SettingsError,

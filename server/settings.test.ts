@@ -26,6 +26,7 @@ describe('readSettings', () => {
       tokenIdleMs: 30 * 24 * 60 * 60 * 1000,
       maxPushStreams: 500,
       uploadQuotaBytes: 200 * 1024 * 1024,
+      offlineQueue: true,
       maxTopupAmount: 100_000,
       maxPendingTopups: 5,
     });

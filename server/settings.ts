@@ -1,5 +1,5 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
-import { isLoopbackHost, isWildcardHost } from './security/hosts.js';
 
 export interface Settings {
   readonly port: number;
@@ -37,6 +37,8 @@ export interface Settings {
   readonly maxPushStreams: number;
   /** Bytes one driver may upload in 24 hours. */
   readonly uploadQuotaBytes: number;
+  /** The client's `offlineQueue`: writes made in a dead zone wait on the phone. */
+  readonly offlineQueue: boolean;
   /** The largest amount one top-up may ask for. */
   readonly maxTopupAmount: number;
   /** Top-ups one driver may have waiting for the dispatcher at once. */
@@ -104,6 +106,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenIdleMs: readCount('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30) * DAY_MS,
     maxPushStreams: readCount('MAX_PUSH_STREAMS', env.MAX_PUSH_STREAMS, 500),
     uploadQuotaBytes: readCount('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+    offlineQueue: readFlag(env.OFFLINE_QUEUE, true),
     maxTopupAmount: readCount('MAX_TOPUP_AMOUNT', env.MAX_TOPUP_AMOUNT, 100_000),
     maxPendingTopups: readCount('MAX_PENDING_TOPUPS', env.MAX_PENDING_TOPUPS, 5),
   };
@@ -206,3 +209,28 @@ export function apiUrlFor(settings: Settings, localPort: number): string {
   if (settings.apiUrl !== '') return settings.apiUrl;
   return `${publicOrigin(settings, localPort)}/driver/api`;
 }
+
+/** The bare host name of a Host header or URL host: no port, no brackets, lower case. */
+export function hostName(host: string): string {
+  const trimmed = host.trim().toLowerCase();
+  if (trimmed.startsWith('[')) {
+    const end = trimmed.indexOf(']');
+    return end === -1 ? trimmed : trimmed.slice(1, end);
+  }
+  // A bare IPv6 address has several colons and no port.
+  if (isIP(trimmed) === 6) return trimmed;
+  const colon = trimmed.lastIndexOf(':');
+  return colon === -1 ? trimmed : trimmed.slice(0, colon);
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const name = hostName(host);
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
+  return isIP(name) === 4 && name.startsWith('127.');
+}
+
+/** 0.0.0.0 and ::: listening on every address, so no name of its own. */
+export const isWildcardHost = (host: string): boolean => {
+  const name = hostName(host);
+  return name === '0.0.0.0' || name === '::' || name === '';
+};

@@ -2,12 +2,14 @@ import type { ClientContext } from './api/context';
 import { createUploads } from './api/uploads';
 import { installHome } from './core/home';
 import { installMaps } from './maps/maps';
+import { createOutbox } from './outbox/outbox';
 import { installProfilePages } from './profile/profile.pages';
 import { installNotes } from './proof/notes';
 import { installPhotos } from './proof/photos';
 import { installSignature } from './proof/signature';
 import { installNotifications } from './push/notifications';
 import type { Push } from './push/push';
+import { sessionState } from './signin/session.state';
 import type { Signin } from './signin/signin';
 import { installCalendar } from './tasks/calendar';
 import { createOpenTask } from './tasks/open-task';
@@ -29,28 +31,41 @@ export function installSignedIn(
   deps: {
     push: Push;
     tracking: Tracking;
-    signin: Pick<Signin, 'Logout' | 'rememberPassword' | 'onSignedOut'>;
+    signin: Pick<Signin, 'Logout' | 'rememberPassword' | 'onSignedOut' | 'warnBeforeSignOut'>;
   },
 ) {
   const { api, store, pages, platform } = ctx;
   const { screens } = platform;
   const { push, signin, tracking } = deps;
+  const outbox = createOutbox(ctx, () => sessionState(store).username());
+  signin.warnBeforeSignOut(() => {
+    const waiting = outbox.summary().waiting;
+    if (waiting === 0) return undefined;
+    return ctx.i18n
+      .getTrans('{count} changes have not been sent. Sign out anyway?', 'outbox_sign_out')
+      .replace('{count}', String(waiting));
+  });
+  signin.onSignedOut(outbox.forget);
   const openTask = createOpenTask({ api, store, screens });
   signin.onSignedOut(openTask.forget);
   const wallet = installBalance(ctx);
   // A decision on a top-up comes as a message: every screen that shows the balance follows it.
   push.onMessagePush(wallet.refresh);
-  const lists = installTaskLists(ctx, { tracking, wallet, openTask });
+  const lists = installTaskLists(ctx, { tracking, wallet, openTask, outbox });
   signin.onSignedOut(lists.forget);
   push.onTaskPush(followTaskPushes(ctx, { lists, openTask }));
-  pages.onShow('home', () => tracking.checkGPS());
-  const details = installTaskDetails(ctx, { lists, openTask });
+  pages.onShow('home', () => {
+    tracking.checkGPS();
+    // At start, and whenever home shows again, what waits is tried if the network is there.
+    void outbox.replay();
+  });
+  const details = installTaskDetails(ctx, { lists, openTask, outbox });
   signin.onSignedOut(details.forget);
   installOrderDetails(ctx, details);
   const uploads = createUploads(ctx);
-  installPhotos(ctx, { openTask, details, uploads });
-  installSignature(ctx, { openTask, details });
-  installNotes(ctx, { openTask, details });
+  installPhotos(ctx, { openTask, details, uploads, outbox });
+  installSignature(ctx, { openTask, details, outbox });
+  installNotes(ctx, { openTask, details, outbox });
   const home = installHome(ctx, () => void signin.Logout());
   push.onPushCount(home.showPushCount);
   installNotifications(ctx, { lists, clearPushCount: push.clearPushCount });
@@ -65,7 +80,7 @@ export function installSignedIn(
     lists.getTodayTask(day);
   });
   screens.addPages(pages.specs());
-  return { openTask, lists, wallet, details, uploads, maps };
+  return { openTask, lists, wallet, details, uploads, maps, outbox };
 }
 
 export type SignedIn = ReturnType<typeof installSignedIn>;

@@ -2,6 +2,7 @@ import type { ClientContext } from '../src/api/context';
 import { createUploads } from '../src/api/uploads';
 import { createClient, createContext } from '../src/app';
 import { type AppConfig, MAP_DEFAULTS } from '../src/config/config';
+import { createOutbox } from '../src/outbox/outbox';
 import { createOpenTask } from '../src/tasks/open-task';
 import { installTaskDetails } from '../src/tasks/task-details';
 import { createFakePlatform, type FakePlatform } from './fakes/index';
@@ -12,6 +13,7 @@ export const TEST_CONFIG: AppConfig = {
   mapboxToken: '',
   APIHasKey: '',
   debug: false,
+  offlineQueue: false,
   ...MAP_DEFAULTS,
 };
 
@@ -73,7 +75,8 @@ export async function bareContext(platform: FakePlatform, config: Partial<AppCon
  */
 export function installDetailsScreen(ctx: ClientContext) {
   const openTask = createOpenTask({ api: ctx.api, store: ctx.store, screens: ctx.platform.screens });
-  const details = installTaskDetails(ctx, { lists: { reloadHome: () => {} }, openTask });
+  const outbox = createOutbox(ctx);
+  const details = installTaskDetails(ctx, { lists: { reloadHome: () => {} }, openTask, outbox });
   const uploads = createUploads(ctx);
-  return { openTask, details, uploads };
+  return { openTask, details, uploads, outbox };
 }

@@ -52,6 +52,7 @@ describe('the real channels against the demo server', () => {
         mapboxToken: '',
         APIHasKey: API_KEY,
         debug: false,
+        offlineQueue: false,
         ...MAP_DEFAULTS,
       },
       store,

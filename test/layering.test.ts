@@ -4,34 +4,74 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const ROOT = join(__dirname, '..');
-const SRC = join(ROOT, 'src');
 
 /** Lowest first; a file may import its own layer and the ones below. */
-const LAYERS: readonly { name: string; folders: readonly string[] }[] = [
-  { name: 'configuration and platform contracts', folders: ['config', 'platform'] },
-  { name: 'core', folders: ['core'] },
-  { name: 'api and i18n', folders: ['api', 'i18n'] },
-  {
-    name: 'subsystems',
-    folders: ['signin', 'tasks', 'proof', 'maps', 'tracking', 'push', 'wallet', 'profile'],
-  },
-];
-const TOP = ['app.ts', 'signed-in.ts', 'main.web.ts', 'main.native.ts', 'start.ts'];
-/**
- * Platform implementations: only the entries import them, and they import only contracts. The
- * phone build runs in a web view, so native may reuse a web implementation; never the reverse.
- */
-const IMPLEMENTATIONS = ['platform/web', 'platform/native'];
-const REUSES: Readonly<Record<string, string>> = { 'platform/native': 'platform/web' };
+type Layers = readonly { name: string; folders: readonly string[]; files?: readonly string[] }[];
+
+interface Tree {
+  readonly root: string;
+  readonly layers: Layers;
+  /** Files that may import anything of the tree. */
+  readonly top: readonly string[];
+  /**
+   * Platform implementations: only the entries import them, and they import only contracts. The
+   * phone build runs in a web view, so native may reuse a web implementation; never the reverse.
+   */
+  readonly implementations: readonly string[];
+  readonly reuses: Readonly<Record<string, string>>;
+  /** Folders of test code, outside the layers. */
+  readonly leftOut: readonly string[];
+  /**
+   * Imports that break the layering today, each to be mended where it lives; an entry that no
+   * longer occurs fails too, so the list only ever shrinks.
+   */
+  readonly known: readonly string[];
+  /** Import cycles there are today, as the sorted files of each; the same rule applies as above. */
+  readonly knownCycles: readonly string[];
+}
+
+const client: Tree = {
+  root: join(ROOT, 'src'),
+  layers: [
+    { name: 'configuration and platform contracts', folders: ['config', 'platform'] },
+    { name: 'core', folders: ['core'] },
+    { name: 'api, i18n and the outbox', folders: ['api', 'i18n', 'outbox'] },
+    {
+      name: 'subsystems',
+      folders: ['signin', 'tasks', 'proof', 'maps', 'tracking', 'push', 'wallet', 'profile'],
+    },
+  ],
+  top: ['app.ts', 'signed-in.ts', 'main.web.ts', 'main.native.ts', 'start.ts'],
+  implementations: ['platform/web', 'platform/native'],
+  reuses: { 'platform/native': 'platform/web' },
+  leftOut: [],
+  known: [],
+  knownCycles: [],
+};
 
 /**
- * Imports that break the layering today, each to be mended where it lives; an entry that no
- * longer occurs fails too, so the list only ever shrinks.
+ * The demo server: the handlers reply through the HTTP plumbing, and only the listener
+ * (`http/app.ts`) and the start know every handler.
  */
-const KNOWN: readonly string[] = [];
-
-/** Import cycles there are today, as the sorted files of each; the same rule applies as above. */
-const KNOWN_CYCLES: readonly string[] = [];
+const server: Tree = {
+  root: join(ROOT, 'server'),
+  layers: [
+    {
+      name: 'the database, its migrations and the settings',
+      folders: ['migrations'],
+      files: ['db.ts', 'settings.ts'],
+    },
+    { name: 'security, data and rules', folders: ['security', 'data', 'rules'] },
+    { name: 'HTTP plumbing', folders: ['http'] },
+    { name: 'handlers', folders: ['driver', 'dispatch', 'push', 'maps', 'seed'] },
+  ],
+  top: ['main.ts', 'http/app.ts'],
+  implementations: [],
+  reuses: {},
+  leftOut: ['testing'],
+  known: [],
+  knownCycles: [],
+};
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -41,7 +81,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Files of `src/` a file imports, type-only and dynamic imports included; packages and assets left out. */
+/** Files a file imports, type-only and dynamic imports included; packages and assets left out. */
 function importsOf(file: string): string[] {
   const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
   return importedFiles
@@ -53,37 +93,35 @@ function importsOf(file: string): string[] {
       const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
         (path) => path.endsWith('.ts') && existsSync(path),
       );
-      if (!found) throw new Error(`${relative(SRC, file)} imports ${name}, which is not a source file`);
+      if (!found) throw new Error(`${relative(ROOT, file)} imports ${name}, which is not a source file`);
       return found;
     });
 }
 
 type Place = { kind: 'layer'; rank: number } | { kind: 'implementation'; folder: string } | { kind: 'top' };
 
-function placeOf(file: string): Place | undefined {
-  const path = relative(SRC, file);
-  if (TOP.includes(path)) return { kind: 'top' };
-  const folder = IMPLEMENTATIONS.find((impl) => path.startsWith(`${impl}/`));
+function placeOf(tree: Tree, file: string): Place | undefined {
+  const path = relative(tree.root, file);
+  if (tree.top.includes(path)) return { kind: 'top' };
+  const folder = tree.implementations.find((impl) => path.startsWith(`${impl}/`));
   if (folder) return { kind: 'implementation', folder };
   const first = path.split('/')[0] ?? '';
-  const rank = LAYERS.findIndex((layer) => layer.folders.includes(first) && path.includes('/'));
+  const rank = tree.layers.findIndex((layer) =>
+    path.includes('/') ? layer.folders.includes(first) : (layer.files ?? []).includes(path),
+  );
   return rank < 0 ? undefined : { kind: 'layer', rank };
 }
 
-function allowed(from: Place, to: Place): boolean {
+function allowed(tree: Tree, from: Place, to: Place): boolean {
   if (from.kind === 'top') return true;
   if (to.kind === 'top') return false;
   if (from.kind === 'implementation')
     return to.kind === 'implementation'
-      ? to.folder === from.folder || REUSES[from.folder] === to.folder
+      ? to.folder === from.folder || tree.reuses[from.folder] === to.folder
       : to.rank === 0;
   if (to.kind === 'implementation') return false;
   return to.rank <= from.rank;
 }
-
-const files = sourceFiles(SRC);
-const graph = new Map(files.map((file) => [file, importsOf(file)]));
-const name = (file: string) => relative(SRC, file);
 
 /** Import cycles as strongly connected components of more than one file (or a file importing itself). */
 function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
@@ -121,30 +159,41 @@ function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   return found;
 }
 
-describe('source layering', () => {
+describe.each([
+  ['client', client],
+  ['demo server', server],
+])('source layering of the %s', (_tree, tree) => {
+  const files = sourceFiles(tree.root).filter(
+    (file) => !tree.leftOut.some((folder) => relative(tree.root, file).startsWith(`${folder}/`)),
+  );
+  const graph = new Map(files.map((file) => [file, importsOf(file)]));
+  const name = (file: string) => relative(tree.root, file);
+
   it('places every source file in a layer', () => {
-    expect(files.filter((file) => placeOf(file) === undefined).map(name)).toEqual([]);
+    expect(files.filter((file) => placeOf(tree, file) === undefined).map(name)).toEqual([]);
   });
 
   it('has no import cycle between files, besides the known ones', () => {
     const found = cycles(graph).map((component) => component.map(name).sort().join(', '));
-    expect(found.filter((cycle) => !KNOWN_CYCLES.includes(cycle))).toEqual([]);
-    expect(KNOWN_CYCLES.filter((cycle) => !found.includes(cycle))).toEqual([]);
+    expect(found.filter((cycle) => !tree.knownCycles.includes(cycle))).toEqual([]);
+    expect(tree.knownCycles.filter((cycle) => !found.includes(cycle))).toEqual([]);
   });
 
   it('imports only from its own layer or a lower one, besides the known exceptions', () => {
     const breaking: string[] = [];
     for (const [file, targets] of graph) {
-      const from = placeOf(file);
+      const from = placeOf(tree, file);
       for (const target of targets) {
-        const to = placeOf(target);
-        if (from && to && !allowed(from, to)) breaking.push(`${name(file)} -> ${name(target)}`);
+        const to = placeOf(tree, target);
+        if (from && to && !allowed(tree, from, to)) breaking.push(`${name(file)} -> ${name(target)}`);
       }
     }
-    expect(breaking.filter((edge) => !KNOWN.includes(edge))).toEqual([]);
-    expect(KNOWN.filter((edge) => !breaking.includes(edge))).toEqual([]);
+    expect(breaking.filter((edge) => !tree.known.includes(edge))).toEqual([]);
+    expect(tree.known.filter((edge) => !breaking.includes(edge))).toEqual([]);
   });
+});
 
+describe('source layering', () => {
   it('finds every cycle, a file importing itself included, and nothing else', () => {
     const fixture = new Map([
       ['a', ['b']],
@@ -175,7 +224,20 @@ describe('source layering', () => {
       true,
     ],
   ])('judges %s: allowed %s', (_name, from, to, expected) => {
-    const place = (path: string) => placeOf(join(SRC, path)) as Place;
-    expect(allowed(place(from), place(to))).toBe(expected);
+    const place = (path: string) => placeOf(client, join(client.root, path)) as Place;
+    expect(allowed(client, place(from), place(to))).toBe(expected);
+  });
+
+  it.each([
+    ['the settings importing security', 'settings.ts', 'security/hosts.ts', false],
+    ['data importing a handler', 'data/tasks.ts', 'driver/task-records.ts', false],
+    ['a handler importing the listener', 'push/push-streams.ts', 'http/app.ts', false],
+    ['the HTTP plumbing importing a handler', 'http/responses.ts', 'driver/uploads.ts', false],
+    ['a handler replying through the plumbing', 'maps/map-host.ts', 'http/responses.ts', true],
+    ['the listener importing a handler', 'http/app.ts', 'dispatch/dispatch.ts', true],
+    ['security importing data', 'security/upload-quota.ts', 'data/upload-log.ts', true],
+  ])('judges in the demo server %s: allowed %s', (_name, from, to, expected) => {
+    const place = (path: string) => placeOf(server, join(server.root, path)) as Place;
+    expect(allowed(server, place(from), place(to))).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createOutbox } from '../src/outbox/outbox';
 import { installNotes } from '../src/proof/notes';
 import { bareContext, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
@@ -53,7 +54,11 @@ async function openNotes(
   });
   const { ctx, start } = await bareContext(platform);
   const requestDetails = vi.fn();
-  const notes = installNotes(ctx, { openTask: { id: () => '12', refresh: requestDetails }, details: noRows });
+  const notes = installNotes(ctx, {
+    openTask: { id: () => '12', refresh: requestDetails },
+    details: noRows,
+    outbox: createOutbox(ctx),
+  });
   await start('taskDetails');
   notes.showAddNote('12', status_raw);
   await settle(20);
@@ -159,7 +164,11 @@ describe('opening the notes of a task', () => {
     const platform = createFakePlatform();
     platform.http.autoRespond(() => undefined);
     const { ctx, start } = await bareContext(platform);
-    const notes = installNotes(ctx, { openTask: { id: () => '12', refresh: () => {} }, details: noRows });
+    const notes = installNotes(ctx, {
+      openTask: { id: () => '12', refresh: () => {} },
+      details: noRows,
+      outbox: createOutbox(ctx),
+    });
     await start('taskDetails');
     notes.showAddNote('12', 'inprogress');
     await settle(20);
@@ -174,7 +183,11 @@ describe('opening the notes of a task', () => {
     const platform = createFakePlatform();
     platform.http.autoRespond(() => undefined);
     const { ctx, start } = await bareContext(platform);
-    const notes = installNotes(ctx, { openTask: { id: () => '12', refresh: () => {} }, details: noRows });
+    const notes = installNotes(ctx, {
+      openTask: { id: () => '12', refresh: () => {} },
+      details: noRows,
+      outbox: createOutbox(ctx),
+    });
     await start('taskDetails');
     notes.showAddNote('12', 'inprogress');
     platform.http.fail('/loadNotes?');

@@ -21,6 +21,7 @@ async function openTask(
     resize?: boolean;
     answers?: Record<string, ActionAnswer>;
     apiKey?: string;
+    offlineQueue?: boolean;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -53,6 +54,7 @@ async function openTask(
   const { ctx, store, start } = await bareContext(platform, {
     debug: options.debug ?? false,
     APIHasKey: options.apiKey ?? '',
+    offlineQueue: options.offlineQueue ?? false,
   });
   const photo: Photos = installPhotos(ctx, installDetailsScreen(ctx));
   await start('home');
@@ -182,6 +184,22 @@ describe('camera capture', () => {
     expect(dialogOpen()).toBe(false);
     expect(server.actions()).toEqual(['TaskDetails']);
     expect(server.last('TaskDetails')?.params.get('task_id')).toBe('12');
+    expect(badge()).toBe('3');
+  });
+
+  it('an upload lost in transport that reached the server anyway: the count shows what the server holds', async () => {
+    const { platform, server, tap, detailsEl, dialog, dialogOpen, badge, storeOnServer } = await openTask();
+    tap(detailsEl(), '#row-add-photo');
+    tap(dialog(), '#take-picture');
+    platform.camera.deliver(PHOTO);
+    await settle();
+    server.received.length = 0;
+    storeOnServer();
+    platform.upload.failUpload();
+    await settle(20);
+    expect(platform.toast.texts).toEqual(['An error has occurred: Code 3']);
+    expect(dialogOpen()).toBe(true);
+    expect(server.actions()).toEqual(['TaskDetails']);
     expect(badge()).toBe('3');
   });
 
@@ -367,5 +385,48 @@ describe('photo screen', () => {
     platform.http.nextPending('/getTaskPhoto').fail();
     await settle(20);
     expect(platform.toast.texts).toEqual(['Network error has occurred please try again!']);
+  });
+});
+
+describe('task photos with the outbox on', () => {
+  it('keeps the picture at the resize target, sends it without the overlay, shows its progress in the grid, then the count', async () => {
+    const { platform, server, tap, detailsEl, dialog, dialogOpen, badge, storeOnServer, cells, photoPage } =
+      await openTask({ offlineQueue: true, answers: { getTaskPhoto: () => ok(photosOf(2), 'inprogress') } });
+    await openPhotoPage({ tap, detailsEl } as Opened);
+    platform.screens.pop();
+    await settle(10);
+    tap(detailsEl(), '#row-add-photo');
+    tap(dialog(), '#upload-picture');
+    platform.camera.deliver(PHOTO);
+    await settle(20);
+    expect(dialogOpen()).toBe(false);
+    expect([...platform.pictures.kept.values()]).toEqual([
+      { name: 'photo-1.jpg', bytes: 1000, from: PHOTO, target: { width: 800, height: 600 } },
+    ]);
+    expect(platform.screens.openModals.has('uploadLoader')).toBe(false);
+    expect(platform.upload.last?.request).toMatchObject({
+      url: `${API}/UploadTaskPhoto`,
+      fileUri: 'kept://picture-1',
+      fileName: 'photo-1.jpg',
+      fields: { token: 'token-abc', task_id: '12' },
+    });
+    platform.screens.push('photoPage', { animation: 'slide' });
+    await settle(20);
+    platform.upload.progress(1, 4);
+    await settle(5);
+    expect((photoPage().querySelector('.photo-waiting progress') as HTMLProgressElement | null)?.value).toBe(
+      25,
+    );
+    expect(cells()).toHaveLength(3);
+    server.received.length = 0;
+    storeOnServer();
+    platform.upload.completeUpload('1|Photo uploaded|https://x.test/p42.jpg');
+    await settle(30);
+    expect(platform.screens.openModals.has('uploadLoader')).toBe(false);
+    expect(platform.toast.texts).not.toContain('Photo uploaded');
+    expect(server.actions()).toContain('TaskDetails');
+    expect(server.actions()).toContain('getTaskPhoto');
+    expect(badge()).toBe('3');
+    expect(platform.pictures.kept.size).toBe(0);
   });
 });

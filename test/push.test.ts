@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installHome } from '../src/core/home';
+import { createOutbox } from '../src/outbox/outbox';
 import { installNotifications } from '../src/push/notifications';
 import { createPush, PUSH_OPTIONS } from '../src/push/push';
 import { createOpenTask } from '../src/tasks/open-task';
@@ -48,6 +49,7 @@ async function pushed(
   const lists = installTaskLists(ctx, {
     tracking: createTracking(ctx, { onDuty: () => true }),
     wallet: installBalance(ctx),
+    outbox: createOutbox(ctx),
     openTask,
   });
   ctx.pages.page({ id: 'taskDetails', render: () => {} });

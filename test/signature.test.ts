@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toStrokeText } from '../common/base30';
+import { createOutbox } from '../src/outbox/outbox';
 import { installSignature } from '../src/proof/signature';
 import { bareContext, jsonp, settle } from './client';
 import { type ActionAnswer, fakeServer, ok, refused } from './fake-server';
@@ -60,6 +61,7 @@ async function openSignature(
   const signature = installSignature(ctx, {
     openTask: { id: () => '12', refresh: requestDetails },
     details: { onRow: () => {} },
+    outbox: createOutbox(ctx),
   });
   ctx.pages.page({ id: 'taskDetails', render: () => {} });
   await start('home');

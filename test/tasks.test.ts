@@ -40,7 +40,7 @@ const DETAILS = {
 
 async function home(
   answers: Record<string, ActionAnswer> = {},
-  options: { platform?: FakePlatform; stored?: Record<string, string> } = {},
+  options: { platform?: FakePlatform; stored?: Record<string, string>; offlineQueue?: boolean } = {},
 ) {
   const platform = options.platform ?? createFakePlatform();
   const server = fakeServer(platform.http, {
@@ -53,6 +53,7 @@ async function home(
   });
   const started = await startTestClient({
     platform,
+    config: { offlineQueue: options.offlineQueue ?? false },
     stored: { qz_remember: 'on', qz_username: 'demo', ...options.stored },
     secure: { qz_password: 'demo' },
   });
@@ -367,6 +368,46 @@ describe('task details and the status workflow', () => {
     expect(details().querySelector('.status-notice')).toBeNull();
   });
 
+  it.each([
+    ['an answer', (release: () => void) => release(), ['Start', 'Cancel']],
+    ['a time-out', (_r: () => void, p: FakePlatform) => p.timers.advance(6000), ['Accept', 'Decline']],
+  ])(
+    'while the change is out the pressed button works and a second tap sends nothing, until %s',
+    async (_n, end, after) => {
+      const { platform, server, buttons, details } = await openTask({
+        changeTaskStatus: () => ok({ task_id: 12, status_raw: 'acknowledged', reload_functions: '' }),
+      });
+      const release = server.hold('changeTaskStatus');
+      (details().querySelector('#status-accept') as HTMLElement).click();
+      await settle(20);
+      expect(details().querySelector('#status-accept')?.getAttribute('aria-busy')).toBe('true');
+      expect(details().querySelector('#status-accept ion-spinner')).not.toBeNull();
+      expect(details().querySelector('#status-decline')?.hasAttribute('disabled')).toBe(true);
+      (details().querySelector('#status-accept') as HTMLElement).click();
+      (details().querySelector('#status-decline') as HTMLElement).click();
+      await settle(20);
+      expect(server.actions().filter((a) => a === 'changeTaskStatus')).toHaveLength(1);
+      expect(platform.screens.confirms).toHaveLength(0);
+      end(release, platform);
+      await settle(20);
+      expect(buttons()).toEqual(after);
+      expect(details().querySelector('[aria-busy="true"]')).toBeNull();
+      expect(details().querySelector('ion-button[disabled]')).toBeNull();
+    },
+  );
+
+  it('the network-error line goes once the next request is answered', async () => {
+    const { platform, details, client } = await openTask({ changeTaskStatus: () => undefined });
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    platform.timers.advance(6000);
+    await settle(20);
+    expect(details().querySelector('.status-notice')).not.toBeNull();
+    (await client.signedIn()).openTask.reload();
+    await settle(20);
+    expect(details().querySelector('.status-notice')).toBeNull();
+  });
+
   it('Decline asks first: "No" sends nothing, "Yes" sends without a reason', async () => {
     const { platform, server, details } = await openTask({
       changeTaskStatus: () => ok({ task_id: 12, status_raw: 'declined', reload_functions: 'getTodayTask' }),
@@ -553,5 +594,122 @@ describe('the open task follows the dispatcher', () => {
       'This task is no longer assigned to you.',
     );
     expect(details().querySelector('.details-customer')?.textContent).toContain('Somchai');
+  });
+});
+
+describe('a dead zone with the outbox on', () => {
+  async function deadZone() {
+    let status = 'assigned';
+    const started = await home(
+      {
+        TaskDetails: () => ok({ ...DETAILS, status_raw: status }, 'Task #12'),
+        changeTaskStatus: (p) => {
+          status = p.get('status_raw') ?? '';
+          return ok({ task_id: 12, status_raw: status, reload_functions: 'TaskDetails' });
+        },
+        Logout: () => ok(null, 'Logout successful'),
+      },
+      { offlineQueue: true },
+    );
+    (started.pending().querySelector('.task-row-main') as HTMLElement).click();
+    await settle(20);
+    const details = () => started.platform.screens.find('taskDetails')?.el as HTMLElement;
+    const buttons = () =>
+      [...details().querySelectorAll('.action-area ion-button')].map((b) => b.textContent?.trim());
+    return { ...started, details, buttons, status: () => status };
+  }
+
+  it('a status tapped off line shows at once as not yet sent, marks the row and home, and goes when the network is back', async () => {
+    const { platform, server, details, buttons, pending, status } = await deadZone();
+    platform.network.goOffline();
+    server.received.length = 0;
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    expect(server.received).toEqual([]);
+    expect(platform.toast.texts).not.toContain('Not connected to internet');
+    expect(buttons()).toEqual(['Start', 'Cancel']);
+    expect(details().querySelector('#details-waiting')?.textContent).toContain('Waiting to send: 1');
+    expect(details().querySelector('#details-waiting')?.textContent).toContain('Acknowledged: not yet sent');
+    (details().querySelector('#status-start') as HTMLElement).click();
+    await settle(20);
+    expect(details().querySelector('#details-waiting')?.textContent).toContain('Waiting to send: 2');
+    expect(pending().querySelector('.task-waiting')?.textContent).toBe('Waiting to send: 2');
+    expect(pending().querySelector('#home-outbox')?.textContent).toBe('Waiting to send: 2');
+
+    platform.network.goOnline();
+    await settle(60);
+    expect(server.actions().filter((a) => a !== 'TaskDetails')).toEqual([
+      'changeTaskStatus',
+      'changeTaskStatus',
+    ]);
+    // One check for the task, whatever number of its entries.
+    expect(server.actions().filter((a) => a === 'TaskDetails').length).toBeGreaterThanOrEqual(1);
+    expect(status()).toBe('started');
+    expect(details().querySelector('#details-waiting')).toBeNull();
+    expect(pending().querySelector('.task-waiting')).toBeNull();
+    expect(platform.toast.texts).toContain('Everything has been sent');
+  });
+
+  it('sign-out with changes waiting asks in its own words, then empties the outbox', async () => {
+    const { platform, details, store, client } = await deadZone();
+    platform.network.goOffline();
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    (details().querySelector('#status-start') as HTMLElement).click();
+    await settle(20);
+    void client.signin.Logout();
+    await settle();
+    expect(platform.screens.confirms[0]?.request.message).toBe(
+      '2 changes have not been sent. Sign out anyway?',
+    );
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    expect(store.getStorage('outbox_entries')).toBeUndefined();
+    expect((await client.signedIn()).outbox.summary().waiting).toBe(0);
+  });
+
+  it('closing a task whose own photo still waits asks first; "No" sends nothing', async () => {
+    const { platform, details, client, server } = await deadZone();
+    const { outbox } = await client.signedIn();
+    platform.network.goOffline();
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    (details().querySelector('#status-start') as HTMLElement).click();
+    (details().querySelector('#status-arrived') as HTMLElement).click();
+    await settle(20);
+    outbox.add({ kind: 'photo', task_id: '12', label: 'Photo', action: 'UploadTaskPhoto', params: '' });
+    (details().querySelector('#status-successful') as HTMLElement).click();
+    await settle();
+    expect(platform.screens.confirms[0]?.request.message).toBe(
+      'A photo of this task has not been sent yet. Close the task anyway?',
+    );
+    platform.screens.answerConfirm(0);
+    await settle(20);
+    expect(outbox.waitingFor('12').map((e) => e.kind)).toEqual(['status', 'status', 'status', 'photo']);
+    (details().querySelector('#status-successful') as HTMLElement).click();
+    await settle();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    expect(outbox.waitingFor('12').map((e) => e.kind)).toEqual([
+      'status',
+      'status',
+      'status',
+      'photo',
+      'status',
+    ]);
+    // Finished: back to the list, where the row says what waits.
+    expect(platform.screens.ids()).toEqual(['home']);
+    expect(server.actions()).not.toContain('changeTaskStatus');
+  });
+
+  it('a status change lost on the way is kept and checked before it is sent again', async () => {
+    const { platform, details, buttons, server, client } = await deadZone();
+    const release = server.hold('changeTaskStatus');
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    platform.http.nextPending('/changeTaskStatus').fail();
+    await settle(20);
+    expect(buttons()).toEqual(['Start', 'Cancel']);
+    expect(details().querySelector('.status-notice')).toBeNull();
+    expect((await client.signedIn()).outbox.summary().waiting).toBe(1);
+    release();
   });
 });

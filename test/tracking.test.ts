@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermissionStatus } from '../src/platform/permissions';
 import { PositionErrorCode } from '../src/platform/position';
+import { positionSender } from '../src/tracking/location-update';
 import { createTracking } from '../src/tracking/tracking';
 import { bareContext, settle, startTestClient } from './client';
 import { fakeServer, LOGIN_DETAILS, ok, SETTINGS_DETAILS } from './fake-server';
@@ -519,4 +520,25 @@ describe('tracking in the running client', () => {
     expect(platform.backgroundLocation.running).toBe(false);
     expect(platform.position.activeWatches).toHaveLength(1);
   });
+});
+
+describe('positions in a dead zone', () => {
+  it.each([
+    [true, ['lat=3']],
+    [false, []],
+  ])(
+    'with offlineQueue %s: off line nothing goes, and back on line only the newest fix is sent: %j',
+    async (offlineQueue, sent) => {
+      const platform = createFakePlatform();
+      platform.http.autoRespond(() => undefined);
+      const { ctx } = await bareContext(platform, { offlineQueue });
+      const send = positionSender(ctx);
+      platform.network.goOffline();
+      for (const lat of [1, 2, 3]) send(`lat=${lat}`);
+      expect(platform.http.requests).toEqual([]);
+      platform.network.goOnline();
+      expect(platform.http.requests.map((r) => r.params.get('lat')).map((lat) => `lat=${lat}`)).toEqual(sent);
+      expect(platform.toast.texts.length).toBe(offlineQueue ? 0 : 3);
+    },
+  );
 });

@@ -1,15 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDriver,
-  callAction,
-  demoDriverId,
-  formParams,
-  insertTask,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../testing/test-support.js';
+import { describe, expect, it } from 'vitest';
+import { addDriver, insertTask, useSignedInServer } from '../testing/test-support.js';
 import { readSignature, signatureSvg } from './signatures.js';
 
 const LABEL = 'image/jsignature;base30,';
@@ -56,20 +47,9 @@ describe('stroke text', () => {
 });
 
 describe('signature actions', () => {
-  let app: TestServer;
-  let token: string;
-  let driverId: number;
-  beforeAll(async () => {
-    app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-    token = await signIn(app.base);
-    driverId = demoDriverId(app);
-  });
-  afterAll(() => app.close());
-
-  const call = (action: string, pairs: [string, string][], as = token) =>
-    callAction(app.base, action, formParams([...pairs, ['token', as]]));
-  const sign = (taskId: number, image: string, recipient: string, signatureId = '', as = token) =>
-    call(
+  const app = useSignedInServer();
+  const sign = (taskId: number, image: string, recipient: string, signatureId = '', as = app.token) =>
+    app.call(
       'AddSignatureToTask',
       [
         ['image', image],
@@ -79,10 +59,10 @@ describe('signature actions', () => {
       ],
       as,
     );
-  const load = (taskId: number) => call('loadSignature', [['task_id', String(taskId)]]);
+  const load = (taskId: number) => app.call('loadSignature', [['task_id', String(taskId)]]);
 
   it('keeps the strokes and the name, gives them back and renders them', async () => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     const before = await load(taskId);
     expect(before).toEqual({ code: 1, msg: 'OK', details: { status: 'inprogress', data: '' } });
 
@@ -105,7 +85,7 @@ describe('signature actions', () => {
     expect(svg).toContain('<polyline points="1,5 4,3"/>');
     expect(svg).not.toMatch(/Brien|Sons|script/);
 
-    const task = await call('TaskDetails', [['task_id', String(taskId)]]);
+    const task = await app.call('TaskDetails', [['task_id', String(taskId)]]);
     expect(task.details).toMatchObject({
       customer_signature_url: data.customer_signature_url,
       recipient_name: name,
@@ -113,7 +93,7 @@ describe('signature actions', () => {
   });
 
   it('replaces the kept signature under its id, at a new address', async () => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     await sign(taskId, `${LABEL}13_5Z2`, 'First');
     const first = ((await load(taskId)).details as { data: { id: number; customer_signature_url: string } })
       .data;
@@ -138,7 +118,7 @@ describe('signature actions', () => {
   it.each(['assigned', 'acknowledged', 'started', 'successful', 'failed', 'cancelled', 'declined'])(
     'takes no signature for a task that is %s, but still answers loadSignature',
     async (status) => {
-      const { taskId } = insertTask(app.demo.db, driverId, { status });
+      const { taskId } = insertTask(app.demo.db, app.driverId, { status });
       expect(await sign(taskId, `${LABEL}13_5Z2`, 'Name')).toEqual({
         code: 0,
         msg: 'A signature can be added only while the task is in progress',
@@ -158,19 +138,19 @@ describe('signature actions', () => {
       'The recipient name can have at most 100 characters',
     ],
   ])('refuses %s and keeps nothing', async (_name, image, recipient, msg) => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     expect(await sign(taskId, image, recipient)).toEqual({ code: 0, msg, details: null });
     expect((await load(taskId)).details).toMatchObject({ data: '' });
   });
 
   it("treats another driver's task as unknown", async () => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     const other = addDriver(app.demo.db, 'signature-other').token;
     expect(await sign(taskId, `${LABEL}13_5Z2`, 'Name', '', other)).toMatchObject({
       code: 0,
       msg: 'Task not found',
     });
-    expect(await call('loadSignature', [['task_id', String(taskId)]], other)).toMatchObject({
+    expect(await app.call('loadSignature', [['task_id', String(taskId)]], other)).toMatchObject({
       code: 0,
       msg: 'Task not found',
     });

@@ -7,27 +7,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import {
   addDriver,
   callAction,
-  demoDriverId,
   insertTask,
   rawRequest,
-  signIn,
   startTestServer,
   statusOf,
   type TestServer,
+  useSignedInServer,
 } from '../testing/test-support.js';
 import { MAX_UPLOAD_BYTES } from './uploads.js';
 
-let app: TestServer;
-let token: string;
-let driverId: number;
+const app = useSignedInServer();
 let uploads: string;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-  driverId = demoDriverId(app);
+beforeAll(() => {
   uploads = path.join(app.dataDir, 'uploads');
 });
-afterAll(() => app.close());
 
 // First bytes of each accepted type, followed by filler: the server reads no further than them.
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 7)]);
@@ -93,14 +86,14 @@ const photoCount = (taskId: number) =>
 describe('UploadTaskPhoto', () => {
   let taskId: number;
   beforeEach(() => {
-    taskId = insertTask(app.demo.db, driverId, { status: 'inprogress' }).taskId;
+    taskId = insertTask(app.demo.db, app.driverId, { status: 'inprogress' }).taskId;
   });
 
   it('keeps the picture under a name of its own, whatever the client calls it, and serves it back', async () => {
     const before = storedFiles();
     const reply = await upload(
       'UploadTaskPhoto',
-      multipart(clientForm({ token, task_id: String(taskId) }, png, '../../etc/passwd')),
+      multipart(clientForm({ token: app.token, task_id: String(taskId) }, png, '../../etc/passwd')),
     );
     expect(reply).toMatchObject({ status: 200, code: '1', message: 'Photo added' });
     expect(reply.text.split('|')).toHaveLength(3);
@@ -120,14 +113,14 @@ describe('UploadTaskPhoto', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
 
-    const details = await callAction(app.base, 'TaskDetails', `task_id=${taskId}&token=${token}`);
+    const details = await callAction(app.base, 'TaskDetails', `task_id=${taskId}&token=${app.token}`);
     expect(details.details).toMatchObject({ task_photo: { total: 1 } });
   });
 
   it('refuses fields sent after the file, before writing a byte of it', async () => {
     const parts: Part[] = [
       { name: 'file', filename: 'a.jpg', data: jpeg },
-      { name: 'token', value: token },
+      { name: 'token', value: app.token },
       { name: 'task_id', value: String(taskId) },
     ];
     const reply = await upload('UploadTaskPhoto', multipart(parts));
@@ -147,7 +140,7 @@ describe('UploadTaskPhoto', () => {
     async (_type, data, ext, type) => {
       const reply = await upload(
         'UploadTaskPhoto',
-        multipart(clientForm({ token, task_id: String(taskId) }, data)),
+        multipart(clientForm({ token: app.token, task_id: String(taskId) }, data)),
       );
       expect(reply.url.endsWith(`.${ext}`)).toBe(true);
       expect((await fetch(reply.url)).headers.get('content-type')).toBe(type);
@@ -158,7 +151,7 @@ describe('UploadTaskPhoto', () => {
     const big = Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES - png.length, 1)]);
     const reply = await upload(
       'UploadTaskPhoto',
-      multipart(clientForm({ token, task_id: String(taskId) }, big)),
+      multipart(clientForm({ token: app.token, task_id: String(taskId) }, big)),
     );
     expect(reply.code).toBe('1');
   });
@@ -169,8 +162,8 @@ describe('refused uploads', () => {
   let closedTask: number;
   let otherTask: number;
   beforeAll(() => {
-    taskId = insertTask(app.demo.db, driverId, { status: 'started' }).taskId;
-    closedTask = insertTask(app.demo.db, driverId, { status: 'successful' }).taskId;
+    taskId = insertTask(app.demo.db, app.driverId, { status: 'started' }).taskId;
+    closedTask = insertTask(app.demo.db, app.driverId, { status: 'successful' }).taskId;
     otherTask = insertTask(app.demo.db, addDriver(app.demo.db, 'upload-other').id, {
       status: 'started',
     }).taskId;
@@ -195,40 +188,43 @@ describe('refused uploads', () => {
         ]),
       fieldsFirst,
     ],
-    ['no task id', () => multipart(clientForm({ token }, png)), fieldsFirst],
+    ['no task id', () => multipart(clientForm({ token: app.token }, png)), fieldsFirst],
     [
       'a task id that is not a number',
-      () => multipart(clientForm({ token, task_id: '1 OR 1=1' }, png)),
+      () => multipart(clientForm({ token: app.token, task_id: '1 OR 1=1' }, png)),
       'Task not found',
     ],
     [
       "another driver's task",
-      () => multipart(clientForm({ token, task_id: String(otherTask) }, png)),
+      () => multipart(clientForm({ token: app.token, task_id: String(otherTask) }, png)),
       'Task not found',
     ],
     [
       'a closed task',
-      () => multipart(clientForm({ token, task_id: String(closedTask) }, png)),
+      () => multipart(clientForm({ token: app.token, task_id: String(closedTask) }, png)),
       'This task is closed: its photos and notes can no longer change',
     ],
     [
       'text posing as a JPEG',
       () =>
         multipart(
-          clientForm({ token, task_id: String(taskId) }, Buffer.from('<svg onload="x()">hello</svg>')),
+          clientForm(
+            { token: app.token, task_id: String(taskId) },
+            Buffer.from('<svg onload="x()">hello</svg>'),
+          ),
         ),
       notImage,
     ],
     [
       'an empty file',
-      () => multipart(clientForm({ token, task_id: String(taskId) }, Buffer.alloc(0))),
+      () => multipart(clientForm({ token: app.token, task_id: String(taskId) }, Buffer.alloc(0))),
       notImage,
     ],
     [
       'the picture under another field name',
       () =>
         multipart([
-          { name: 'token', value: token },
+          { name: 'token', value: app.token },
           { name: 'task_id', value: String(taskId) },
           { name: 'photo', filename: 'a.jpg', data: png },
         ]),
@@ -236,7 +232,7 @@ describe('refused uploads', () => {
     ],
     [
       'a body cut off before its end',
-      () => multipart(clientForm({ token, task_id: String(taskId) }, png), { close: false }),
+      () => multipart(clientForm({ token: app.token, task_id: String(taskId) }, png), { close: false }),
       'The upload did not arrive complete. Please try again',
     ],
     [
@@ -244,7 +240,7 @@ describe('refused uploads', () => {
       () =>
         multipart(
           clientForm(
-            { token, task_id: String(taskId) },
+            { token: app.token, task_id: String(taskId) },
             Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES - png.length + 1)]),
           ),
         ),
@@ -255,7 +251,7 @@ describe('refused uploads', () => {
       () =>
         multipart(
           clientForm(
-            { token, task_id: String(taskId) },
+            { token: app.token, task_id: String(taskId) },
             Buffer.concat([png, Buffer.alloc(11 * 1024 * 1024)]),
           ),
         ),
@@ -277,7 +273,7 @@ describe('refused uploads', () => {
   it('refuses a body that is not a multipart form', async () => {
     const reply = await upload(
       'UploadProfile',
-      Buffer.from(`token=${token}`),
+      Buffer.from(`token=${app.token}`),
       'application/x-www-form-urlencoded',
     );
     expect(reply.text).toBe('0|The upload must be sent as a multipart form|');
@@ -306,7 +302,7 @@ describe('refused uploads', () => {
   it('survives a client that goes away in the middle of the picture and leaves no file behind', async () => {
     const before = storedFiles();
     const body = multipart(
-      clientForm({ token, task_id: String(taskId) }, Buffer.concat([png, Buffer.alloc(500_000)])),
+      clientForm({ token: app.token, task_id: String(taskId) }, Buffer.concat([png, Buffer.alloc(500_000)])),
     );
     const socket = net.connect(app.port, '127.0.0.1');
     socket.on('error', () => {});
@@ -325,23 +321,23 @@ describe('refused uploads', () => {
 
 describe('UploadProfile and UploadSlip', () => {
   it('replaces the profile photo and removes the previous file', async () => {
-    const first = await upload('UploadProfile', multipart(clientForm({ token }, jpeg)));
+    const first = await upload('UploadProfile', multipart(clientForm({ token: app.token }, jpeg)));
     expect(first).toMatchObject({ code: '1', message: 'Profile photo updated' });
-    const second = await upload('UploadProfile', multipart(clientForm({ token }, png)));
+    const second = await upload('UploadProfile', multipart(clientForm({ token: app.token }, png)));
     const stored = app.demo.db
       .prepare('SELECT profile_photo FROM drivers WHERE id = ?')
       .pluck()
-      .get(driverId);
+      .get(app.driverId);
     expect(second.url).toBe(`${app.base}/uploads/${stored}`);
     expect((await fetch(first.url)).status).toBe(404);
     expect((await fetch(second.url)).status).toBe(200);
   });
 
   it('keeps each slip for the driver', async () => {
-    const reply = await upload('UploadSlip', multipart(clientForm({ token }, jpeg)));
+    const reply = await upload('UploadSlip', multipart(clientForm({ token: app.token }, jpeg)));
     expect(reply).toMatchObject({ code: '1', message: 'Slip uploaded' });
     const row = app.demo.db.prepare('SELECT driver_id, file_name FROM topup_slips ORDER BY id DESC').get();
-    expect(row).toEqual({ driver_id: driverId, file_name: reply.url.split('/').at(-1) });
+    expect(row).toEqual({ driver_id: app.driverId, file_name: reply.url.split('/').at(-1) });
   });
 
   it.each(['UploadProfile', 'UploadSlip'])('%s asks for a signed-in driver', async (endpoint) => {

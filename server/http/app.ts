@@ -6,11 +6,11 @@ import { apiKeyMatches, handleDriverApi, isDriverApiPath } from '../driver/drive
 import { isSignaturePath, serveSignature } from '../driver/signatures.js';
 import { prepareUploads, serveUpload, UPLOAD_PREFIX } from '../driver/uploads.js';
 import { createMapHost, type MapHost } from '../maps/map-host.js';
+import { pushStreamPolicy } from '../push/push-admission.js';
 import { createPushStreams, isPushPath, type PushStreams } from '../push/push-streams.js';
 import { createGuards, type Guards } from '../security/guards.js';
 import { isPagePath, setCommonHeaders, setPageHeaders } from '../security/headers.js';
 import { allowedHostNames, hostAllowed } from '../security/hosts.js';
-import { pushStreamPolicy } from '../security/push-admission.js';
 import { isStorageFull } from '../security/storage.js';
 import { isDemoAssetPath, serveDemoAsset } from '../seed/demo-assets.js';
 import { seedDatabase } from '../seed/seed.js';

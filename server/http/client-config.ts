@@ -13,6 +13,7 @@ export interface ClientConfig {
   readonly mapTileUrl: string;
   readonly routingServiceUrl: string;
   readonly markerImageHost: string;
+  readonly offlineQueue: boolean;
 }
 
 export function clientConfig(settings: Settings, localPort: number): ClientConfig {
@@ -30,5 +31,6 @@ export function clientConfig(settings: Settings, localPort: number): ClientConfi
     mapTileUrl: `${origin}/v4/{id}/{z}/{x}/{y}.png?access_token={accessToken}`,
     routingServiceUrl: `${origin}/directions/v5`,
     markerImageHost: origin,
+    offlineQueue: settings.offlineQueue,
   };
 }

@@ -142,6 +142,7 @@ describe('config.json', () => {
       mapTileUrl: `${served.base}/v4/{id}/{z}/{x}/{y}.png?access_token={accessToken}`,
       routingServiceUrl: `${served.base}/directions/v5`,
       markerImageHost: served.base,
+      offlineQueue: true,
     });
   });
 
@@ -153,6 +154,7 @@ describe('config.json', () => {
       GOOGLE_MAPS_KEY: 'AIzaDemo_key-1',
       API_KEY: 'abcdef0123456789abcdef0123456789',
       DEBUG: 'false',
+      OFFLINE_QUEUE: 'false',
     });
     try {
       expect(await (await fetch(`${configured.base}/config.json`)).json()).toEqual({
@@ -166,6 +168,7 @@ describe('config.json', () => {
         mapTileUrl: 'https://dispatch.example.com/v4/{id}/{z}/{x}/{y}.png?access_token={accessToken}',
         routingServiceUrl: 'https://dispatch.example.com/directions/v5',
         markerImageHost: 'https://dispatch.example.com',
+        offlineQueue: false,
       });
     } finally {
       await configured.close();

@@ -1,29 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addDriver,
   callAction,
-  demoDriverId,
   formParams,
   insertTask,
-  signIn,
-  startTestServer,
   type TaskFixture,
-  type TestServer,
+  useSignedInServer,
 } from '../testing/test-support.js';
 import { acceptsSignature, isClosed, isFinal } from './task-status.js';
 
-let app: TestServer;
-let token: string;
-let demoId: number;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-  demoId = demoDriverId(app);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
-function change(taskId: number | string, status: string, reason?: string, as = token) {
+function change(taskId: number | string, status: string, reason?: string, as = app.token) {
   const pairs: [string, string][] = [
     ['task_id', String(taskId)],
     ['status_raw', status],
@@ -36,7 +25,7 @@ const statusOf = (taskId: number) =>
   app.demo.db.prepare('SELECT status FROM tasks WHERE id = ?').pluck().get(taskId);
 const historyOf = (taskId: number) =>
   app.demo.db.prepare('SELECT status, reason FROM task_history WHERE task_id = ? ORDER BY id').all(taskId);
-const task = (fixture: TaskFixture = {}) => insertTask(app.demo.db, demoId, fixture).taskId;
+const task = (fixture: TaskFixture = {}) => insertTask(app.demo.db, app.driverId, fixture).taskId;
 
 describe('changeTaskStatus', () => {
   it.each([

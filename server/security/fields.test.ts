@@ -1,29 +1,18 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   callAction,
-  demoDriverId,
   formParams,
   insertTask,
-  signIn,
   signInDispatcher,
-  startTestServer,
-  type TestServer,
+  useSignedInServer,
 } from '../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-let driverId: number;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-  driverId = demoDriverId(app);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
 const stored = () =>
-  app.demo.db.prepare('SELECT device_id, device_platform FROM drivers WHERE id = ?').get(driverId);
+  app.demo.db.prepare('SELECT device_id, device_platform FROM drivers WHERE id = ?').get(app.driverId);
 
 const login = (deviceId: string, platform: string) =>
   callAction(
@@ -41,7 +30,7 @@ const reRegister = (deviceId: string, platform: string) =>
     app.base,
     'reRegisterDevice',
     formParams([
-      ['token', token],
+      ['token', app.token],
       ['new_device_id', deviceId],
       ['device_platform', platform],
     ]),
@@ -87,12 +76,12 @@ describe('one rule per stored field, the same in every action', () => {
     ['a control character', 'left at\u0007door', 0],
     ['500 characters over two lines', `${'r'.repeat(250)}\n${'r'.repeat(249)}`, 1],
   ])('a reason of %s is answered with code %i', async (_name, reason, code) => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     const reply = await callAction(
       app.base,
       'changeTaskStatus',
       formParams([
-        ['token', token],
+        ['token', app.token],
         ['task_id', String(taskId)],
         ['status_raw', 'failed'],
         ['reason', reason],
@@ -108,13 +97,13 @@ describe('one rule per stored field, the same in every action', () => {
 
 describe('a full disk', () => {
   it('refuses a write with "storage full" in the envelope, changes nothing, and recovers', async () => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     const add = () =>
       callAction(
         app.base,
         'addNotes',
         formParams([
-          ['token', token],
+          ['token', app.token],
           ['task_id', String(taskId)],
           ['notes', 'Gate code 42'],
         ]),
@@ -142,7 +131,10 @@ describe('a full disk', () => {
         details: null,
       });
       expect(notes()).toBe(0);
-      const form = await dispatcher.post('/dispatch/message', { driver_id: String(driverId), message: 'Hi' });
+      const form = await dispatcher.post('/dispatch/message', {
+        driver_id: String(app.driverId),
+        message: 'Hi',
+      });
       expect(form.status).toBe(507);
       expect(await form.text()).toBe("The server's storage is full. Please try again later.");
     } finally {

@@ -1,31 +1,6 @@
-import { isIP } from 'node:net';
+import { hostName, isWildcardHost } from '../settings.js';
 
 const loopbackNames = ['localhost', '127.0.0.1', '::1'];
-
-/** The bare host name of a Host header or URL host: no port, no brackets, lower case. */
-export function hostName(host: string): string {
-  const trimmed = host.trim().toLowerCase();
-  if (trimmed.startsWith('[')) {
-    const end = trimmed.indexOf(']');
-    return end === -1 ? trimmed : trimmed.slice(1, end);
-  }
-  // A bare IPv6 address has several colons and no port.
-  if (isIP(trimmed) === 6) return trimmed;
-  const colon = trimmed.lastIndexOf(':');
-  return colon === -1 ? trimmed : trimmed.slice(0, colon);
-}
-
-export function isLoopbackHost(host: string): boolean {
-  const name = hostName(host);
-  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
-  return isIP(name) === 4 && name.startsWith('127.');
-}
-
-/** 0.0.0.0 and ::: listening on every address, so no name of its own. */
-export const isWildcardHost = (host: string): boolean => {
-  const name = hostName(host);
-  return name === '0.0.0.0' || name === '::' || name === '';
-};
 
 /**
  * The names a request's Host header may carry: loopback names, the address the server listens on,

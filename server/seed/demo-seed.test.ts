@@ -145,3 +145,36 @@ describe('demo places', () => {
     expect(rows.filter((row) => row.dropoff_lat !== null).length).toBeGreaterThan(0);
   });
 });
+
+describe('demo content', () => {
+  // Rows SQLite stamps with the time of the start; the rest depends only on the seed day.
+  const stampedNow = /"\d{4}-\d\d-\d\d \d\d:\d\d:\d\d"/g;
+  const tables = [
+    'merchants',
+    'customers',
+    'orders',
+    'order_items',
+    'order_item_addons',
+    'tasks',
+    'task_history',
+    'wallet_entries',
+  ];
+
+  it('writes the recorded places, orders, tasks and wallet entries', async () => {
+    const started = Date.now();
+    const db = startOn(new Date(2026, 11, 23, 7, 0));
+    const rows = tables.flatMap((table) =>
+      db
+        .prepare(`SELECT * FROM ${table} ORDER BY id`)
+        .all()
+        .map((row) =>
+          `${table} ${JSON.stringify(row)}`.replace(stampedNow, (stamp) =>
+            Math.abs(Date.parse(`${stamp.slice(1, -1).replace(' ', 'T')}Z`) - started) < 120_000
+              ? '"(now)"'
+              : stamp,
+          ),
+        ),
+    );
+    await expect(`${rows.join('\n')}\n`).toMatchFileSnapshot('demo-content.snapshot.txt');
+  });
+});

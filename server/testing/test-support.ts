@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../db.js';
 import { issueToken } from '../driver/auth.js';
 import { createServer, type DemoServer, type ServerOptions } from '../http/app.js';
@@ -81,12 +82,12 @@ export function statusOf(rawResponse: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(rawResponse)?.[1] ?? 0);
 }
 
-/** Signs in through the API and returns the token. */
 /** The demo driver's row id in a test server's database. */
 export function demoDriverId(app: TestServer): number {
   return app.demo.db.prepare("SELECT id FROM drivers WHERE username = 'demo'").pluck().get() as number;
 }
 
+/** Signs in through the API and returns the token. */
 export async function signIn(base: string, username = 'demo', password = 'demo'): Promise<string> {
   const reply = await callAction(
     base,
@@ -99,6 +100,69 @@ export async function signIn(base: string, username = 'demo', password = 'demo')
   const token = (reply.details as { token?: unknown } | null)?.token;
   if (reply.code !== 1 || typeof token !== 'string') throw new Error(`Sign-in failed: ${String(reply.msg)}`);
   return token;
+}
+
+/** The tests' usual day: the seeded tasks lie around it. */
+const TEST_DAY = (): Date => new Date(2026, 11, 23, 9, 30);
+
+export interface SignedInServer extends Omit<TestServer, 'close'> {
+  /** The demo driver's session token. */
+  readonly token: string;
+  readonly driverId: number;
+  /** Sends an action in the client's wire form with the token last; `as` sends another token. */
+  call(
+    action: string,
+    params?: string | readonly (readonly [string, string])[],
+    as?: string,
+  ): Promise<Envelope>;
+}
+
+/**
+ * A test server with the demo's seeded data, on the tests' usual day unless `options` says
+ * otherwise, and the demo driver signed in: started before the tests of the file or describe block
+ * that asks for it, closed after them.
+ */
+export function useSignedInServer(
+  env: Record<string, string> = {},
+  options: ServerOptions = {},
+): SignedInServer {
+  let started: { app: TestServer; token: string; driverId: number } | undefined;
+  beforeAll(async () => {
+    const app = await startTestServer(env, { now: TEST_DAY, ...options });
+    started = { app, token: await signIn(app.base), driverId: demoDriverId(app) };
+  });
+  afterAll(() => started?.app.close());
+  const get = () => {
+    if (started === undefined)
+      throw new Error('The signed-in server starts before the tests: use it inside one');
+    return started;
+  };
+  return {
+    get base() {
+      return get().app.base;
+    },
+    get port() {
+      return get().app.port;
+    },
+    get demo() {
+      return get().app.demo;
+    },
+    get dataDir() {
+      return get().app.dataDir;
+    },
+    get token() {
+      return get().token;
+    },
+    get driverId() {
+      return get().driverId;
+    },
+    call: (action, params = '', as = get().token) =>
+      callAction(
+        get().app.base,
+        action,
+        typeof params === 'string' ? `${params}&token=${as}` : formParams([...params, ['token', as]]),
+      ),
+  };
 }
 
 /** A second driver, straight in the database, with a session token. */

@@ -84,6 +84,10 @@ export const POLICIES = {
   callAjax2: { slot: 'location', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'none', failure: 'alert', loader: 'hide', logAnswer: false },
   sendPost: { timeoutMs: 20000, url: 'query', answer: 'success', failure: 'none', loader: 'none', logAnswer: true },
   calendar: { timeoutMs: ANSWER_TIMEOUT_MS, url: 'path', answer: 'caller', failure: 'none', loader: 'around', logAnswer: false },
+  // A write that may wait: sent as callAjax is, but a lost one goes to the outbox instead of a toast.
+  outboxDirect: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'main', failure: 'none', loader: 'hide', logAnswer: true },
+  // The outbox's replay and its checks: in no slot, so the driver's own screens never cut them off.
+  outbox: { timeoutMs: 20000, url: 'query', answer: 'caller', failure: 'none', loader: 'none', logAnswer: true },
 } as const satisfies Record<string, SendPolicy>;
 
 /** What one request's caller wants told: `done` once it ends, or the calendar's own handlers. */
@@ -106,6 +110,8 @@ export function createChannels(deps: ChannelDeps) {
   // Pull-to-refresh answers (AjaxTask, AjaxNotification) may be handled differently from the same
   // action on the main channel; without their own handlers they use the main ones.
   const refreshHandlers = new Map<string, ActionHandlers>();
+  // Told of every code-1 answer: the network works again, whatever it was for.
+  const answeredListeners = new Set<() => void>();
   // Main-channel requests waiting for the slot to be free, so they abort nothing.
   const waitingForIdle: (() => void)[] = [];
   const slots: Record<SlotName, InFlight | undefined> = {
@@ -234,6 +240,8 @@ export function createChannels(deps: ChannelDeps) {
         if (policy.logAnswer) log.answer(action, envelope);
         if (policy.loader === 'around') feedback.hideAllModal();
         hooks.done?.();
+        if (isSuccess(envelope))
+          for (const listener of [...answeredListeners]) safely('answer listener', listener);
         // An answer its owner cannot read is as good as none: the driver sees the failure path.
         let handled: Handled;
         try {
@@ -274,6 +282,11 @@ export function createChannels(deps: ChannelDeps) {
     /** Registers how a pull-to-refresh answer of the action is handled. */
     onRefresh(action: ActionName, own: ActionHandlers): void {
       refreshHandlers.set(action, own);
+    },
+    /** Called after every code-1 answer, before its owner's handler. */
+    onAnswered(listener: () => void): () => void {
+      answeredListeners.add(listener);
+      return () => answeredListeners.delete(listener);
     },
     send,
     callAjax,

@@ -24,7 +24,7 @@ async function setUp(options: { debug?: boolean } = {}) {
     uploadPhotoSlip: (file: string) => uploads.uploadPhotoSlip(file),
     uploadTaskPhoto: (file: string) =>
       uploads.uploadTaskPhoto(file, '12').then((reply) => {
-        if (reply?.success) done.push(`task 12 ${reply.url} overlay:${overlayOpen()}`);
+        if (reply !== 'lost' && reply?.success) done.push(`task 12 ${reply.url} overlay:${overlayOpen()}`);
       }),
   };
   // Each toast with whether the overlay was still up when it showed.

@@ -1,6 +1,6 @@
 import { deviceState } from '../core/device.state';
 import { CameraFailure } from '../platform/camera';
-import { UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
+import { UploadErrorCode, UploadFailure, type UploadProgress, type UploadRequest } from '../platform/upload';
 import { errorText } from './answer';
 import type { ClientContext } from './context';
 import { codeIs } from './envelope';
@@ -34,6 +34,12 @@ export interface UploadReply {
   message: string | undefined;
   url: string;
 }
+
+/**
+ * What an upload ends in: the server's reply; `lost` when it failed in transport, so the server
+ * may or may not hold the picture; undefined when nothing was sent.
+ */
+export type UploadOutcome = UploadReply | 'lost' | undefined;
 
 /** "code|message|url"; fields after the third are ignored. */
 export function parseUploadReply(body: string): UploadReply {
@@ -103,27 +109,34 @@ export function createUploads(ctx: UploadsContext) {
     setOverlayText('0%');
   }
 
-  /** Resolves with the server's reply; undefined when nothing came back. */
-  function upload(kind: UploadKind, file: string, task_id = ''): Promise<UploadReply | undefined> {
-    const { endpoint, startText } = ENDPOINTS[kind];
-    device.setCameraInUse(false);
-    showOverlay();
-    timers.setTimeout(() => setOverlayText(startText), 1);
-
+  function requestFor(
+    kind: UploadKind,
+    file: string,
+    task_id: string,
+    fileName = fileNameOf(file),
+  ): UploadRequest {
     // Of the common fields only the token goes with an upload, and always, "" when signed out; the
     // client key too when there is one, as the server checks it on uploads as well.
     const fields: Record<string, string> = { token: api.commonFields.token() };
     if (config.APIHasKey !== '') fields.api_key = config.APIHasKey;
     if (kind === 'task') fields.task_id = task_id;
-    const request: UploadRequest = {
-      url: `${config.ApiUrl}/${endpoint}`,
+    return {
+      url: `${config.ApiUrl}/${ENDPOINTS[kind].endpoint}`,
       fileUri: file,
       fileField: 'file',
-      fileName: fileNameOf(file),
+      fileName,
       mimeType: 'image/jpeg',
       fields,
       headers: { headerParam: 'headerValue' },
     };
+  }
+
+  function upload(kind: UploadKind, file: string, task_id = ''): Promise<UploadOutcome> {
+    const { startText } = ENDPOINTS[kind];
+    device.setCameraInUse(false);
+    showOverlay();
+    timers.setTimeout(() => setOverlayText(startText), 1);
+    const request = requestFor(kind, file, task_id);
     const onProgress = (progress: UploadProgress) => {
       const text = progressText(progress);
       if (text === undefined) return;
@@ -147,7 +160,7 @@ export function createUploads(ctx: UploadsContext) {
         }
         hideOverlay();
         feedback.toastMsg(`${t('An error has occurred: Code', 'error_occured')} ${error.code}`);
-        return undefined;
+        return 'lost' as const;
       },
     );
   }
@@ -196,9 +209,9 @@ export function createUploads(ctx: UploadsContext) {
 
   /**
    * The library picker, then the upload of the chosen picture. `task_id` goes with a task photo.
-   * Resolves with the reply; undefined when no picture was chosen or nothing came back.
+   * Resolves with the outcome; undefined when no picture was chosen.
    */
-  function showDeviceGallery(action_type: GalleryAction, task_id = ''): Promise<UploadReply | undefined> {
+  function showDeviceGallery(action_type: GalleryAction, task_id = ''): Promise<UploadOutcome> {
     device.setCameraInUse(true);
     if (config.debug) {
       setOverlayText('10%');
@@ -217,8 +230,47 @@ export function createUploads(ctx: UploadsContext) {
     return picking.then((file) => upload(kind, file, task_id), failed);
   }
 
+  /**
+   * A task photo kept on the device, sent without the overlay and without a toast: the outbox
+   * shows its progress on the photo and acts on the reply.
+   */
+  async function sendKeptTaskPhoto(
+    file: string,
+    name: string,
+    task_id: string,
+    onProgress: (percent: number) => void,
+  ): Promise<UploadOutcome> {
+    try {
+      const body = await platform.upload.upload(requestFor('task', file, task_id, name), (progress) => {
+        const text = progressText(progress);
+        if (text !== undefined) onProgress(Number.parseInt(text, 10));
+      });
+      return parseUploadReply(body);
+    } catch (error) {
+      // Lost on the way: it may come back; a server's refusal or a picture gone will not.
+      const lost =
+        error instanceof UploadFailure &&
+        error.code !== UploadErrorCode.fileNotFound &&
+        error.httpStatus === undefined;
+      if (lost) return 'lost';
+      return { success: false, message: errorText(error), url: '' };
+    }
+  }
+
+  /** The library picker alone, for a picture kept before it is sent; undefined when none was chosen. */
+  async function pickPicture(): Promise<string | undefined> {
+    device.setCameraInUse(true);
+    try {
+      return await platform.camera.pickFromLibrary({ popover: PICKER_ANCHOR });
+    } catch (error) {
+      return noPicture(error);
+    }
+  }
+
   return {
     showDeviceGallery,
+    pickPicture,
+    sendKeptTaskPhoto,
     noPicture,
     uploadPhoto: (file: string) => upload('profile', file),
     uploadPhotoSlip: (file: string) => upload('slip', file),

@@ -20,6 +20,13 @@ describe('configuration record', () => {
   });
 
   it.each([
+    [undefined, false],
+    [true, true],
+  ])('offlineQueue %s reads as %s', (offlineQueue, read) => {
+    expect(parseConfig({ ...good, offlineQueue }).offlineQueue).toBe(read);
+  });
+
+  it.each([
     ['ApiUrl', { ApiUrl: 'http://dispatch.example.com/driver/api' }],
     ['ApiUrl', { ApiUrl: 'http://192.168.1.5/driver/api' }],
     ['ApiUrl', { ApiUrl: 'https://dispatch.example.com/driver/api/' }],
@@ -31,6 +38,7 @@ describe('configuration record', () => {
     ['APIHasKey', { APIHasKey: 'ABCDEF0123456789ABCDEF0123456789' }],
     ['APIHasKey', { APIHasKey: 'short' }],
     ['debug', { debug: 'true' }],
+    ['offlineQueue', { offlineQueue: 'yes' }],
   ])('refuses a bad %s, naming it', (key, change) => {
     let error: unknown;
     try {

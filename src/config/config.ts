@@ -14,6 +14,8 @@ export interface AppConfig {
   routingServiceUrl: string;
   /** Origin of the three default marker images. */
   markerImageHost: string;
+  /** Writes made without a network wait on the phone and are sent when it comes back. */
+  offlineQueue: boolean;
 }
 
 /** The map settings a configuration file may leave out. */
@@ -138,7 +140,18 @@ export function parseConfig(raw: unknown): AppConfig {
   }
   const debug = record.debug;
   if (typeof debug !== 'boolean') throw new ConfigError('debug', '"debug" must be true or false.');
-  return { ApiUrl, DialogDefaultTitle, mapboxToken, APIHasKey, debug, ...checkMapSettings(record) };
+  const offlineQueue = record.offlineQueue ?? false;
+  if (typeof offlineQueue !== 'boolean')
+    throw new ConfigError('offlineQueue', '"offlineQueue" must be true or false.');
+  return {
+    ApiUrl,
+    DialogDefaultTitle,
+    mapboxToken,
+    APIHasKey,
+    debug,
+    offlineQueue,
+    ...checkMapSettings(record),
+  };
 }
 
 /** Reads the configuration text (config.json beside the app) and validates it. */

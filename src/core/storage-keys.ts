@@ -14,6 +14,7 @@ const LANGUAGE = 'i18n/language.state';
 const APP_SETTINGS = 'core/app-settings.state';
 const DEVICE = 'core/device.state';
 const PUSH = 'push/push.state';
+const OUTBOX = 'outbox/outbox.state';
 
 export const STORAGE_KEYS = {
   qz_token: { owner: SESSION, kind: 'secret' },
@@ -51,6 +52,8 @@ export const STORAGE_KEYS = {
   currency_set: { owner: CURRENCY, kind: 'text' },
   camera_on: { owner: DEVICE, kind: 'flag' },
   bg_tracking: { owner: TRACKING, kind: 'flag' },
+  outbox_entries: { owner: OUTBOX, kind: 'json' },
+  outbox_last_try: { owner: OUTBOX, kind: 'number' },
 } as const satisfies Record<string, { owner: string; kind: KeyKind }>;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;

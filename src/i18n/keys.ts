@@ -13,4 +13,8 @@ Record_not_found redeem_points remember_me reset select_language settings settin
 software_version StandBy start sub_total submit successful take_picture task_description task_history task_id tasks_failed tax
 team time_from_merchant_to_customer time_to_merchant tips top_up Top_up_history top_up_submit total tracking
 transport_description turn_off_location type update_profile update_vehicle upload_picture upload_slip username
-vehicle view_notes view_order_details view_photo view_signature yes you_are_here`.split(/\s+/);
+vehicle view_notes view_order_details view_photo view_signature yes you_are_here duty not_yet_sent note
+outbox_all_sent outbox_not_sent outbox_refused outbox_unknown photo picture_gone signature waiting_to_send
+discard outbox_discard_confirm outbox_last_try outbox_other_server outbox_other_server_count outbox_photo_waits outbox_refused_count outbox_sign_out outbox_unreadable outbox_unreadable_count outbox_unreadable_why retry task`.split(
+    /\s+/,
+  );

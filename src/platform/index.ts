@@ -13,6 +13,7 @@ import type { NavigationService } from './navigation';
 import type { NetworkService } from './network';
 import type { PermissionsService } from './permissions';
 import type { PhoneInputService } from './phone-input';
+import type { PicturesService } from './pictures';
 import type { PositionService } from './position';
 import type { PushService } from './push';
 import type { ScreensService } from './screens';
@@ -35,6 +36,7 @@ export interface Platform {
   upload: UploadService;
   camera: CameraService;
   images: ImagesService;
+  pictures: PicturesService;
   position: PositionService;
   permissions: PermissionsService;
   accuracy: AccuracyService;

@@ -2,6 +2,8 @@ import { asRecord, fieldText, textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
 import { openDialog } from '../core/dialogs';
+import type { Outbox } from '../outbox/outbox';
+import type { OutboxEntry } from '../outbox/outbox.state';
 import type { PageRef } from '../platform/screens';
 import type { OpenTask } from '../tasks/open-task';
 import { isClosed } from '../tasks/status';
@@ -14,11 +16,13 @@ import {
   renderNotesPopover,
   renderNotesScreen,
 } from './notes.view';
-import { addNoteRequest, deleteNoteRequest, loadNotesRequest, updateNoteRequest } from './proof.api';
+import { addNoteParams, deleteNoteParams, loadNotesRequest, updateNoteParams } from './proof.api';
+import { NOTE_ADD, NOTE_DELETE, NOTE_EDIT } from './proof-outbox';
 
 export interface NotesDeps {
   openTask: Pick<OpenTask, 'id' | 'refresh'>;
   details: Pick<TaskDetails, 'onRow'>;
+  outbox: Outbox;
 }
 
 export type Notes = ReturnType<typeof installNotes>;
@@ -47,6 +51,30 @@ export function noteItems(answer: Envelope): NoteItem[] {
   });
 }
 
+/**
+ * The server's notes with the task's waiting changes on them: an edit shows its new text, a
+ * deletion hides the note, an added note comes last; none of these can be changed until sent.
+ */
+export function withWaiting(
+  items: readonly NoteItem[],
+  waiting: readonly OutboxEntry[],
+  mark: string,
+): NoteItem[] {
+  const param = (entry: OutboxEntry, name: string) => new URLSearchParams(entry.params).get(name) ?? '';
+  const edits = waiting.filter((e) => e.kind === NOTE_EDIT);
+  const deleted = new Set(waiting.filter((e) => e.kind === NOTE_DELETE).map((e) => param(e, 'id')));
+  const shown = items
+    .filter((item) => !deleted.has(item.id))
+    .map((item) => {
+      const edit = edits.filter((e) => param(e, 'id') === item.id).at(-1);
+      return edit ? { ...item, text: param(edit, 'notes'), date: mark, more: false } : item;
+    });
+  const added = waiting
+    .filter((e) => e.kind === NOTE_ADD)
+    .map((e) => ({ id: '', text: param(e, 'notes'), date: mark, more: false }));
+  return [...shown, ...added];
+}
+
 /** The task whose notes are loaded again after an add, edit or delete. */
 export const answerTaskId = (answer: Envelope): string => textOf(asRecord(answer.details)?.task_id);
 
@@ -58,6 +86,9 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   let page: PageRef | undefined;
   let taskId = '';
   let model: NotesScreenModel = { ...notesFrame(''), items: [], emptyText: '' };
+  /** The notes of the last answer, without the waiting changes. */
+  let serverItems: NoteItem[] = [];
+  const { outbox } = deps;
   // Said once an answer is in, so an empty screen is not taken for one still loading.
   const noNotes = () => t('No notes yet', 'no_notes');
   /** The note of the last "more" tap. */
@@ -72,8 +103,20 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   const popoverActions = { edit: () => editNotes(), remove: () => void deleteNotes() };
 
   function draw(): void {
+    model = {
+      ...model,
+      items: withWaiting(serverItems, outbox.waitingFor(taskId), t('Waiting to send', 'waiting_to_send')),
+    };
     if (page) renderNotesScreen(page.el, model, actions, t);
   }
+  const onNotes = () => screens.find('Notes') !== undefined;
+  outbox.onChange(() => {
+    if (onNotes()) draw();
+  });
+  outbox.onSent((task_id) => {
+    // After the details' own reload, which it must not cut off.
+    if (onNotes() && task_id === taskId) loadNotesRequest(api, taskId, true);
+  });
 
   pages.page({ id: 'Notes', render: (host) => renderNotesScreen(host, model, actions, t) });
   pages.onInit('Notes', (ref) => {
@@ -82,6 +125,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
 
   function showAddNote(task_id: string, status_raw: string): void {
     taskId = task_id;
+    serverItems = [];
     model = { ...notesFrame(status_raw), items: [], emptyText: '' };
     screens.push('Notes', { animation: 'slide', done: () => loadNotes(taskId) });
   }
@@ -91,14 +135,16 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   }
 
   function fillNotes(answer: Envelope): void {
-    model = { ...model, items: noteItems(answer), emptyText: noNotes() };
+    serverItems = noteItems(answer);
+    model = { ...model, emptyText: noNotes() };
     draw();
   }
 
   api.on('loadNotes', {
     success: fillNotes,
     failure() {
-      model = { ...model, items: [], emptyText: noNotes() };
+      serverItems = [];
+      model = { ...model, emptyText: noNotes() };
       draw();
     },
   });
@@ -111,7 +157,27 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   }
 
   function addNotes(): void {
-    addNoteRequest(api, taskId, notesField(page?.el)?.value ?? '');
+    const notes = notesField(page?.el)?.value ?? '';
+    const waitingSame = outbox
+      .waitingFor(taskId)
+      .filter((e) => e.kind === NOTE_ADD && new URLSearchParams(e.params).get('notes') === notes);
+    outbox.submit(
+      {
+        kind: NOTE_ADD,
+        task_id: taskId,
+        label: `${t('Note', 'note')}: ${notes}`,
+        action: 'addNotes',
+        params: addNoteParams(taskId, notes),
+        // What the server held of this text, so a replay can tell whether a lost send arrived.
+        before: serverItems.filter((item) => item.text === notes).length + waitingSame.length,
+      },
+      {
+        queued() {
+          const field = notesField(page?.el);
+          if (field) field.value = '';
+        },
+      },
+    );
   }
 
   api.on('addNotes', {
@@ -142,7 +208,17 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
 
   function updateNotes(): void {
     if (!chosen) return;
-    updateNoteRequest(api, chosen.id, notesField(editForm)?.value ?? '');
+    const notes = notesField(editForm)?.value ?? '';
+    outbox.submit(
+      {
+        kind: NOTE_EDIT,
+        task_id: taskId,
+        label: `${t('Note', 'note')}: ${notes}`,
+        action: 'updateNotes',
+        params: updateNoteParams(chosen.id, notes),
+      },
+      { queued: () => screens.hideDialog('editNotes') },
+    );
   }
 
   api.on('updateNotes', {
@@ -159,7 +235,14 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
       t('Yes', 'yes'),
       t('No', 'no'),
     ]);
-    if (choice === 0 && note) deleteNoteRequest(api, note.id);
+    if (choice === 0 && note)
+      outbox.submit({
+        kind: NOTE_DELETE,
+        task_id: taskId,
+        label: `${t('Delete', 'delete')}: ${note.notes}`,
+        action: 'deleteNotes',
+        params: deleteNoteParams(note.id),
+      });
   }
 
   api.on('deleteNotes', {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../api/envelope';
 import { openTaskState } from '../tasks/open-task.state';
-import { cameraOptions, EMPTY_GRID, nextGrid, type PhotoGrid, photoCells, taskPhotos } from './photos';
+import { cameraOptions, EMPTY_GRID, nextGrid, type PhotoGrid, photoCells } from './photos';
 import { renderPhotoPage } from './photos.view';
+import { taskPhotos } from './proof.api';
 
 const ANCHOR = { x: 300, y: 300, width: 100, height: 100 };
 const envelope = (details: unknown, msg: unknown = 'inprogress'): Envelope => ({ code: 1, msg, details });

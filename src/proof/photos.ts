@@ -1,10 +1,11 @@
 import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import type { Envelope } from '../api/envelope';
-import { PICKER_ANCHOR, type UploadReply, type Uploads } from '../api/uploads';
+import { fileNameOf, PICKER_ANCHOR, type UploadOutcome, type Uploads } from '../api/uploads';
 import { deviceState } from '../core/device.state';
 import { openDialog } from '../core/dialogs';
-import { empty } from '../core/empty';
+import type { Outbox } from '../outbox/outbox';
+import type { OutboxEntry } from '../outbox/outbox.state';
 import type { TakePictureOptions } from '../platform/camera';
 import type { ImageOutcome } from '../platform/images';
 import type { PageRef } from '../platform/screens';
@@ -12,18 +13,15 @@ import type { OpenTask } from '../tasks/open-task';
 import type { PhotoResize } from '../tasks/open-task.state';
 import { isClosed } from '../tasks/status';
 import type { TaskDetails } from '../tasks/task-details';
+import { countOf } from '../tasks/task-record';
 import { type PhotoCell, renderAddPhotoSelection, renderPhotoPage } from './photos.view';
-import { deletePhotoRequest, requestTaskPhotos } from './proof.api';
+import { deletePhotoRequest, requestTaskPhotos, type TaskPhoto, taskPhotos } from './proof.api';
+import { PHOTO, registerProofWrites } from './proof-outbox';
 
 const DIALOG_ID = 'addphotoSelection';
 const PAGE_ID = 'photoPage';
 // Small enough for mobile data; only a resized picture is re-encoded on the web.
 const CAMERA_QUALITY = 50;
-
-export interface TaskPhoto {
-  id: string;
-  url: string;
-}
 
 /** What the photo grid shows: the photos of the last answer and the task status it carried. */
 export interface PhotoGrid {
@@ -32,17 +30,6 @@ export interface PhotoGrid {
 }
 
 export const EMPTY_GRID: PhotoGrid = { photos: [], status: '' };
-
-/** The photo records of a "getTaskPhoto" answer; a record without an id or a URL is left out. */
-export function taskPhotos(details: unknown): TaskPhoto[] {
-  if (!Array.isArray(details)) return [];
-  return details.flatMap((record: unknown) => {
-    if (typeof record !== 'object' || record === null) return [];
-    const { id, photo_url } = record as Record<string, unknown>;
-    const photo = { id: textOf(id), url: textOf(photo_url) };
-    return photo.id === '' || empty(photo.url) ? [] : [photo];
-  });
-}
 
 /**
  * The grid after a "getTaskPhoto" answer. A code-1 answer with no photos keeps the grid, except
@@ -89,6 +76,7 @@ export interface PhotosDeps {
   openTask: OpenTask;
   details: Pick<TaskDetails, 'onRow'>;
   uploads: Uploads;
+  outbox: Outbox;
 }
 
 export type Photos = ReturnType<typeof installPhotos>;
@@ -98,12 +86,62 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
   const { api, platform, store, feedback, pages, i18n } = ctx;
   const { screens } = platform;
   const t = i18n.getTrans;
-  const { openTask, uploads } = deps;
+  const { openTask, uploads, outbox } = deps;
   const device = deviceState(store);
+  registerProofWrites(outbox, {
+    uploads,
+    pictures: platform.pictures,
+    pictureGone: t('The picture is no longer on the phone', 'picture_gone'),
+  });
 
-  /** A stored photo changes the task's photo count: its details are asked for again. */
-  function uploaded(reply: UploadReply | undefined, task_id: string): void {
-    if (!reply?.success) return;
+  /**
+   * With the outbox the picture is kept on the phone, at the resize target, and sent from there
+   * without blocking the screen; the grid shows its progress.
+   */
+  function keepPicture(file: string, task_id: string): void {
+    device.setCameraInUse(false);
+    screens.hideDialog(DIALOG_ID);
+    const waitingPhotos = outbox.waitingFor(task_id).filter((e) => e.kind === PHOTO).length;
+    const record = openTask.storedRecord();
+    const counted = record && String(record.task_id) === task_id ? Number(countOf(record, 'task_photo')) : 0;
+    const onServer = Number.isFinite(counted) ? counted : 0;
+    platform.pictures.keep(file, fileNameOf(file) || 'photo.jpg', openTask.photoResize()).then(
+      (picture) => {
+        const fresh = outbox.waitingFor(task_id).length === 0;
+        outbox.add(
+          {
+            kind: PHOTO,
+            task_id,
+            label: t('Photo', 'photo'),
+            action: 'UploadTaskPhoto',
+            params: '',
+            before: onServer + waitingPhotos,
+            picture,
+          },
+          { fresh },
+        );
+      },
+      (error: unknown) => feedback.showAlert(error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  const uploadTask = (file: string, task_id: string) => {
+    if (outbox.enabled) keepPicture(file, task_id);
+    else void uploads.uploadTaskPhoto(file, task_id).then((reply) => uploaded(reply, task_id));
+  };
+
+  /**
+   * A stored photo changes the task's photo count: its details are asked for again. An upload lost
+   * in transport may have reached the server all the same, so the count and the grid are asked
+   * for too: the driver then sees what the server holds before trying again.
+   */
+  function uploaded(outcome: UploadOutcome, task_id: string): void {
+    if (outcome === 'lost') {
+      openTask.reload(task_id);
+      if (screens.find(PAGE_ID) !== undefined) requestTaskPhotos(api, task_id, true);
+      return;
+    }
+    if (!outcome?.success) return;
     screens.hideDialog(DIALOG_ID);
     openTask.reload(task_id);
   }
@@ -111,7 +149,9 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
   function uploadPicture(): void {
     const task_id = openTask.id();
     screens.hideDialog(DIALOG_ID);
-    void uploads.showDeviceGallery(2, task_id).then((reply) => uploaded(reply, task_id));
+    if (outbox.enabled)
+      void uploads.pickPicture().then((file) => file !== undefined && keepPicture(file, task_id));
+    else void uploads.showDeviceGallery(2, task_id).then((reply) => uploaded(reply, task_id));
   }
 
   function addPhotoSelection(): void {
@@ -140,10 +180,7 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
       failed(error);
       return;
     }
-    taking.then(
-      (file) => uploads.uploadTaskPhoto(file, task_id).then((reply) => uploaded(reply, task_id)),
-      failed,
-    );
+    taking.then((file) => uploadTask(file, task_id), failed);
   }
 
   let page: PageRef | undefined;
@@ -159,9 +196,49 @@ export function installPhotos(ctx: ClientContext, deps: PhotosDeps) {
       if (cell.deletable) void deletePhoto(cell.id);
     },
   };
+  // The kept pictures' addresses and upload progress, by outbox entry.
+  const addresses = new Map<string, string>();
+  const percents = new Map<string, number>();
+  function waitingCells(): PhotoCell[] {
+    const waiting = outbox.waitingFor(openTask.id()).filter((e) => e.kind === PHOTO);
+    return waiting.flatMap((entry: OutboxEntry) => {
+      const address = addresses.get(entry.id);
+      if (address === undefined) {
+        if (entry.picture)
+          void platform.pictures.address(entry.picture.id).then((found) => {
+            addresses.set(entry.id, found ?? '');
+            draw();
+          });
+        return [];
+      }
+      const label = entry.refused ?? t('Waiting to send', 'waiting_to_send');
+      return [
+        {
+          id: '',
+          url: address,
+          key: `waiting ${entry.id}`,
+          state: address === '' ? 'failed' : 'loaded',
+          deletable: false,
+          waiting: { percent: percents.get(entry.id) ?? 0, label },
+        },
+      ];
+    });
+  }
   const draw = () => {
-    if (page) renderPhotoPage(page.el, t, photoCells(grid, loads), pageActions);
+    if (page) renderPhotoPage(page.el, t, [...photoCells(grid, loads), ...waitingCells()], pageActions);
   };
+  const onPhotoPage = () => screens.find(PAGE_ID) !== undefined;
+  outbox.onChange(() => {
+    if (onPhotoPage()) draw();
+  });
+  outbox.onProgress((entryId, percent) => {
+    percents.set(entryId, percent);
+    if (onPhotoPage()) draw();
+  });
+  outbox.onSent((task_id) => {
+    // After the details' own reload, which it must not cut off.
+    if (onPhotoPage() && task_id === openTask.id()) requestTaskPhotos(api, task_id, true);
+  });
 
   function getTaskPhoto(): void {
     requestTaskPhotos(api, openTask.id());

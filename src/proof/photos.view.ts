@@ -11,6 +11,8 @@ export interface PhotoCell {
   key: string;
   state: 'loading' | 'loaded' | 'failed';
   deletable: boolean;
+  /** A photo kept on the phone until sent: how far its upload is, in percent. */
+  waiting?: { percent: number; label: string };
 }
 
 export interface PhotoPageActions {
@@ -27,6 +29,14 @@ const cellView = (cell: PhotoCell, actions: PhotoPageActions) =>
         : cell.state === 'failed'
           ? html`<ion-icon class="broken-image" name="image-outline" aria-label="Image not available"></ion-icon>`
           : nothing
+    }
+    ${
+      cell.waiting === undefined
+        ? nothing
+        : html`<div class="photo-waiting" role="status">
+            <span>${cell.waiting.label}</span>
+            <progress max="100" .value=${cell.waiting.percent} aria-label=${cell.waiting.label}></progress>
+          </div>`
     }
   </div>`;
 

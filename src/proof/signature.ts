@@ -2,11 +2,13 @@ import { parseStrokeText, toStrokeText } from '../../common/base30';
 import { asRecord, errorText, fieldText, textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { empty } from '../core/empty';
+import type { Outbox } from '../outbox/outbox';
 import type { PageRef } from '../platform/screens';
 import type { SignaturePad } from '../platform/signature-pad';
 import type { OpenTask } from '../tasks/open-task';
 import type { TaskDetails } from '../tasks/task-details';
-import { addSignatureRequest, loadSignatureRequest } from './proof.api';
+import { addSignatureParams, loadSignatureRequest } from './proof.api';
+import { SIGNATURE } from './proof-outbox';
 import {
   nameField,
   padHost,
@@ -18,6 +20,7 @@ import {
 export interface SignatureDeps {
   openTask: Pick<OpenTask, 'id' | 'refresh'>;
   details: Pick<TaskDetails, 'onRow'>;
+  outbox: Pick<Outbox, 'submit'>;
 }
 
 /** The signature the server keeps for a task, as a "loadSignature" answer gives it. */
@@ -192,12 +195,29 @@ export function installSignature(ctx: ClientContext, deps: SignatureDeps) {
         if (padProblem !== undefined) feedback.toastMsg(padProblem);
         return;
       }
-      addSignatureRequest(api, {
+      const params = addSignatureParams({
         image: toStrokeText(ready.toStrokes()),
         task_id,
         recipient_name,
         signature_id,
       });
+      deps.outbox.submit(
+        {
+          kind: SIGNATURE,
+          task_id,
+          label: t('Signature', 'signature'),
+          action: 'AddSignatureToTask',
+          params,
+        },
+        {
+          // Kept for later: the driver goes on as after a stored signature.
+          queued() {
+            if (!onScreen()) return;
+            dropPad();
+            screens.pop();
+          },
+        },
+      );
     });
   }
 

@@ -24,6 +24,11 @@ export function sessionState(store: Store) {
       store.setStorage('qz_remember', details.remember);
       store.setStorage('qz_token', details.token);
     },
+    /** The user name of the last sign-in; "" when none is known. */
+    username(): string {
+      const username = store.getStorage('qz_username');
+      return empty(username) ? '' : (username as string);
+    },
     /** The remembered credentials, when the driver chose to stay signed in. */
     remembered(): { username: string; password: string; remember: string | undefined } | undefined {
       const username = store.getStorage('qz_username');

@@ -96,13 +96,13 @@ export function createSignin(
   });
 
   const forgetAtSignOut: (() => void)[] = [];
+  // What must be said before a sign-out instead of the plain question (changes not sent yet).
+  let signOutWarning: () => string | undefined = () => undefined;
 
   async function Logout(): Promise<void> {
     screens.hidePopover('popover');
-    const choice = await feedback.confirm(t('Are you sure you want to logout?', 'logout_confirm'), [
-      t('No', 'no'),
-      t('Yes', 'yes'),
-    ]);
+    const question = signOutWarning() ?? t('Are you sure you want to logout?', 'logout_confirm');
+    const choice = await feedback.confirm(question, [t('No', 'no'), t('Yes', 'yes')]);
     if (choice !== 1) return;
     credentials.forgetCredentials();
     // Nothing of the driver who left may report or stay behind: position, tasks, customers.
@@ -163,6 +163,10 @@ export function createSignin(
     /** What a subsystem drops of the driver's data when the driver signs out. */
     onSignedOut(forget: () => void): void {
       forgetAtSignOut.push(forget);
+    },
+    /** A text that replaces the sign-out question while it applies; undefined asks as usual. */
+    warnBeforeSignOut(warning: () => string | undefined): void {
+      signOutWarning = warning;
     },
     /** A changed password, kept for the next automatic sign-in as the sign-in answer's would be. */
     rememberPassword: credentials.rememberPassword,

@@ -2,9 +2,11 @@ import { textOf } from '../api/answer';
 import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
 import { formControl } from '../core/form-fields.view';
+import type { Outbox } from '../outbox/outbox';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
-import { type StatusButton, swicthButtonAction } from './status';
+import { capitalizeWords, type StatusButton, swicthButtonAction } from './status';
+import { pendingStatus, registerStatusWrites } from './status-outbox';
 import {
   type DetailsScreenModel,
   renderDescriptionScreen,
@@ -13,10 +15,19 @@ import {
 } from './task-details.view';
 import { detailSections, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
-import { mayShowStatusButtons } from './task-record';
-import { changeTaskStatus, decodeDescription, decodeStatusChange, requestTaskDescription } from './tasks.api';
+import { countOf, mayShowStatusButtons, type TaskRecord } from './task-record';
+import {
+  decodeDescription,
+  decodeStatusChange,
+  requestTaskDescription,
+  statusChangeParams,
+} from './tasks.api';
 
 type ActionKind = SectionAction['kind'];
+/** The button a change came from: it shows the change is out, and names it while it waits. */
+type Pressed = Pick<StatusButton, 'id' | 'label'>;
+const DECLINE: Pressed = { id: 'status-decline', label: 'Decline' };
+const ENDING = new Set(['successful', 'failed', 'declined', 'cancelled']);
 type ActionOf<K extends ActionKind> = Extract<SectionAction, { kind: K }>;
 
 export type TaskDetails = ReturnType<typeof installTaskDetails>;
@@ -27,10 +38,10 @@ export type TaskDetails = ReturnType<typeof installTaskDetails>;
  */
 export function installTaskDetails(
   ctx: ClientContext,
-  deps: { lists: Pick<TaskLists, 'reloadHome'>; openTask: OpenTask },
+  deps: { lists: Pick<TaskLists, 'reloadHome'>; openTask: OpenTask; outbox: Outbox },
 ) {
   const { api, pages, platform, i18n, feedback, log } = ctx;
-  const { lists, openTask } = deps;
+  const { lists, openTask, outbox } = deps;
   const t = i18n.getTrans;
   const { screens } = platform;
   let page: PageRef | undefined;
@@ -40,6 +51,8 @@ export function installTaskDetails(
     sections: undefined,
     buttons: [],
     statusNotice: '',
+    busy: undefined,
+    waiting: [],
   });
   let model: DetailsScreenModel = gettingInfo();
   let descriptionPage: PageRef | undefined;
@@ -68,7 +81,30 @@ export function installTaskDetails(
     if (page) renderDetailsScreen(page.el, model, actions);
   }
 
+  let shown: OpenTaskSnapshot | undefined;
+  /** The task's waiting changes, with the status the driver chose shown as not yet sent. */
+  function waitingLines(task_id: string): { lines: string[]; status: string | undefined } {
+    const waiting = outbox.waitingFor(task_id);
+    if (waiting.length === 0) return { lines: [], status: undefined };
+    const status = pendingStatus(waiting);
+    const lines = [`${t('Waiting to send', 'waiting_to_send')}: ${waiting.length}`];
+    const refused = waiting.find((e) => e.refused !== undefined);
+    if (refused) lines.push(`${refused.label}: ${refused.refused}`);
+    if (status !== undefined) lines.push(`${capitalizeWords(status)}: ${t('not yet sent', 'not_yet_sent')}`);
+    return { lines, status };
+  }
+
+  function withWaitingProof(record: TaskRecord, task_id: string): TaskRecord {
+    const waiting = outbox.waitingFor(task_id);
+    const plus = (field: string, kind: string) => {
+      const count = waiting.filter((e) => e.kind === kind).length;
+      return count === 0 ? {} : { [field]: { total: (Number(countOf(record, field)) || 0) + count } };
+    };
+    return { ...record, ...plus('task_photo', 'photo'), ...plus('history_notes', 'noteAdd') };
+  }
+
   function showTask(task: OpenTaskSnapshot): void {
+    shown = task;
     if (task.refused !== undefined) {
       feedback.toastMsg(task.refused);
       // A task that is gone or no longer the driver's stays on screen, read-only, with the reason.
@@ -77,15 +113,31 @@ export function installTaskDetails(
     }
     const record = task.record;
     if (!record) return;
+    const waiting = waitingLines(task.id);
+    // Until it is sent, the task shows the status the driver chose, so the work can go on, and
+    // counts the photos and notes that wait with those the server holds.
+    const status = waiting.status ?? record.status_raw;
+    const seen = withWaitingProof(
+      waiting.status === undefined ? record : { ...record, status_raw: status },
+      task.id,
+    );
     draw({
       title: task.title,
       taskId: task.id,
-      sections: detailSections(record, t),
-      buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, record.status_raw, t) : [],
+      sections: detailSections(seen, t),
+      buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, status, t) : [],
       statusNotice: '',
+      waiting: waiting.lines,
     });
   }
   openTask.onChange(showTask);
+  outbox.onChange(() => {
+    if (shown && shown.id === openTask.id() && screens.find(DETAILS_PAGE)) showTask(shown);
+  });
+  outbox.onSent((task_id) => {
+    if (task_id === openTask.id() && screens.find(DETAILS_PAGE)) openTask.refresh(task_id);
+  });
+  registerStatusWrites(outbox);
 
   pages.page({ id: DETAILS_PAGE, render: (host) => renderDetailsScreen(host, model, actions) });
   pages.onInit(DETAILS_PAGE, (ref) => {
@@ -129,25 +181,57 @@ export function installTaskDetails(
   // A lost or unreadable answer keeps the buttons and says so: the driver may tap again.
   const statusFailed = () =>
     draw({ statusNotice: t('Network error has occurred please try again!', 'network_error') });
-  function changeStatus(change: { task_id: string; status_raw: string; reason?: string }): void {
-    draw({ statusNotice: '' });
-    changeTaskStatus(api, change, statusFailed);
+  // Any answer shows the network works again, so the notice would only mislead.
+  api.onAnswered(() => {
+    if (model.statusNotice !== '') draw({ statusNotice: '' });
+  });
+  function changeStatus(
+    change: { task_id: string; status_raw: string; reason?: string },
+    button: Pressed,
+  ): void {
+    if (model.busy !== undefined) return;
+    draw({ statusNotice: '', busy: button.id });
+    const label = button.label + (change.reason ? ` (${change.reason})` : '');
+    // `done` ends every outcome: an answer, a failure, an abort, or no connection at all.
+    outbox.submit(
+      {
+        kind: 'status',
+        task_id: change.task_id,
+        label,
+        action: 'changeTaskStatus',
+        params: statusChangeParams(change),
+      },
+      {
+        failure: statusFailed,
+        done: () => draw({ busy: undefined }),
+        // A task the driver has finished goes back to the list, as the server's answer would send it.
+        queued: () => {
+          if (!ENDING.has(change.status_raw) || screens.top()?.id !== DETAILS_PAGE) return;
+          lists.reloadHome();
+          screens.pop();
+        },
+      },
+    );
   }
 
-  async function declinedTask(task_id: string, status_raw: string): Promise<void> {
+  async function declinedTask(task_id: string, status_raw: string, button: Pressed = DECLINE): Promise<void> {
     const choice = await feedback.confirm(t('Are you sure?', 'are_you_sure'), [
       t('No', 'no'),
       t('Yes', 'yes'),
     ]);
-    if (choice === 1) changeStatus({ task_id, status_raw });
+    if (choice === 1) changeStatus({ task_id, status_raw }, button);
   }
 
   let reasonForm: HTMLElement | undefined;
   /** The change the open reason dialog is for. */
-  let reasonFor: { task_id: string; status_raw: string } | undefined;
+  let reasonFor: { task_id: string; status_raw: string; button: Pressed } | undefined;
   const field = (name: string) => formControl<HTMLInputElement | HTMLTextAreaElement>(reasonForm, name);
 
-  function ShowAddReason(task_id: string, status_raw: string): void {
+  function ShowAddReason(
+    task_id: string,
+    status_raw: string,
+    button: Pressed = { id: '', label: status_raw },
+  ): void {
     const { el } = openDialog(
       ctx,
       'reasonTask',
@@ -155,7 +239,7 @@ export function installTaskDetails(
       'after-first-opening',
     );
     reasonForm = el;
-    reasonFor = { task_id, status_raw };
+    reasonFor = { task_id, status_raw, button };
     const id = field('task_id');
     const status = field('status_raw');
     if (id) id.value = task_id;
@@ -170,13 +254,33 @@ export function installTaskDetails(
       return;
     }
     screens.hideDialog('reasonTask');
-    if (reasonFor) changeStatus({ ...reasonFor, reason });
+    if (reasonFor) {
+      const { button, ...change } = reasonFor;
+      changeStatus({ ...change, reason }, button);
+    }
   }
 
+  /** Closing a task whose own photo is still on the phone asks first: the proof may not arrive. */
   function pressStatusButton(button: StatusButton): void {
-    if (button.before === 'confirmation') void declinedTask(button.taskId, button.target);
-    else if (button.before === 'reason') ShowAddReason(button.taskId, button.target);
-    else changeStatus({ task_id: button.taskId, status_raw: button.target });
+    if (model.busy !== undefined) return;
+    const photoWaits =
+      button.target === 'successful' && outbox.waitingFor(button.taskId).some((e) => e.kind === 'photo');
+    if (!photoWaits) {
+      pressNow(button);
+      return;
+    }
+    void feedback
+      .confirm(
+        t('A photo of this task has not been sent yet. Close the task anyway?', 'outbox_photo_waits'),
+        [t('No', 'no'), t('Yes', 'yes')],
+      )
+      .then((choice) => choice === 1 && pressNow(button));
+  }
+
+  function pressNow(button: StatusButton): void {
+    if (button.before === 'confirmation') void declinedTask(button.taskId, button.target, button);
+    else if (button.before === 'reason') ShowAddReason(button.taskId, button.target, button);
+    else changeStatus({ task_id: button.taskId, status_raw: button.target }, button);
   }
 
   api.on('changeTaskStatus', {

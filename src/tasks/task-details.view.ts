@@ -11,6 +11,10 @@ export interface DetailsScreenModel {
   buttons: readonly StatusButton[];
   /** Why the last status change did not happen, above the buttons; "" for none. */
   statusNotice: string;
+  /** The id of the button whose change is in flight; the action area takes no tap meanwhile. */
+  busy: string | undefined;
+  /** The task's changes that wait to be sent; empty for none. */
+  waiting: readonly string[];
 }
 
 export interface DetailsActions {
@@ -76,6 +80,7 @@ export function renderDetailsScreen(
       <ion-content class="task-details">
         <input type="hidden" id="task_id_details" .value=${model.taskId} />
         <input type="hidden" id="task_id_global" .value=${model.taskId} />
+        ${model.waiting.length === 0 ? nothing : html`<div class="outbox-waiting" id="details-waiting" role="status">${model.waiting.map((line) => html`<div>${line}</div>`)}</div>`}
         ${model.sections === undefined ? nothing : model.sections.map((s) => sectionView(s, actions))}
         <div class="details-spacer"></div>
       </ion-content>
@@ -84,7 +89,12 @@ export function renderDetailsScreen(
         ${model.buttons.map(
           (button) =>
             html`<ion-button id=${button.id} expand="block" class=${button.ending ? 'button-ending' : ''}
-              @click=${() => actions.press(button)}>${button.label}</ion-button>`,
+              ?disabled=${model.busy !== undefined} aria-busy=${model.busy === button.id ? 'true' : 'false'}
+              @click=${() => actions.press(button)}>${
+                model.busy === button.id
+                  ? html`<ion-spinner slot="start" name="crescent" aria-hidden="true"></ion-spinner>`
+                  : nothing
+              }${button.label}</ion-button>`,
         )}
       </ion-footer>`,
     host,

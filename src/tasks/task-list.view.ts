@@ -46,6 +46,7 @@ export function taskRowElement(row: TaskRowModel, actions: RowActions): HTMLElem
   status.style.backgroundColor = row.statusTag.style;
   status.style.color = row.statusTag.ink ?? '#ffffff';
   main.append(status);
+  if (row.waiting !== undefined) main.append(el('span', 'task-waiting', row.waiting));
   root.append(main);
   if (row.standby) {
     const { standby } = row;
@@ -174,13 +175,15 @@ export interface PendingTabModel {
   emptyText: string;
   /** Set when the last list request failed: the rows shown may not be the day's. */
   failedText: string;
+  /** What waits on the phone to be sent, and when the last try was; undefined when nothing does. */
+  outboxLine?: string;
 }
 
 export function renderPendingTab(
   host: HTMLElement,
   model: PendingTabModel,
   t: Translate,
-  actions: RowActions & { changeDuty(on: boolean): void; retryBalance(): void },
+  actions: RowActions & { changeDuty(on: boolean): void; retryBalance(): void; openOutbox?(): void },
 ): void {
   render(
     html`<ion-content class="task-tab">
@@ -198,6 +201,11 @@ export function renderPendingTab(
             : html`<span class="balance">${trn(t, 'balance', 'balance')} <b class="total_balance">${model.balance}</b></span>`
         }
       </div>
+      ${
+        model.outboxLine === undefined
+          ? nothing
+          : html`<button type="button" class="outbox-waiting outbox-line-home" id="home-outbox" @click=${() => actions.openOutbox?.()}>${model.outboxLine}</button>`
+      }
       ${listView(model.rows.length === 0 ? model.emptyText : '', model.failedText)}
     </ion-content>`,
     host,

@@ -2,6 +2,8 @@ import type { ClientContext } from '../api/context';
 import { appSettingsState } from '../core/app-settings.state';
 import { empty, isOne } from '../core/empty';
 import { PULL_INDICATOR } from '../core/pull-indicator';
+import type { Outbox } from '../outbox/outbox';
+import { installOutboxScreen, outboxLine } from '../outbox/outbox-screen';
 import type { PageRef } from '../platform/screens';
 import type { Tracking } from '../tracking/tracking';
 import type { Wallet } from '../wallet/balance';
@@ -17,8 +19,8 @@ import type { TaskRecord } from './task-record';
 import { formatTask, type TaskRowModel, type TaskRows } from './task-row';
 import {
   addStandby,
-  changeDutyStatus,
   decodeTaskList,
+  dutyParams,
   refreshCompletedList,
   refreshTaskList,
   requestCompletedList,
@@ -27,18 +29,31 @@ import {
 
 const BALANCE_DELAY_MS = 200;
 
-/** The rows with the StandBy of each marked task pulsing; the other rows stay the same models. */
-function withStandbyMarks(rows: TaskRows, marked: ReadonlySet<string>): TaskRows {
-  if (marked.size === 0) return rows;
+/**
+ * The rows with the StandBy of each marked task pulsing and the waiting mark of each task whose
+ * changes wait on the phone; the other rows stay the same models.
+ */
+function withMarks(
+  rows: TaskRows,
+  marked: ReadonlySet<string>,
+  waiting: (task_id: string) => string | undefined,
+): TaskRows {
   const markedRows = new Map<number, TaskRowModel>();
   return {
     length: rows.length,
     at(index) {
       const row = rows.at(index);
-      if (!row?.standby || !marked.has(row.taskId)) return row;
+      if (!row) return row;
+      const standby = row.standby && marked.has(row.taskId);
+      const mark = waiting(row.taskId);
+      if (!standby && mark === undefined) return row;
       let shown = markedRows.get(index);
       if (shown === undefined) {
-        shown = { ...row, standby: { ...row.standby, marked: true } };
+        shown = {
+          ...row,
+          ...(standby && row.standby ? { standby: { ...row.standby, marked: true } } : {}),
+          ...(mark === undefined ? {} : { waiting: mark }),
+        };
         markedRows.set(index, shown);
       }
       return shown;
@@ -51,7 +66,7 @@ export type TaskLists = ReturnType<typeof installTaskLists>;
 /** The home screen's two task lists, the duty switch and the reload rule. */
 export function installTaskLists(
   ctx: ClientContext,
-  deps: { tracking: Tracking; wallet: Wallet; openTask: OpenTask },
+  deps: { tracking: Tracking; wallet: Wallet; openTask: OpenTask; outbox: Outbox },
 ) {
   const { api, store, pages, platform, i18n, feedback } = ctx;
   const { openTask } = deps;
@@ -90,14 +105,26 @@ export function installTaskLists(
     },
   };
 
+  const { outbox } = deps;
+  const waitingMark = (task_id: string) => {
+    const count = outbox.waitingFor(task_id).length;
+    return count === 0 ? undefined : `${t('Waiting to send', 'waiting_to_send')}: ${count}`;
+  };
+  outbox.onChange(() => drawPending({ outboxLine: outboxLine(outbox.summary(), t) }));
+  const outboxScreen = installOutboxScreen(ctx, outbox);
+  const openOutbox = () => outboxScreen.show();
+  // The duty switch may wait too: the newest choice replaces a waiting one.
+  outbox.register('duty', { latestOnly: true, check: async () => 'send' });
+
   function drawPending(next: Partial<PendingTabModel>): void {
     pending = { ...pending, ...next };
-    const rows = withStandbyMarks(pending.rows, standbyMarked);
+    const rows = withMarks(pending.rows, standbyMarked, waitingMark);
     if (pendingPage)
       renderPendingTab(pendingPage.el, { ...pending, rows }, t, {
         ...rowActions,
         changeDuty,
         retryBalance: () => deps.wallet.refresh(),
+        openOutbox,
       });
   }
 
@@ -136,7 +163,13 @@ export function installTaskLists(
 
   function changeDuty(on: boolean): void {
     pending = { ...pending, dutyOn: on };
-    changeDutyStatus(api, on);
+    outbox.submit({
+      kind: 'duty',
+      task_id: '',
+      label: dutyText(on),
+      action: 'ChangeDutyStatus',
+      params: dutyParams(on),
+    });
     if (on) deps.tracking.checkGPS();
     else deps.tracking.stopWatch();
   }
@@ -238,6 +271,7 @@ export function installTaskLists(
         ...rowActions,
         changeDuty,
         retryBalance: () => deps.wallet.refresh(),
+        openOutbox,
       }),
   });
   pages.page({

@@ -28,6 +28,8 @@ export interface TaskRowModel {
   standby?: { label: string; disabled: boolean; marked: boolean };
   /** An inert button naming the order status once the driver has signalled standby. */
   orderStatusButton?: string;
+  /** "Waiting to send: 2" while the task's changes wait on the phone. */
+  waiting?: string;
 }
 
 const TYPE_CLASSES: Record<string, string> = { delivery: 'tag-delivery', pickup: 'tag-pickup' };

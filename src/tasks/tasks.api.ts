@@ -49,9 +49,7 @@ export function refreshCompletedList(api: Api, date: string, onDuty: boolean, do
   );
 }
 
-export function changeDutyStatus(api: Api, onDuty: boolean): void {
-  api.callAjax('ChangeDutyStatus', toParams([['onduty', dutyFlag(onDuty)]]));
-}
+export const dutyParams = (onDuty: boolean) => toParams([['onduty', dutyFlag(onDuty)]]);
 
 export function addStandby(api: Api, task_id: string, order_id: string): void {
   api.callAjax(
@@ -74,23 +72,13 @@ export function requestTaskDescription(api: Api, task_id: string): void {
   api.callAjax('viewTaskDescription', toParams([['task_id', task_id]]));
 }
 
-/** `failed`: the request failed in transport (the channel itself shows nothing for this action). */
-export function changeTaskStatus(
-  api: Api,
-  change: { task_id: string; status_raw: string; reason?: string },
-  failed?: () => void,
-) {
-  api.send(
-    'changeTaskStatus',
-    toParams([
-      ['task_id', change.task_id],
-      ['status_raw', change.status_raw],
-      ['reason', change.reason],
-    ]),
-    POLICIES.callAjax,
-    failed ? { failure: failed } : {},
-  );
-}
+/** The "changeTaskStatus" request's parameters. */
+export const statusChangeParams = (change: { task_id: string; status_raw: string; reason?: string }) =>
+  toParams([
+    ['task_id', change.task_id],
+    ['status_raw', change.status_raw],
+    ['reason', change.reason],
+  ]);
 
 /** A task-list answer: its rows and the day's label when the answer carries one. */
 export interface TaskListAnswer {

@@ -40,8 +40,12 @@ export function backgroundConfig(interval: number, notificationTitle: string): B
 }
 
 /** Background reports: set up once the driver has signed in; the service runs only while the app is hidden. */
-export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => void) {
-  const { platform, store, api, feedback, i18n, log } = ctx;
+export function createBackgroundTracking(
+  ctx: ClientContext,
+  stopWatch: () => void,
+  send: (payload: string) => void = (payload) => updateDriverLocation(ctx.api, payload),
+) {
+  const { platform, store, feedback, i18n, log } = ctx;
   const { backgroundLocation: service, timers, screens } = platform;
   const settings = appSettingsState(store);
   const device = deviceState(store);
@@ -63,7 +67,7 @@ export function createBackgroundTracking(ctx: ClientContext, stopWatch: () => vo
     service.on('location', (location) => {
       service.beginTask((key) => {
         try {
-          updateDriverLocation(api, backgroundPayload(location, ctx.session.appVersion));
+          send(backgroundPayload(location, ctx.session.appVersion));
         } finally {
           service.endTask(key);
         }

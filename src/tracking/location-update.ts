@@ -1,4 +1,5 @@
 import type { Channels } from '../api/channels';
+import type { ClientContext } from '../api/context';
 import { toParams } from '../api/form';
 import type { BackgroundLocation } from '../platform/background-location';
 import type { PositionFix } from '../platform/position';
@@ -83,4 +84,26 @@ export function backgroundPayload(location: BackgroundLocation, appVersion: stri
 /** A position report on the location channel, which never waits for or aborts the main one. */
 export function updateDriverLocation(api: Pick<Channels, 'callAjax2'>, payload: string): void {
   api.callAjax2(LOCATION_ACTION, payload);
+}
+
+/**
+ * Where the deployment lets writes wait: off line only the newest position is kept, and sent as
+ * soon as the network is back. The payload carries no time, so an older fix sent late would be
+ * stored as the driver's position now.
+ */
+export function positionSender(
+  ctx: Pick<ClientContext, 'api' | 'config' | 'platform'>,
+): (payload: string) => void {
+  const { api, config } = ctx;
+  if (!config.offlineQueue) return (payload) => updateDriverLocation(api, payload);
+  let kept: string | undefined;
+  ctx.platform.network.onRegained(() => {
+    const newest = kept;
+    kept = undefined;
+    if (newest !== undefined) updateDriverLocation(api, newest);
+  });
+  return (payload) => {
+    if (api.hasConnection()) updateDriverLocation(api, payload);
+    else kept = payload;
+  };
 }

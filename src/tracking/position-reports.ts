@@ -8,7 +8,7 @@ import {
   type WatchHandle,
 } from '../platform/position';
 import type { TimerHandle } from '../platform/timers';
-import { foregroundPayload, updateDriverLocation } from './location-update';
+import { foregroundPayload } from './location-update';
 import { trackingState } from './tracking.state';
 
 export const DEFAULT_MIN_FREQUENCY = 8000;
@@ -60,11 +60,13 @@ export interface PositionReportsDeps {
   onDuty(): boolean;
   /** Run after the location check when the client comes back to the foreground. */
   onForeground(): void;
+  /** Sends a location update's payload. */
+  send(payload: string): void;
 }
 
 /** The one foreground position watch, its throttle, and the running state. */
 export function createPositionReports(ctx: ClientContext, deps: PositionReportsDeps): PositionReports {
-  const { platform, store, api } = ctx;
+  const { platform, store } = ctx;
   const { position, timers } = platform;
   const settings = appSettingsState(store);
   const tracking = trackingState(store);
@@ -84,7 +86,7 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
     permissionRechecked = false;
     const decision = throttleFix(throttle, timers.now(), app_running_status, settings.trackInterval());
     throttle = decision.state;
-    if (decision.send) updateDriverLocation(api, foregroundPayload(fix, ctx.session.appVersion));
+    if (decision.send) deps.send(foregroundPayload(fix, ctx.session.appVersion));
   }
 
   function stopWatch(): void {

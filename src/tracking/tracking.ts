@@ -1,6 +1,7 @@
 import type { ClientContext } from '../api/context';
 import { createBackgroundTracking } from './background';
 import { createLocationCheck, getLocationAccuracy } from './location-check';
+import { positionSender } from './location-update';
 import { createPositionReports } from './position-reports';
 
 /** The location check, the foreground watch and the background service. */
@@ -33,7 +34,9 @@ export interface TrackingDeps {
 
 export function createTracking(ctx: ClientContext, deps: TrackingDeps): Tracking {
   const foreground: (() => void)[] = [];
+  const send = positionSender(ctx);
   const reports = createPositionReports(ctx, {
+    send,
     checkGPS: () => check.checkGPS(),
     onDuty: deps.onDuty,
     onForeground: () => {
@@ -41,7 +44,7 @@ export function createTracking(ctx: ClientContext, deps: TrackingDeps): Tracking
     },
   });
   const check = createLocationCheck(ctx, reports.getCurrentPosition);
-  const background = createBackgroundTracking(ctx, reports.stopWatch);
+  const background = createBackgroundTracking(ctx, reports.stopWatch, send);
   return {
     checkGPS: check.checkGPS,
     initBackgroundTracking: () => void background.initBackgroundTracking(),

@@ -14,6 +14,7 @@ import { FakeNavigation } from './navigation';
 import { FakeNetwork } from './network';
 import { FakePermissions } from './permissions';
 import { FakePhoneInput } from './phone-input';
+import { FakePictures } from './pictures';
 import { FakePosition } from './position';
 import { FakePush } from './push';
 import { FakeScreens } from './screens';
@@ -38,6 +39,7 @@ export function createFakePlatform() {
     upload: new FakeUpload(),
     camera: new FakeCamera(),
     images: new FakeImages(),
+    pictures: new FakePictures(),
     position: new FakePosition(timers),
     permissions: new FakePermissions(),
     accuracy: new FakeAccuracy(),

@@ -1,24 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../http/envelope.js';
-import {
-  addDriver,
-  insertTask,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { addDriver, insertTask, useSignedInServer } from '../../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
 // The calendar's own wire form: token first, then the common parameters (a second token), then the callback.
-async function calendar(start: string, end: string, first = token, second = token): Promise<Envelope> {
+async function calendar(
+  start: string,
+  end: string,
+  first = app.token,
+  second = app.token,
+): Promise<Envelope> {
   const query = `token=${first}&start=${start}&end=${end}&device_platform=Android&token=${second}&callback=cal_1&_=9`;
   const body = await (await fetch(`${app.base}/driver/api/CalendarTask/?${query}`)).text();
   return JSON.parse(body.slice('cal_1('.length, -2)) as Envelope;
@@ -43,8 +36,8 @@ describe('CalendarTask', () => {
   });
 
   it('takes the first of the two tokens', async () => {
-    expect((await calendar('2026-12-22', '2026-12-23', token, 'f'.repeat(64))).code).toBe(1);
-    expect((await calendar('2026-12-22', '2026-12-23', 'f'.repeat(64), token)).code).toBe(0);
+    expect((await calendar('2026-12-22', '2026-12-23', app.token, 'f'.repeat(64))).code).toBe(1);
+    expect((await calendar('2026-12-22', '2026-12-23', 'f'.repeat(64), app.token)).code).toBe(0);
   });
 
   it("counts only the driver's own tasks", async () => {

@@ -1,23 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callAction,
-  formParams,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { describe, expect, it } from 'vitest';
+import { callAction, formParams, useSignedInServer } from '../../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30, 15) });
-  token = await signIn(app.base);
-});
-afterAll(() => app.close());
+const app = useSignedInServer({}, { now: () => new Date(2026, 11, 23, 9, 30, 15) });
 
 // The client's order: the payload, then the common parameters (app_version comes again at the end).
-const report = (payload: readonly (readonly [string, string])[], tokenValue = token) =>
+const report = (payload: readonly (readonly [string, string])[], tokenValue = app.token) =>
   callAction(
     app.base,
     'updateDriverLocation',
@@ -117,19 +105,19 @@ describe('updateDriverLocation', () => {
     );
 
   it.each([
-    ['a latitude that is not a number', changed('lat', 'abc'), token],
-    ['a latitude beyond the pole', changed('lat', '90.5'), token],
-    ['a hexadecimal longitude', changed('lng', '0x10'), token],
-    ['no longitude', changed('lng', undefined), token],
-    ['an "Infinity" longitude', changed('lng', 'Infinity'), token],
-    ['an unknown track type', changed('track_type', 'walking'), token],
-    ['no track type', changed('track_type', undefined), token],
-    ['a speed in words', changed('speed', 'fast'), token],
-    ['SQL in the heading', changed('heading', "1'); DROP TABLE driver_locations; --"), token],
-    ['no token, as after sign-out', valid, ''],
-  ])('refuses %s and stores nothing', async (_name, payload, tokenValue) => {
+    ['a latitude that is not a number', changed('lat', 'abc'), true],
+    ['a latitude beyond the pole', changed('lat', '90.5'), true],
+    ['a hexadecimal longitude', changed('lng', '0x10'), true],
+    ['no longitude', changed('lng', undefined), true],
+    ['an "Infinity" longitude', changed('lng', 'Infinity'), true],
+    ['an unknown track type', changed('track_type', 'walking'), true],
+    ['no track type', changed('track_type', undefined), true],
+    ['a speed in words', changed('speed', 'fast'), true],
+    ['SQL in the heading', changed('heading', "1'); DROP TABLE driver_locations; --"), true],
+    ['no token, as after sign-out', valid, false],
+  ])('refuses %s and stores nothing', async (_name, payload, signedIn) => {
     const before = count();
-    expect((await report(payload, tokenValue)).code).toBe(0);
+    expect((await report(payload, signedIn ? app.token : '')).code).toBe(0);
     expect(count()).toBe(before);
   });
 });

@@ -1,22 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  callAction,
-  insertTask,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { describe, expect, it } from 'vitest';
+import { callAction, insertTask, useSignedInServer } from '../../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
-const call = (params: string) => callAction(app.base, 'ViewOrderDetails', `${params}&token=${token}`);
+const call = (params: string) => callAction(app.base, 'ViewOrderDetails', `${params}&token=${app.token}`);
 const seededOrder = (key: string) =>
   app.demo.db.prepare('SELECT id FROM orders WHERE seed_key = ?').pluck().get(key) as number;
 

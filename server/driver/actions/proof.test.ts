@@ -2,30 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDriver,
-  callAction,
-  demoDriverId,
-  formParams,
-  insertTask,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addDriver, callAction, insertTask, useSignedInServer } from '../../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-let driverId: number;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-  driverId = demoDriverId(app);
-});
-afterAll(() => app.close());
-
-const call = (action: string, pairs: [string, string][], as = token) =>
-  callAction(app.base, action, formParams([...pairs, ['token', as]]));
+const app = useSignedInServer();
 
 const closedMsg = 'This task is closed: its photos and notes can no longer change';
 
@@ -51,10 +31,10 @@ function addNote(taskId: number, notes = 'kept note', at = '2026-12-23 09:00:00'
 
 describe('task photos', () => {
   it('lists the photos oldest first with the task status, deletes one and counts the rest', async () => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     const first = addPhoto(taskId);
     const second = addPhoto(taskId);
-    expect(await call('getTaskPhoto', [['task_id', String(taskId)]])).toEqual({
+    expect(await app.call('getTaskPhoto', [['task_id', String(taskId)]])).toEqual({
       code: 1,
       msg: 'inprogress',
       details: [
@@ -63,25 +43,25 @@ describe('task photos', () => {
       ],
     });
 
-    expect(await call('deletePhoto', [['id', String(first.id)]])).toEqual({
+    expect(await app.call('deletePhoto', [['id', String(first.id)]])).toEqual({
       code: 1,
       msg: 'Photo deleted',
       details: { task_id: taskId },
     });
     expect(fs.existsSync(first.file)).toBe(false);
     expect(fs.existsSync(second.file)).toBe(true);
-    expect((await call('TaskDetails', [['task_id', String(taskId)]])).details).toMatchObject({
+    expect((await app.call('TaskDetails', [['task_id', String(taskId)]])).details).toMatchObject({
       task_photo: { total: 1 },
     });
 
-    await call('deletePhoto', [['id', String(second.id)]]);
+    await app.call('deletePhoto', [['id', String(second.id)]]);
     // Not code 1, so that the client empties its grid after the last photo.
-    expect(await call('getTaskPhoto', [['task_id', String(taskId)]])).toEqual({
+    expect(await app.call('getTaskPhoto', [['task_id', String(taskId)]])).toEqual({
       code: 2,
       msg: 'No photos for this task yet',
       details: [],
     });
-    expect((await call('TaskDetails', [['task_id', String(taskId)]])).details).toMatchObject({
+    expect((await app.call('TaskDetails', [['task_id', String(taskId)]])).details).toMatchObject({
       task_photo: 2,
     });
   });
@@ -94,17 +74,17 @@ describe('task photos', () => {
     ['inprogress', true],
     ['assigned', true],
   ])('a photo of a %s task can be deleted: %s', async (status, deletable) => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status });
     const photo = addPhoto(taskId);
-    expect((await call('getTaskPhoto', [['task_id', String(taskId)]])).msg).toBe(status);
-    const reply = await call('deletePhoto', [['id', String(photo.id)]]);
+    expect((await app.call('getTaskPhoto', [['task_id', String(taskId)]])).msg).toBe(status);
+    const reply = await app.call('deletePhoto', [['id', String(photo.id)]]);
     expect(reply.code).toBe(deletable ? 1 : 0);
     if (!deletable) expect(reply.msg).toBe(closedMsg);
     expect(fs.existsSync(photo.file)).toBe(!deletable);
   });
 
   it.each(['', '0', 'abc', '1 OR 1=1', '99999999'])('deletes nothing for the photo id "%s"', async (id) => {
-    expect(await call('deletePhoto', [['id', id]])).toEqual({
+    expect(await app.call('deletePhoto', [['id', id]])).toEqual({
       code: 0,
       msg: 'Photo not found',
       details: null,
@@ -114,11 +94,11 @@ describe('task photos', () => {
 
 describe('task notes', () => {
   it('adds, lists with dates, edits and deletes notes, keeping hostile text whole', async () => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'inprogress' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'inprogress' });
     const earlier = addNote(taskId, 'Gate code 4321', '2026-12-23 08:05:00');
     const text = `It's "5 & 6" + <b>not bold</b> 100%`;
     expect(
-      await call('addNotes', [
+      await app.call('addNotes', [
         ['task_id', String(taskId)],
         ['notes', text],
       ]),
@@ -128,7 +108,7 @@ describe('task notes', () => {
       details: { task_id: taskId },
     });
 
-    const listed = await call('loadNotes', [['task_id', String(taskId)]]);
+    const listed = await app.call('loadNotes', [['task_id', String(taskId)]]);
     expect(listed).toEqual({
       code: 1,
       msg: 'inprogress',
@@ -141,7 +121,7 @@ describe('task notes', () => {
 
     const edited = `${text}\nsecond line`;
     expect(
-      await call('updateNotes', [
+      await app.call('updateNotes', [
         ['id', String(added)],
         ['notes', edited],
       ]),
@@ -150,20 +130,20 @@ describe('task notes', () => {
       msg: 'Note updated',
       details: { task_id: taskId },
     });
-    expect(await call('deleteNotes', [['id', String(earlier)]])).toEqual({
+    expect(await app.call('deleteNotes', [['id', String(earlier)]])).toEqual({
       code: 1,
       msg: 'Note deleted',
       details: { task_id: taskId },
     });
-    expect((await call('loadNotes', [['task_id', String(taskId)]])).details).toEqual([
+    expect((await app.call('loadNotes', [['task_id', String(taskId)]])).details).toEqual([
       { id: added, notes: edited, date_created: '23 Dec 2026 09:30' },
     ]);
-    expect((await call('TaskDetails', [['task_id', String(taskId)]])).details).toMatchObject({
+    expect((await app.call('TaskDetails', [['task_id', String(taskId)]])).details).toMatchObject({
       history_notes: { total: 1 },
     });
 
-    await call('deleteNotes', [['id', String(added)]]);
-    expect(await call('loadNotes', [['task_id', String(taskId)]])).toEqual({
+    await app.call('deleteNotes', [['id', String(added)]]);
+    expect(await app.call('loadNotes', [['task_id', String(taskId)]])).toEqual({
       code: 2,
       msg: 'No notes for this task yet',
       details: [],
@@ -178,18 +158,18 @@ describe('task notes', () => {
     ['acknowledged', true],
     ['assigned', true],
   ])('the notes of a %s task can change: %s', async (status, editable) => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status });
     const id = addNote(taskId);
     const replies = [
-      await call('addNotes', [
+      await app.call('addNotes', [
         ['task_id', String(taskId)],
         ['notes', 'new'],
       ]),
-      await call('updateNotes', [
+      await app.call('updateNotes', [
         ['id', String(id)],
         ['notes', 'changed'],
       ]),
-      await call('deleteNotes', [['id', String(id)]]),
+      await app.call('deleteNotes', [['id', String(id)]]),
     ];
     for (const reply of replies) {
       expect(reply.code).toBe(editable ? 1 : 0);
@@ -197,7 +177,7 @@ describe('task notes', () => {
     }
     const notes = app.demo.db.prepare('SELECT notes FROM task_notes WHERE task_id = ?').pluck().all(taskId);
     expect(notes).toEqual(editable ? ['new'] : ['kept note']);
-    expect((await call('loadNotes', [['task_id', String(taskId)]])).msg).toBe(status);
+    expect((await app.call('loadNotes', [['task_id', String(taskId)]])).msg).toBe(status);
   });
 
   it.each([
@@ -205,16 +185,16 @@ describe('task notes', () => {
     ['only white space', ' \n\t ', 'Please write a note first'],
     ['2001 characters', 'n'.repeat(2001), 'A note can have at most 2000 characters'],
   ])('refuses %s, when added and when edited', async (_name, notes, msg) => {
-    const { taskId } = insertTask(app.demo.db, driverId, { status: 'started' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status: 'started' });
     const id = addNote(taskId);
     expect(
-      await call('addNotes', [
+      await app.call('addNotes', [
         ['task_id', String(taskId)],
         ['notes', notes],
       ]),
     ).toEqual({ code: 0, msg, details: null });
     expect(
-      await call('updateNotes', [
+      await app.call('updateNotes', [
         ['id', String(id)],
         ['notes', notes],
       ]),
@@ -232,7 +212,7 @@ describe("another driver's proof", () => {
   let photoId: number;
   beforeAll(() => {
     other = addDriver(app.demo.db, 'proof-other').token;
-    taskId = insertTask(app.demo.db, driverId, { status: 'inprogress' }).taskId;
+    taskId = insertTask(app.demo.db, app.driverId, { status: 'inprogress' }).taskId;
     noteId = addNote(taskId);
     photoId = addPhoto(taskId).id;
   });
@@ -261,7 +241,7 @@ describe("another driver's proof", () => {
   ] as [string, () => [string, string][], string][])(
     '%s answers as if it did not exist',
     async (action, pairs, msg) => {
-      expect(await call(action, pairs(), other)).toEqual({ code: 0, msg, details: null });
+      expect(await app.call(action, pairs(), other)).toEqual({ code: 0, msg, details: null });
     },
   );
 

@@ -1,31 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDriver,
-  callAction,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addDriver, insertTask, useSignedInServer } from '../../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
 type Row = Record<string, unknown>;
-const call = (action: string, params = '', as = token) =>
-  callAction(app.base, action, `${params}&token=${as}`);
 const seededId = (key: string) =>
   app.demo.db.prepare('SELECT id FROM tasks WHERE seed_key = ?').pluck().get(key) as number;
 
 describe('TaskDetails', () => {
   it('answers the whole task record, with the raw order status and the title', async () => {
     const id = seededId('task-waiting-merchant');
-    const { code, msg, details } = await call('TaskDetails', `task_id=${id}`);
+    const { code, msg, details } = await app.call('TaskDetails', `task_id=${id}`);
     expect(code).toBe(1);
     expect(msg).toBe(`Task #${id}`);
     expect(details).toMatchObject({
@@ -67,8 +53,27 @@ describe('TaskDetails', () => {
     }
   });
 
+  it('names the drop-off point of every seeded drop-off task, the title of its map window', async () => {
+    const ids = app.demo.db
+      .prepare("SELECT id FROM tasks WHERE seed_key IS NOT NULL AND drop_address != ''")
+      .pluck()
+      .all() as number[];
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) {
+      const { details } = await app.call('TaskDetails', `task_id=${id}`);
+      expect(details).toMatchObject({ merchant_name: expect.stringMatching(/\S/) });
+    }
+  });
+
   it('answers a drop-off task with no merchant and no order as zeros', async () => {
-    const { details } = await call('TaskDetails', `task_id=${seededId('task-pickup-dropoff')}`);
+    const { taskId } = insertTask(app.demo.db, app.driverId, { type: 'pickup' });
+    app.demo.db
+      .prepare(
+        `UPDATE tasks SET drop_address = '1160 Charoen Krung Road', dropoff_contact_name = 'Khun Lek',
+           dropoff_lat = 13.72672, dropoff_lng = 100.515323 WHERE id = ?`,
+      )
+      .run(taskId);
+    const { details } = await app.call('TaskDetails', `task_id=${taskId}`);
     expect(details).toMatchObject({
       trans_type_raw: 'pickup',
       drop_address: expect.stringContaining('Charoen Krung'),
@@ -82,7 +87,7 @@ describe('TaskDetails', () => {
   });
 
   it('lists the history oldest first, a closing reason included', async () => {
-    const { details } = await call('TaskDetails', `task_id=${seededId('task-failed-today')}`);
+    const { details } = await app.call('TaskDetails', `task_id=${seededId('task-failed-today')}`);
     const history = (details as { history: Row[] }).history;
     expect(history.map((entry) => entry.status)).toEqual([
       'Assigned',
@@ -106,12 +111,12 @@ describe('TaskDetails', () => {
     db.prepare(
       "INSERT INTO task_photos (task_id, file_name, created_at) VALUES (?, 'p.jpg', '2026-12-23')",
     ).run(id);
-    const { details } = await call('TaskDetails', `task_id=${id}`);
+    const { details } = await app.call('TaskDetails', `task_id=${id}`);
     expect(details).toMatchObject({ history_notes: { total: 2 }, task_photo: { total: 1 } });
   });
 
   it('points the map icons at marker images this server serves', async () => {
-    const { details } = await call('TaskDetails', `task_id=${seededId('task-standby')}`);
+    const { details } = await app.call('TaskDetails', `task_id=${seededId('task-standby')}`);
     const icons = (details as { map_icons: Record<string, string> }).map_icons;
     expect(Object.keys(icons).sort()).toEqual(['customer', 'driver', 'merchant']);
     for (const url of Object.values(icons)) {
@@ -127,7 +132,7 @@ describe('TaskDetails', () => {
 
 describe('viewTaskDescription', () => {
   it('answers the description as it was written', async () => {
-    expect(await call('viewTaskDescription', `task_id=${seededId('task-full-receipt')}`)).toEqual({
+    expect(await app.call('viewTaskDescription', `task_id=${seededId('task-full-receipt')}`)).toEqual({
       code: 1,
       msg: 'Task Description',
       details: 'Ring twice & "knock" — the bell is broken. Office is <b>upstairs</b>.',
@@ -151,6 +156,6 @@ describe("another driver's task", () => {
     const id = seededId('task-full-receipt');
     const order = app.demo.db.prepare('SELECT order_id FROM tasks WHERE id = ?').pluck().get(id) as number;
     const query = params.replace('ID', String(id)).replace('ORDER', String(order));
-    expect(await call(action, query, other)).toEqual({ code: 0, msg, details: null });
+    expect(await app.call(action, query, other)).toEqual({ code: 0, msg, details: null });
   });
 });

@@ -1,38 +1,20 @@
 // @vitest-environment node
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDriver,
-  callAction,
-  demoDriverId,
-  insertTask,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { describe, expect, it } from 'vitest';
+import { addDriver, insertTask, useSignedInServer } from '../../testing/test-support.js';
 
 const today = '2026-12-23';
-let app: TestServer;
-let token: string;
-let demoId: number;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-  demoId = demoDriverId(app);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
 type Row = Record<string, unknown>;
-const call = (action: string, params = '', as = token) =>
-  callAction(app.base, action, `${params}&token=${as}`);
 const rowsOf = (details: unknown) => (details as { data: Row[] }).data;
 
 describe('pending list', () => {
   it.each(['getTaskByDate', 'GetTaskByDate'])(
     '%s answers the open tasks of the day with its label',
     async (action) => {
-      const { code, details } = await call(action, `date=${today}&onduty=1`);
+      const { code, details } = await app.call(action, `date=${today}&onduty=1`);
       expect(code).toBe(1);
       expect((details as { todays_date: string }).todays_date).toBe('Wednesday, 23 December 2026');
       const rows = rowsOf(details);
@@ -44,7 +26,8 @@ describe('pending list', () => {
   );
 
   it('gives each row the summary fields of the list, formatted by the server', async () => {
-    const rows = rowsOf((await call('getTaskByDate', `date=${today}`)).details);
+    const bare = insertTask(app.demo.db, app.driverId, { date: today }).taskId;
+    const rows = rowsOf((await app.call('getTaskByDate', `date=${today}`)).details);
     const withOrder = rows.find((row) => row.customer_name === "O'Brien & Sons <b>");
     expect(withOrder).toMatchObject({
       trans_type_raw: 'delivery',
@@ -66,7 +49,8 @@ describe('pending list', () => {
     expect(withOrder?.driver_to_mc_time).toEqual(expect.any(Number));
     expect(withOrder?.mc_to_customer_time).toEqual(expect.any(Number));
 
-    const withoutOrder = rows.find((row) => row.order_id === 0 && row.merchant_id === 0);
+    const withoutOrder = rows.find((row) => row.task_id === bare);
+    expect(withoutOrder).toMatchObject({ order_id: 0, merchant_id: 0 });
     expect(withoutOrder).toMatchObject({
       order_total_amount: '',
       order_status: '',
@@ -107,17 +91,17 @@ describe('pending list', () => {
   it.each(['getTaskByDate', 'getTaskCompleted'])(
     '%s rows carry only the fields a row draws',
     async (action) => {
-      const rows = rowsOf((await call(action, `date=${today}&task_type=completed`)).details);
+      const rows = rowsOf((await app.call(action, `date=${today}&task_type=completed`)).details);
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) expect(Object.keys(row).sort()).toEqual([...listFields].sort());
     },
   );
 
   it('gives each row the same task, merchant and order as its details record', async () => {
-    const rows = rowsOf((await call('getTaskByDate', `date=${today}`)).details);
+    const rows = rowsOf((await app.call('getTaskByDate', `date=${today}`)).details);
     const shared = ['task_id', 'status_raw', 'status', 'trans_type_raw', 'trans_type', 'delivery_time'];
     for (const row of rows) {
-      const record = (await call('TaskDetails', `task_id=${String(row.task_id)}`)).details as Row;
+      const record = (await app.call('TaskDetails', `task_id=${String(row.task_id)}`)).details as Row;
       const pick = (from: Row) =>
         Object.fromEntries(
           [...shared, 'customer_name', 'merchant_id', 'merchant_name', 'order_id'].map((k) => [k, from[k]]),
@@ -127,7 +111,7 @@ describe('pending list', () => {
   });
 
   it('answers code 2 with an empty list and the label on a day without tasks', async () => {
-    expect(await call('getTaskByDate', 'date=2026-12-25')).toEqual({
+    expect(await app.call('getTaskByDate', 'date=2026-12-25')).toEqual({
       code: 2,
       msg: 'No task for this date',
       details: { data: [], todays_date: 'Friday, 25 December 2026' },
@@ -137,14 +121,14 @@ describe('pending list', () => {
   it.each(['', 'today', '2026-13-01', '2026-02-30', '23-12-2026', "2026-12-23' OR '1'='1"])(
     'refuses the date "%s" with code 0',
     async (date) => {
-      const { code, msg } = await call('getTaskByDate', `date=${encodeURIComponent(date)}`);
+      const { code, msg } = await app.call('getTaskByDate', `date=${encodeURIComponent(date)}`);
       expect(code).toBe(0);
       expect(msg).toMatch(/valid date/);
     },
   );
 
   it('needs a valid token', async () => {
-    expect((await call('getTaskByDate', `date=${today}`, '0'.repeat(64))).code).toBe(0);
+    expect((await app.call('getTaskByDate', `date=${today}`, '0'.repeat(64))).code).toBe(0);
   });
 });
 
@@ -161,9 +145,9 @@ describe('pending and completed split', () => {
     ['cancelled', 'completed'],
     ['declined', 'completed'],
   ])('a task that is %s is on the %s list only', async (status, list) => {
-    const { taskId } = insertTask(app.demo.db, demoId, { status, date: '2027-01-05' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { status, date: '2027-01-05' });
     const ids = async (action: string) => {
-      const { details } = await call(action, 'date=2027-01-05&task_type=completed');
+      const { details } = await app.call(action, 'date=2027-01-05&task_type=completed');
       return rowsOf(details).map((row) => row.task_id);
     };
     try {
@@ -175,7 +159,7 @@ describe('pending and completed split', () => {
   });
 
   it('answers the completed tasks of the day with a totals text of the delivered ones', async () => {
-    const { code, msg, details } = await call('getTaskCompleted', `date=${today}&task_type=completed`);
+    const { code, msg, details } = await app.call('getTaskCompleted', `date=${today}&task_type=completed`);
     expect(code).toBe(1);
     const rows = rowsOf(details);
     expect(rows.map((row) => row.status_raw).sort()).toEqual(['failed', 'successful']);
@@ -184,7 +168,7 @@ describe('pending and completed split', () => {
   });
 
   it('answers code 2 with a message when nothing was completed that day', async () => {
-    const { code, msg, details } = await call('getTaskCompleted', 'date=2026-12-24&task_type=completed');
+    const { code, msg, details } = await app.call('getTaskCompleted', 'date=2026-12-24&task_type=completed');
     expect(code).toBe(2);
     expect(msg).toBe('No completed task for this date');
     expect(details).toEqual({ data: [], todays_date: 'Thursday, 24 December 2026' });
@@ -192,14 +176,14 @@ describe('pending and completed split', () => {
 
   it("lists none of another driver's tasks", async () => {
     const other = addDriver(app.demo.db, 'lists-other');
-    expect((await call('getTaskByDate', `date=${today}`, other.token)).code).toBe(2);
-    expect((await call('getTaskCompleted', `date=${today}`, other.token)).code).toBe(2);
+    expect((await app.call('getTaskByDate', `date=${today}`, other.token)).code).toBe(2);
+    expect((await app.call('getTaskCompleted', `date=${today}`, other.token)).code).toBe(2);
   });
 });
 
 describe('a list asked for again', () => {
   const timeOf = async (taskId: number, lang = 'en') => {
-    const { details } = await call('getTaskByDate', `date=2027-01-07&lang=${lang}`);
+    const { details } = await app.call('getTaskByDate', `date=2027-01-07&lang=${lang}`);
     return rowsOf(details).find((row) => row.task_id === taskId)?.delivery_time;
   };
 
@@ -222,7 +206,7 @@ describe('a list asked for again', () => {
       },
     ],
   ])('shows a change written %s', async (_how, change) => {
-    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { date: '2027-01-07' });
     try {
       expect(await timeOf(taskId)).toBe('10:00');
       expect(await timeOf(taskId)).toBe('10:00');
@@ -234,15 +218,15 @@ describe('a list asked for again', () => {
   });
 
   it('is answered in the language and for the driver it is asked for', async () => {
-    const { taskId } = insertTask(app.demo.db, demoId, { date: '2027-01-07' });
+    const { taskId } = insertTask(app.demo.db, app.driverId, { date: '2027-01-07' });
     try {
       const label = async (lang: string) =>
-        rowsOf((await call('getTaskByDate', `date=2027-01-07&lang=${lang}`)).details)[0]?.status;
+        rowsOf((await app.call('getTaskByDate', `date=2027-01-07&lang=${lang}`)).details)[0]?.status;
       expect(await label('en')).toBe('Assigned');
       expect(await label('th')).toBe('ได้รับมอบหมาย');
       expect(await label('en')).toBe('Assigned');
       const other = addDriver(app.demo.db, 'lists-again-other');
-      expect((await call('getTaskByDate', 'date=2027-01-07', other.token)).code).toBe(2);
+      expect((await app.call('getTaskByDate', 'date=2027-01-07', other.token)).code).toBe(2);
     } finally {
       app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
     }
@@ -250,10 +234,11 @@ describe('a list asked for again', () => {
 });
 
 describe('ChangeDutyStatus', () => {
-  const stored = () => app.demo.db.prepare('SELECT on_duty FROM drivers WHERE id = ?').pluck().get(demoId);
+  const stored = () =>
+    app.demo.db.prepare('SELECT on_duty FROM drivers WHERE id = ?').pluck().get(app.driverId);
 
   it.each([2, 1])('stores %i and answers it as a number', async (onduty) => {
-    expect(await call('ChangeDutyStatus', `onduty=${onduty}`)).toEqual({
+    expect(await app.call('ChangeDutyStatus', `onduty=${onduty}`)).toEqual({
       code: 1,
       msg: 'Duty status updated',
       details: onduty,
@@ -263,7 +248,7 @@ describe('ChangeDutyStatus', () => {
 
   it.each(['', '0', '3', 'on', '1.0', ' 1'])('refuses "%s" and keeps the stored value', async (onduty) => {
     const before = stored();
-    const { code, msg } = await call('ChangeDutyStatus', `onduty=${encodeURIComponent(onduty)}`);
+    const { code, msg } = await app.call('ChangeDutyStatus', `onduty=${encodeURIComponent(onduty)}`);
     expect(code).toBe(0);
     expect(msg).toMatch(/1 \(on duty\) or 2/);
     expect(stored()).toBe(before);
@@ -272,16 +257,16 @@ describe('ChangeDutyStatus', () => {
 
 describe('addStandbyData', () => {
   it('marks the task so that the next list shows the StandBy as sent', async () => {
-    const { taskId, orderId } = insertTask(app.demo.db, demoId, {
+    const { taskId, orderId } = insertTask(app.demo.db, app.driverId, {
       orderStatus: 'pending',
       date: '2027-01-06',
     });
-    expect(await call('addStandbyData', `order_id=${orderId}&task_id=${taskId}`)).toEqual({
+    expect(await app.call('addStandbyData', `order_id=${orderId}&task_id=${taskId}`)).toEqual({
       code: 1,
       msg: 'StandBy sent to the merchant',
       details: null,
     });
-    const rows = rowsOf((await call('getTaskByDate', 'date=2027-01-06')).details);
+    const rows = rowsOf((await app.call('getTaskByDate', 'date=2027-01-06')).details);
     expect(rows[0]).toMatchObject({
       task_id: taskId,
       driver_standby_status: 'yes',
@@ -293,9 +278,9 @@ describe('addStandbyData', () => {
   });
 
   it('refuses an order that is not the task’s own', async () => {
-    const { taskId } = insertTask(app.demo.db, demoId, { orderStatus: 'pending' });
-    const { orderId: otherOrder } = insertTask(app.demo.db, demoId, { orderStatus: 'pending' });
-    const { code, msg } = await call('addStandbyData', `order_id=${otherOrder}&task_id=${taskId}`);
+    const { taskId } = insertTask(app.demo.db, app.driverId, { orderStatus: 'pending' });
+    const { orderId: otherOrder } = insertTask(app.demo.db, app.driverId, { orderStatus: 'pending' });
+    const { code, msg } = await app.call('addStandbyData', `order_id=${otherOrder}&task_id=${taskId}`);
     expect({ code, msg }).toEqual({ code: 0, msg: 'Order not found' });
   });
 });

@@ -1,20 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDriver,
-  callAction,
-  signIn,
-  startTestServer,
-  type TestServer,
-} from '../../testing/test-support.js';
+import { describe, expect, it } from 'vitest';
+import { addDriver, callAction, useSignedInServer } from '../../testing/test-support.js';
 
-let app: TestServer;
-let token: string;
-beforeAll(async () => {
-  app = await startTestServer({}, { now: () => new Date(2026, 11, 23, 9, 30) });
-  token = await signIn(app.base);
-});
-afterAll(() => app.close());
+const app = useSignedInServer();
 
 const addEntry = (driverId: number, amount: number, status: string) =>
   app.demo.db
@@ -26,7 +14,7 @@ const addEntry = (driverId: number, amount: number, status: string) =>
 
 describe('GetAmount', () => {
   it('answers the approved balance as a text with its cents and the bank account picture', async () => {
-    const { code, details } = await callAction(app.base, 'GetAmount', `&token=${token}`);
+    const { code, details } = await callAction(app.base, 'GetAmount', `&token=${app.token}`);
     expect(code).toBe(1);
     // Seeded: 1000 top-up + 70 + 35 fees - 14.50 commission; the pending 500 top-up is not counted.
     expect(details).toEqual({ amount: '1090.50', bank_acc: `${app.base}/assets-demo/bank-account.svg` });
@@ -162,7 +150,7 @@ describe('TopUpRequest', () => {
 
 describe('GetStatement and merchant earnings', () => {
   it('lists the seeded statement newest first, without merchant earnings, with the colour of each row', async () => {
-    const { code, details } = await callAction(app.base, 'GetStatement', `token=${token}`);
+    const { code, details } = await callAction(app.base, 'GetStatement', `token=${app.token}`);
     expect(code).toBe(1);
     const rows = details as Record<string, unknown>[];
     expect(rows.map((row) => [row.transactions_label, row.css_status, row.transactions_type])).toEqual([
@@ -176,7 +164,7 @@ describe('GetStatement and merchant earnings', () => {
   });
 
   it('labels the known kinds of entry in the language asked for', async () => {
-    const { details } = await callAction(app.base, 'GetStatement', `token=${token}&lang=th`);
+    const { details } = await callAction(app.base, 'GetStatement', `token=${app.token}&lang=th`);
     expect((details as { transactions_label: string }[]).map((row) => row.transactions_label)).toEqual([
       'เติมเงิน',
       'ค่าจัดส่ง',
@@ -197,7 +185,7 @@ describe('GetStatement and merchant earnings', () => {
       set.run('thousand_separator', thousands);
       set.run('decimal_separator', decimals);
       try {
-        const { details } = await callAction(app.base, 'GetStatement', `token=${token}`);
+        const { details } = await callAction(app.base, 'GetStatement', `token=${app.token}`);
         // The seeded approved top-up of 1000.
         expect((details as Record<string, unknown>[])[4]).toMatchObject({
           transactions_label: 'Top up',
@@ -211,11 +199,11 @@ describe('GetStatement and merchant earnings', () => {
   );
 
   it('narrows to one date and answers code 2 for a date without entries', async () => {
-    const today = await callAction(app.base, 'GetStatement', `token=${token}&date=2026-12-23`);
+    const today = await callAction(app.base, 'GetStatement', `token=${app.token}&date=2026-12-23`);
     expect((today.details as unknown[]).length).toBe(2);
-    const empty = await callAction(app.base, 'GetStatement', `token=${token}&date=2020-01-01`);
+    const empty = await callAction(app.base, 'GetStatement', `token=${app.token}&date=2020-01-01`);
     expect(empty).toMatchObject({ code: 2, msg: 'No records found' });
-    const bad = await callAction(app.base, 'GetStatement', `token=${token}&date=2026-13-45`);
+    const bad = await callAction(app.base, 'GetStatement', `token=${app.token}&date=2026-13-45`);
     expect(bad.code).toBe(0);
   });
 
@@ -223,7 +211,7 @@ describe('GetStatement and merchant earnings', () => {
     const { code, details } = await callAction(
       app.base,
       'getDriverEarningsFromMerchantCommission',
-      `token=${token}`,
+      `token=${app.token}`,
     );
     expect(code).toBe(1);
     const rows = details as Record<string, unknown>[];

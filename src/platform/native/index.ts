@@ -5,6 +5,7 @@ import { webDialer } from '../web/dialer';
 import { webImages } from '../web/images';
 import { createWebMapView } from '../web/map-view';
 import { webPhoneInput } from '../web/phone-input';
+import { webPictures } from '../web/pictures';
 import { createWebScreens } from '../web/screens';
 import { webSignaturePad } from '../web/signature-pad';
 import { webTimers } from '../web/timers';
@@ -39,6 +40,7 @@ export async function createNativePlatform(root: HTMLElement, config: AppConfig)
     upload: webUpload,
     camera: createNativeCamera(),
     images: webImages,
+    pictures: webPictures,
     position: createNativePosition(),
     permissions: nativePermissions,
     accuracy: nativeAccuracy,

@@ -15,7 +15,8 @@ export function fitWithin(
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-async function shrink(file: Blob, options: TakePictureOptions): Promise<Blob> {
+/** The picture scaled within the target as a JPEG; the file itself when it fits already. */
+export async function shrink(file: Blob, options: TakePictureOptions): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);

@@ -23,7 +23,11 @@ const later = () => import('./later-services');
 
 /** The browser platform used by the demo and the browser tests. */
 export async function createWebPlatform(root: HTMLElement, config: AppConfig): Promise<Platform> {
-  void firstScreensDrawn.then(later).catch(() => {});
+  void firstScreensDrawn
+    .then(later)
+    // Where writes may wait for the network, what the proof screens load on first use comes now.
+    .then((services) => (config.offlineQueue ? services.preloadSignaturePad() : undefined))
+    .catch(() => {});
   let navigation: NavigationService | undefined;
   return {
     screens: createWebScreens(root),
@@ -39,6 +43,10 @@ export async function createWebPlatform(root: HTMLElement, config: AppConfig): P
       (await later()).createWebCamera(),
     ),
     images: webImages,
+    pictures: onFirstCall(
+      { keep: true, address: true, drop: true, ids: true },
+      async () => (await later()).webPictures,
+    ),
     position: createWebPosition(),
     permissions: createWebPermissions(),
     accuracy: webAccuracy,

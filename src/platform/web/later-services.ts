@@ -5,5 +5,6 @@ export { webDialer } from './dialer';
 export { createWebMapView } from './map-view';
 export { webNavigation } from './navigation';
 export { webPhoneInput } from './phone-input';
-export { webSignaturePad } from './signature-pad';
+export { webPictures } from './pictures';
+export { preloadSignaturePad, webSignaturePad } from './signature-pad';
 export { webUpload } from './upload';

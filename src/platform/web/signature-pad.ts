@@ -45,9 +45,14 @@ const penOf = (pad: PadLibrary): PointGroupOptions => ({
  * signature_pad on a canvas that fills the element. Its code is loaded with the first pad, so the
  * screens before the signature screen do not carry it.
  */
+const loadPad = () => import('signature_pad');
+
+/** Fetches the pad's code ahead of need: a driver may come to sign in a dead zone. */
+export const preloadSignaturePad = (): Promise<unknown> => loadPad();
+
 export const webSignaturePad = {
   async create(el: HTMLElement): Promise<SignaturePad> {
-    const { default: Pad } = await import('signature_pad');
+    const { default: Pad } = await loadPad();
     const canvas = document.createElement('canvas');
     canvas.className = 'drv-signature-canvas';
     Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });

@@ -66,13 +66,23 @@ export function createWebToast(): ToastService {
     });
     // Ionic places the toast from the safe-area inset of its edge, so widening the inset raises it.
     const edge = position === 'top' ? 'top' : 'bottom';
-    const raise = edge === 'bottom' ? Math.max(offsetY, bottomBarsHeight() + GAP_PX) : offsetY;
-    toast.style.setProperty(
-      `--ion-safe-area-${edge}`,
-      `calc(env(safe-area-inset-${edge}, 0px) + ${raise}px)`,
-    );
+    const place = () => {
+      const raise = edge === 'bottom' ? Math.max(offsetY, bottomBarsHeight() + GAP_PX) : offsetY;
+      toast.style.setProperty(
+        `--ion-safe-area-${edge}`,
+        `calc(env(safe-area-inset-${edge}, 0px) + ${raise}px)`,
+      );
+    };
+    place();
+    // A bar that grows while the toast is up (a notice above the status buttons) must not end
+    // up under it.
+    const bars =
+      edge === 'bottom' && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(place) : undefined;
+    for (const bar of document.querySelectorAll('ion-footer, ion-tab-bar')) bars?.observe(bar);
     await toast.present();
-    return { ended: toast.onDidDismiss(), dismiss: () => toast.dismiss() };
+    const ended = toast.onDidDismiss();
+    void ended.finally(() => bars?.disconnect());
+    return { ended, dismiss: () => toast.dismiss() };
   });
   return { show } satisfies ToastService;
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { notifyDriver } from '../push/notifications.js';
+import { pushRegistrationsPerAddress } from '../security/guards.js';
 import { addDriver, callAction, startTestServer, type TestServer } from '../testing/test-support.js';
-import { pushRegistrationsPerAddress } from './guards.js';
+import { notifyDriver } from './notifications.js';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 let app: TestServer;

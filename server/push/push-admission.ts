@@ -6,11 +6,11 @@ import {
   registrationIssued,
 } from '../data/push.js';
 import type { Db } from '../db.js';
-import type { Admission, StreamPolicy } from '../push/push-streams.js';
+import type { Guards } from '../security/guards.js';
+import { clientAddress } from '../security/headers.js';
+import { isStorageFull } from '../security/storage.js';
 import type { Settings } from '../settings.js';
-import type { Guards } from './guards.js';
-import { clientAddress } from './headers.js';
-import { isStorageFull } from './storage.js';
+import type { Admission, StreamPolicy } from './push-streams.js';
 
 // An id no driver signed in with is forgotten after a day.
 const UNUSED_ID_MS = 24 * 60 * 60 * 1000;
