@@ -184,17 +184,27 @@ test('a receipt cannot lay a sheet over the app, and its links open outside it',
   expect(page.url()).toBe(appUrl);
 });
 
-test('the calendar shows badges, and a tapped day becomes the day of the pending list', async ({ page }) => {
+test('the calendar shows badges, and a tapped day or badge becomes the day of the pending list', async ({
+  page,
+}) => {
   await page.goto('/');
   await signIn(page);
-  await page.locator('#calendar-button').click();
+  await expect(row(page, 1)).toBeVisible();
+  const openCalendar = async () => {
+    await page.locator('#calendar-button').click();
+    await expect(calendar.locator('.fc-toolbar-title')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  };
   const calendar = page.locator('#CalendarView');
-  await expect(calendar.locator('.fc-toolbar-title')).toBeVisible();
   const tomorrow = isoDay(1);
-  await expect(
-    calendar.locator(`.fc-daygrid-day[data-date="${isoDay(0)}"] .drv-calendar-badge`),
-  ).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await openCalendar();
+  await page.screenshot({ path: 'test-results/calendar.png' });
+  await calendar.locator(`.fc-daygrid-day[data-date="${isoDay(0)}"] .drv-calendar-badge`).click();
+  await expect(page.locator('#home .drv-home-title')).toBeVisible();
+  await expect(calendar).toHaveCount(0);
+  await expect(row(page, 1)).toBeVisible();
+
+  await openCalendar();
   // Tomorrow may be in next month's grid; page there when it is not shown.
   if ((await calendar.locator(`.fc-daygrid-day[data-date="${tomorrow}"]`).count()) === 0) {
     await calendar.locator('.fc-next-button').click();
@@ -203,4 +213,13 @@ test('the calendar shows badges, and a tapped day becomes the day of the pending
   await expect(page.locator('#home .drv-home-title')).toBeVisible();
   await expect(page.locator('#pending_task_list .task-row')).toHaveCount(2);
   await expect(row(page, 12)).toBeVisible();
+
+  // Nothing was completed on that day: the tab says so, and stays so once the toast has gone.
+  await page.locator('#tab-button-completed_task_list').click();
+  await expect(page.locator('#completed_task_list .task-list-empty')).toHaveText(
+    'No completed tasks for this day',
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('#completed_task_list .task-list-empty')).toBeVisible();
+  await page.screenshot({ path: 'test-results/completed-empty.png' });
 });

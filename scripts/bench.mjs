@@ -6,6 +6,7 @@
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
 //   BENCH_CPU=list (3): the taskset CPU list the start-up's one-core browser is held to
 //   BENCH_PORT=n (8317): the first of the seven ports the bench's servers listen on
+// Every run starts with the bytes the first screen fetches (npm run measure:bundle).
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
@@ -674,6 +675,7 @@ const servers = [];
 let visitProxy;
 try {
   if (!args.includes('--no-build')) execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'measure:bundle'], { cwd: ROOT, stdio: 'inherit' });
   await buildPages(outDir);
   const pages = await serve(outDir, PORTS.pages);
   servers.push({ stop: () => new Promise((resolve) => pages.close(resolve)) });
