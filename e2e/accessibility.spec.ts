@@ -31,12 +31,70 @@ async function findings(page: Page, screen: string): Promise<string[]> {
       }),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
+  const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
       const where = v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`);
       return `${screen}: ${v.id} at ${where.join('; ')}`;
     });
+  return [...serious, ...(await smallTargets(page)).map((t) => `${screen}: tap target ${t}`)];
+}
+
+/**
+ * What a finger can tap on the screen shown that is under 48 × 48 px. A link inside running text
+ * is left out; a field counts with its framework box, not its inner input.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const TAPPABLE = [
+      'a[href]',
+      'button',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-item[button]',
+      'ion-tab-button',
+      'ion-toggle',
+      'ion-checkbox',
+      'ion-radio',
+      'ion-select',
+    ].join(',');
+    const FIELD = 'ion-input, ion-textarea, ion-searchbar, ion-select, ion-checkbox, ion-toggle, ion-radio';
+    const small: string[] = [];
+    const seen = new Set<Element>();
+    for (const found of document.querySelectorAll(TAPPABLE)) {
+      // A radio button or box with its label in one tappable row counts as that row.
+      const labelled =
+        found.matches('input[type="radio"], input[type="checkbox"]') &&
+        found.parentElement?.querySelector(`label[for="${found.id}"]`)
+          ? found.parentElement
+          : null;
+      const target = found.closest(FIELD) ?? labelled ?? found;
+      if (seen.has(target)) continue;
+      seen.add(target);
+      const style = getComputedStyle(target);
+      if (target.tagName === 'A' && style.display === 'inline') continue;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // Only what is on top where it is drawn: pages under the top one, and closed overlays, are not.
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(target.contains(hit) || hit.contains(target))) continue;
+      if (r.width >= 48 && r.height >= 48) continue;
+      const name = target.id
+        ? `#${target.id}`
+        : `${target.tagName.toLowerCase()}.${[...target.classList].slice(0, 2).join('.')}`;
+      small.push(
+        `${name} "${(target.textContent ?? '').trim().slice(0, 20)}" ${r.width.toFixed(0)}×${r.height.toFixed(0)}`,
+      );
+    }
+    return small;
+  });
 }
 
 test('every screen of the journeys passes an accessibility scan with nothing serious', async ({ page }) => {
@@ -98,8 +156,8 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   await page.keyboard.press('Escape');
 
   await details(page).locator('#row-notes').click();
-  await expect(page.locator('#Notes .notes-title')).toBeVisible();
-  await scan('notes');
+  await expect(page.locator('#Notes .notes-empty')).toHaveText('No notes yet');
+  await scan('notes, none yet');
   await page.locator('#notes-back').click();
   await page.locator('#details-back').click();
 
@@ -109,6 +167,19 @@ test('every screen of the journeys passes an accessibility scan with nothing ser
   await expect(page.locator('#Signature .signature-pad-host canvas')).toBeVisible();
   await scan('signature');
   await page.locator('#signature-back').click();
+  // A note with its "more" button and menu; it stays on this task, which no journey counts notes of.
+  await details(page).locator('#row-notes').click();
+  await page.locator('#Notes #notes-field textarea').fill('Left with the guard');
+  await page.locator('#Notes #notes-send').click();
+  await expect(page.locator('#Notes .note-more').first()).toBeVisible();
+  await scan('notes');
+  await page.screenshot({ path: 'test-results/notes.png' });
+  await page.locator('#Notes .note-more').first().click();
+  await expect(page.locator('#notes_popover #notes-edit')).toBeVisible();
+  await scan('notes menu');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#notes_popover #notes-edit')).toBeHidden();
+  await page.locator('#notes-back').click();
   await page.locator('#details-back').click();
 
   await openTask(page, 3);

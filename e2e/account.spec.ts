@@ -91,6 +91,18 @@ test('the statement lists every date, then one chosen date, with the status colo
   await expect(area.locator('.wallet-row').first()).toBeVisible();
   await expect(area).toContainText('Service commission');
   await expect(area.locator('.wallet-amount.transactions_red')).toHaveCSS('color', 'rgb(255, 0, 0)');
+  // Every amount, the pending one on its dark chip too, ends at the column's right edge.
+  await expect(area.locator('.wallet-amount.status_pending').first()).toBeVisible();
+  const misplaced = await area.locator('.wallet-row-right').evaluateAll((columns) =>
+    columns.flatMap((column) => {
+      const amount = column.querySelector('.wallet-amount');
+      const right = column.getBoundingClientRect().right;
+      const gap = right - (amount?.getBoundingClientRect().right ?? 0);
+      return Math.abs(gap) > 0.5 ? [`${amount?.textContent}: ${gap.toFixed(1)} px short`] : [];
+    }),
+  );
+  expect(misplaced).toEqual([]);
+  await page.screenshot({ path: 'test-results/statement.png' });
 
   const date = page.locator('#topup_his input[type="date"]');
   await date.fill(isoDay(-1));

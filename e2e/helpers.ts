@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { rgbPng } from '../scripts/png.mjs';
 
 // The browser tests' server sets this password (playwright.config.ts), unlike the plain demo default.
@@ -43,4 +43,31 @@ export async function pickPicture(page: Page, button: Locator, name = 'proof.png
   const chooser = page.waitForEvent('filechooser');
   await button.click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: redSquarePng() });
+}
+
+/** The dispatcher works in a browser of their own. */
+export async function dispatcher(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  const page = await context.newPage();
+  await page.goto('/dispatch');
+  await page.locator('input[name="password"]').fill('dispatch');
+  await page.locator('form[action="/dispatch/login"] button[type="submit"]').click();
+  await expect(page.getByRole('heading', { name: 'Dispatch', level: 1 })).toBeVisible();
+  return page;
+}
+
+/** The demo driver's option value in the dispatcher's driver lists. */
+export async function demoDriver(desk: Page): Promise<string> {
+  return (
+    (await desk.locator('#assign-driver option').filter({ hasText: '(demo)' }).getAttribute('value')) ?? ''
+  );
+}
+
+/** The dispatcher's message to the demo driver. */
+export async function sendMessage(desk: Page, text: string): Promise<void> {
+  await desk.locator('#message-driver').selectOption(await demoDriver(desk));
+  await desk.locator('#message-text').fill(text);
+  await desk
+    .locator('form[action="/dispatch/message"]')
+    .evaluate((form: HTMLFormElement) => form.requestSubmit());
 }

@@ -63,6 +63,12 @@ test('off line, the installed app opens into its no-connection screen; the confi
   });
   expect(cached).toContain('/index.html');
   expect(cached.filter((url) => url.endsWith('config.json') || url.includes('/driver/'))).toEqual([]);
+  // What the signed-in screens loaded behind the shell is kept as it is loaded, and nothing else.
+  const firstUse = await page.evaluate(async () =>
+    (await (await caches.open('on-first-use')).keys()).map((entry) => new URL(entry.url).pathname),
+  );
+  expect(firstUse.length).toBeGreaterThan(0);
+  expect(firstUse.filter((url) => !/^\/(assets|icons)\/[^/]+$/.test(url))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

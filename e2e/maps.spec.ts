@@ -148,6 +148,33 @@ test.describe('maps on the Google provider (the demo server stands in for the li
     expect(outside).toEqual([]);
   });
 
+  test("a map opened again on another screen shows only that screen's markers and routes", async ({
+    page,
+  }) => {
+    const outside = await onlyThisMachine(page);
+    await useProvider(page, 'google.maps');
+    await page.goto('/');
+    await signIn(page);
+    await openTask(page, 3);
+    await page.locator('#row-delivery-address').click();
+    await expect(mapPage(page, 'Map').locator('path.stand-in-route')).toHaveCount(1);
+    await page.locator('#map-back').click();
+    await expect(mapPage(page, 'Map')).toHaveCount(0);
+    await page.locator('#row-drop-address').click();
+    const map = mapPage(page, 'map_dropoff');
+    await expectStreetTiles(page, 'map_dropoff');
+    await expect(map.locator('.map-info')).toHaveCount(3);
+    await expect(map.locator('path.stand-in-route')).toHaveCount(2);
+    await expect(map.locator('.stand-in-marker')).toHaveCount(3);
+    await page.locator('#map-back').click();
+    await page.locator('#row-delivery-address').click();
+    const again = mapPage(page, 'Map');
+    await expect(again.locator('.map-info')).toHaveCount(2);
+    await expect(again.locator('path.stand-in-route')).toHaveCount(1);
+    await expect(again.locator('.stand-in-marker')).toHaveCount(2);
+    expect(outside).toEqual([]);
+  });
+
   test('the drop-off map draws both legs and three info windows', async ({ page }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'google.maps');

@@ -1,32 +1,5 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { signIn } from './helpers';
-
-/** The dispatcher works in a browser of their own. */
-async function dispatcher(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
-  const page = await context.newPage();
-  await page.goto('/dispatch');
-  await page.locator('input[name="password"]').fill('dispatch');
-  await page.locator('form[action="/dispatch/login"] button[type="submit"]').click();
-  await expect(page.getByRole('heading', { name: 'Dispatch', level: 1 })).toBeVisible();
-  return page;
-}
-
-/** The demo driver's option value in the dispatcher's driver lists. */
-async function demoDriver(desk: Page): Promise<string> {
-  return (
-    (await desk.locator('#assign-driver option').filter({ hasText: '(demo)' }).getAttribute('value')) ?? ''
-  );
-}
-
-/** The dispatcher's message to the demo driver. */
-async function sendMessage(desk: Page, text: string): Promise<void> {
-  await desk.locator('#message-driver').selectOption(await demoDriver(desk));
-  await desk.locator('#message-text').fill(text);
-  await desk
-    .locator('form[action="/dispatch/message"]')
-    .evaluate((form: HTMLFormElement) => form.requestSubmit());
-}
+import { expect, test } from '@playwright/test';
+import { demoDriver, dispatcher, sendMessage, signIn } from './helpers';
 
 test('a task assigned by the dispatcher reaches the driver, and the notification list opens it', async ({
   page,
@@ -92,7 +65,24 @@ test('a message from the dispatcher is listed but opens nothing', async ({ page,
   await sendMessage(desk, 'Please call the office <b>now</b>');
   await expect(page.locator('ion-toast')).toContainText('Please call the office <b>now</b>');
   await page.locator('#notification-button').click();
-  const row = page.locator('#Notification .notification-row').filter({ hasText: 'Please call the office' });
+  const row = page
+    .locator('#Notification .notification-row')
+    .filter({ hasText: 'Please call the office' })
+    .first();
+  // The date pill sits beside the title and above the message, covering neither (once the page
+  // has slid in).
+  const overlaps = () =>
+    row.evaluate((el) => {
+      const box = (part: string) => el.querySelector(part)?.getBoundingClientRect() ?? new DOMRect();
+      const [title, date, message] = [
+        box('.notification-title'),
+        box('.notification-date'),
+        box('.notification-message'),
+      ];
+      return { message: date.bottom > message.top, title: title.right > date.left };
+    });
+  await expect.poll(overlaps).toEqual({ message: false, title: false });
+  await page.screenshot({ path: 'test-results/notifications.png' });
   await row.click();
   await page.waitForTimeout(300);
   await expect(page.locator('#taskDetails')).toHaveCount(0);

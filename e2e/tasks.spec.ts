@@ -101,29 +101,30 @@ test("the order receipt shows items, add-ons and totals in the server's currency
   );
 });
 
+/** Answers the order details with a ready-made receipt of the given markup. */
+async function answerReceipt(page: Page, html: string): Promise<void> {
+  await page.route('**/driver/api/ViewOrderDetails?*', async (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback');
+    const details = { settings: {}, order_info: { order_id: 9, order_change: 0 }, html, item: [], total: {} };
+    await route.fulfill({
+      contentType: 'application/javascript',
+      body: `${callback}(${JSON.stringify({ code: 1, msg: [], details })});`,
+    });
+  });
+}
+
 test('a ready-made receipt keeps its markup but never runs its scripts', async ({ page }) => {
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
   });
-  await page.route('**/driver/api/ViewOrderDetails?*', async (route) => {
-    const callback = new URL(route.request().url()).searchParams.get('callback');
-    const details = {
-      settings: {},
-      order_info: { order_id: 9, order_change: 0 },
-      html:
-        '<table><tr><td><b>Paid in full</b></td></tr></table><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>' +
-        '<form action="https://evil.example/"><input type="password" name="p"><select><option>a</option></select>' +
-        '<textarea>t</textarea><button>Sign in again</button></form><input type="text" placeholder="Password">',
-      item: [],
-      total: {},
-    };
-    await route.fulfill({
-      contentType: 'application/javascript',
-      body: `${callback}(${JSON.stringify({ code: 1, msg: [], details })});`,
-    });
-  });
+  await answerReceipt(
+    page,
+    '<table><tr><td><b>Paid in full</b></td></tr></table><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>' +
+      '<form action="https://evil.example/"><input type="password" name="p"><select><option>a</option></select>' +
+      '<textarea>t</textarea><button>Sign in again</button></form><input type="text" placeholder="Password">',
+  );
   await page.goto('/');
   await signIn(page);
   await openTask(page, 2);
@@ -142,24 +143,13 @@ test('a ready-made receipt keeps its markup but never runs its scripts', async (
 });
 
 test('a receipt cannot lay a sheet over the app, and its links open outside it', async ({ page }) => {
-  await page.route('**/driver/api/ViewOrderDetails?*', async (route) => {
-    const callback = new URL(route.request().url()).searchParams.get('callback');
-    const details = {
-      settings: {},
-      order_info: { order_id: 9, order_change: 0 },
-      html:
-        '<p style="color: rgb(200, 0, 0)">Paid in full</p>' +
-        '<div id="sheet" style="position: fixed; inset: 0; z-index: 99999; background: #fff; transform: none">' +
-        '<h1>Session expired</h1><a id="go" href="https://outside.example/login">Continue</a></div>' +
-        '<a id="other" href="intent://x#Intent;end">Open</a><a id="call" href="tel:+6621234567">Call</a>',
-      item: [],
-      total: {},
-    };
-    await route.fulfill({
-      contentType: 'application/javascript',
-      body: `${callback}(${JSON.stringify({ code: 1, msg: [], details })});`,
-    });
-  });
+  await answerReceipt(
+    page,
+    '<p style="color: rgb(200, 0, 0)">Paid in full</p>' +
+      '<div id="sheet" style="position: fixed; inset: 0; z-index: 99999; background: #fff; transform: none">' +
+      '<h1>Session expired</h1><a id="go" href="https://outside.example/login">Continue</a></div>' +
+      '<a id="other" href="intent://x#Intent;end">Open</a><a id="call" href="tel:+6621234567">Call</a>',
+  );
   await page.route('https://outside.example/**', (route) => route.fulfill({ body: 'outside' }));
   await page.goto('/');
   await signIn(page);
@@ -184,17 +174,27 @@ test('a receipt cannot lay a sheet over the app, and its links open outside it',
   expect(page.url()).toBe(appUrl);
 });
 
-test('the calendar shows badges, and a tapped day becomes the day of the pending list', async ({ page }) => {
+test('the calendar shows badges, and a tapped day or badge becomes the day of the pending list', async ({
+  page,
+}) => {
   await page.goto('/');
   await signIn(page);
-  await page.locator('#calendar-button').click();
+  await expect(row(page, 1)).toBeVisible();
+  const openCalendar = async () => {
+    await page.locator('#calendar-button').click();
+    await expect(calendar.locator('.fc-toolbar-title')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  };
   const calendar = page.locator('#CalendarView');
-  await expect(calendar.locator('.fc-toolbar-title')).toBeVisible();
   const tomorrow = isoDay(1);
-  await expect(
-    calendar.locator(`.fc-daygrid-day[data-date="${isoDay(0)}"] .drv-calendar-badge`),
-  ).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await openCalendar();
+  await page.screenshot({ path: 'test-results/calendar.png' });
+  await calendar.locator(`.fc-daygrid-day[data-date="${isoDay(0)}"] .drv-calendar-badge`).click();
+  await expect(page.locator('#home .drv-home-title')).toBeVisible();
+  await expect(calendar).toHaveCount(0);
+  await expect(row(page, 1)).toBeVisible();
+
+  await openCalendar();
   // Tomorrow may be in next month's grid; page there when it is not shown.
   if ((await calendar.locator(`.fc-daygrid-day[data-date="${tomorrow}"]`).count()) === 0) {
     await calendar.locator('.fc-next-button').click();
@@ -203,4 +203,13 @@ test('the calendar shows badges, and a tapped day becomes the day of the pending
   await expect(page.locator('#home .drv-home-title')).toBeVisible();
   await expect(page.locator('#pending_task_list .task-row')).toHaveCount(2);
   await expect(row(page, 12)).toBeVisible();
+
+  // Nothing was completed on that day: the tab says so, and stays so once the toast has gone.
+  await page.locator('#tab-button-completed_task_list').click();
+  await expect(page.locator('#completed_task_list .task-list-empty')).toHaveText(
+    'No completed tasks for this day',
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('#completed_task_list .task-list-empty')).toBeVisible();
+  await page.screenshot({ path: 'test-results/completed-empty.png' });
 });

@@ -1,26 +1,39 @@
-// List answer benchmark: the demo server's getTaskByDate for 1,000 tasks of one day against a bare
-// node:http server that sends the very bytes the demo server sent (same headers, same encoding):
-// at concurrency 1 and 50 with the data unchanged, and at 1 with a commit before every request.
-// Both run in child processes; this process only loads them. Rounds are interleaved and the
-// figures are medians over the rounds. Needs `npm run build` first (it runs build/server).
+// Driver API benchmark, each figure against a bare node:http server that sends the very bytes the
+// demo server sent (same headers, same encoding):
+// - getTaskByDate for a day of 1,000 distinct tasks (bench-seed.mjs): at concurrency 1 and 50 with
+//   the data unchanged; at 1 with another driver's position report before every request; at 1 with
+//   a StandBy on one of the driver's own tasks of the day before every request;
+// - updateDriverLocation at 1 and 10 in flight.
+// Both servers run in child processes; this process only loads them. Only the measured request is
+// timed. Rounds are interleaved and the figures are medians over the rounds. Needs `npm run build`
+// first (it runs build/server).
 import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { seedOpenTasks } from './bench-seed.mjs';
 import { ROOT } from './measure-common.mjs';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
 const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 2500);
 const MODES = [
-  { label: '1', concurrency: 1, changed: false },
-  { label: '50', concurrency: 50, changed: false },
-  { label: '1, data changed', concurrency: 1, changed: true },
+  { label: '1', concurrency: 1, write: undefined },
+  { label: '50', concurrency: 50, write: undefined },
+  { label: '1, another driver reports a position before each', concurrency: 1, write: 'other' },
+  { label: '1, a StandBy on one of its tasks before each', concurrency: 1, write: 'own' },
+];
+const LOCATION_MODES = [
+  { label: '1', concurrency: 1, write: undefined },
+  { label: '10', concurrency: 10, write: undefined },
 ];
 // Plain bytes first (all the server sent before it compressed), then what a browser asks for; the
 // bare server answers with whatever encoding the demo server chose.
+// BENCH_ONLY=list or location: that part alone.
+const ONLY = process.env.BENCH_ONLY ?? '';
 const ENCODINGS = (process.env.BENCH_ENCODINGS ?? 'identity|gzip, deflate, br').split('|');
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
@@ -72,10 +85,10 @@ function get(agent, port, path, encoding = 'identity') {
 
 /**
  * Keeps `concurrency` requests in flight for ROUND_MS; requests still open then are waited for.
- * With `touch`, a change is committed before each request and only the request is timed: the
- * demo server then has to build the answer anew every time.
+ * With a write, `writes[mode.write]` is sent to the demo server before each request and only the
+ * request is timed.
  */
-async function round(port, path, mode, encoding, touch) {
+async function round(port, path, mode, encoding, writes) {
   const concurrency = mode.concurrency;
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies = [];
@@ -85,7 +98,7 @@ async function round(port, path, mode, encoding, touch) {
   const worker = async () => {
     while (performance.now() < deadline) {
       try {
-        if (mode.changed) touch();
+        if (mode.write !== undefined) await writes[mode.write]();
         const answer = await get(agent, port, path, encoding);
         if (answer.status !== 200) throw new Error(`answer ${answer.status}`);
         latencies.push(answer.ms);
@@ -98,47 +111,9 @@ async function round(port, path, mode, encoding, touch) {
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = mode.changed ? sum(latencies) / 1000 : (performance.now() - started) / 1000;
+  const seconds = mode.write !== undefined ? sum(latencies) / 1000 : (performance.now() - started) / 1000;
   agent.destroy();
   return { perSecond: latencies.length / seconds, medianMs: median(latencies), resets };
-}
-
-/** Copies the day's open demo tasks, with their history, until the day holds `count` of them. */
-function seedDay(dataDir, date, count) {
-  const db = new Database(join(dataDir, 'demo.sqlite'));
-  try {
-    const driver = db.prepare("SELECT id FROM drivers WHERE username = 'demo'").get();
-    const closed = "('successful', 'failed', 'cancelled', 'declined')";
-    const sources = db
-      .prepare(`SELECT id FROM tasks WHERE driver_id = ? AND delivery_date = ? AND status NOT IN ${closed}`)
-      .all(driver.id, date)
-      .map((row) => row.id);
-    if (sources.length === 0) throw new Error(`no open demo task on ${date}`);
-    const copyTask = db.prepare(
-      `INSERT INTO tasks (driver_id, trans_type, status, delivery_date, delivery_time, customer_id,
-         delivery_address, task_lat, task_lng, drop_address, dropoff_contact_name, dropoff_contact_number,
-         dropoff_lat, dropoff_lng, merchant_id, order_id, task_description, driver_enabled_signature,
-         driver_enabled_notes, driver_enabled_addphoto, enable_merchant_order_confirm, driver_standby_status)
-       SELECT driver_id, trans_type, status, delivery_date, delivery_time, customer_id,
-         delivery_address, task_lat, task_lng, drop_address, dropoff_contact_name, dropoff_contact_number,
-         dropoff_lat, dropoff_lng, merchant_id, order_id, task_description, driver_enabled_signature,
-         driver_enabled_notes, driver_enabled_addphoto, enable_merchant_order_confirm, driver_standby_status
-       FROM tasks WHERE id = ?`,
-    );
-    const copyHistory = db.prepare(
-      `INSERT INTO task_history (task_id, status, reason, created_at)
-       SELECT ?, status, reason, created_at FROM task_history WHERE task_id = ?`,
-    );
-    db.transaction(() => {
-      for (let i = sources.length; i < count; i++) {
-        const source = sources[i % sources.length];
-        const id = copyTask.run(source).lastInsertRowid;
-        copyHistory.run(id, source);
-      }
-    })();
-  } finally {
-    db.close();
-  }
 }
 
 // The bare server: one answer held in memory, sent with the demo server's own headers.
@@ -161,7 +136,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
 let demo;
 try {
   demo = await spawnListening(
-    ['build/server/main.js'],
+    [process.env.BENCH_SERVER_ENTRY ?? 'build/server/main.js'],
     {
       ...process.env,
       PORT: '0',
@@ -178,34 +153,80 @@ try {
     (await decoded(login)).toString('utf8').replace(/^cb\(/, '').replace(/\);$/, ''),
   );
   const { token, todays_date_raw: date } = signedIn.details;
-  seedDay(dataDir, date, TASKS);
-  const path = `/driver/api/getTaskByDate?callback=cb_1&token=${token}&date=${date}&lang=en&_=1`;
-  // A commit by another connection, as an operator's tool would make: nothing the list shows changes,
-  // but the server cannot know that and builds the answer again. (A write of the same value would
-  // not count: SQLite commits no change then.)
+  seedOpenTasks(dataDir, 'demo', TASKS, date);
   const writer = new Database(join(dataDir, 'demo.sqlite'));
-  const bump = writer.prepare("UPDATE drivers SET email = ? WHERE username = 'demo'");
-  let touches = 0;
-  const touch = () => bump.run(`demo${touches++}@example.com`);
+  // Another driver, signed in: its token straight in the database, as the tests make one.
+  const otherToken = randomBytes(32).toString('hex');
+  const otherId = writer
+    .prepare("INSERT INTO drivers (username, password_hash, first_name) VALUES ('bench-other', 'x', 'Other')")
+    .run().lastInsertRowid;
+  writer
+    .prepare('INSERT INTO tokens (token_hash, driver_id, last_used_at) VALUES (?, ?, ?)')
+    .run(createHash('sha256').update(otherToken).digest('hex'), otherId, Date.now());
+  const withOrders = writer
+    .prepare(
+      `SELECT t.id, t.order_id FROM tasks t JOIN drivers d ON d.id = t.driver_id
+       WHERE d.username = 'demo' AND t.delivery_date = ? AND t.order_id IS NOT NULL
+         AND t.status NOT IN ('successful', 'failed', 'cancelled', 'declined')`,
+    )
+    .all(date);
+  writer.close();
+  const api = (action, params, as = token) => `/driver/api/${action}?callback=cb&token=${as}&${params}`;
+  const location = (lat) =>
+    `lat=${lat.toFixed(6)}&lng=100.5018&app_version=1.7.1&altitude=&accuracy=12&altitudeAccuracy=&heading=&speed=&track_type=active`;
+  const writeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let writes = 0;
+  const send = async (path) => {
+    const answer = await get(writeAgent, demo.port, path);
+    if (!(await decoded(answer)).toString('utf8').includes('"code":1'))
+      throw new Error(`write refused: ${path}`);
+  };
+  const writers = {
+    other: () => send(api('updateDriverLocation', location(13.7 + (writes++ % 1000) / 1e5), otherToken)),
+    own: () => {
+      const task = withOrders[writes++ % withOrders.length];
+      return send(api('addStandbyData', `task_id=${task.id}&order_id=${task.order_id}`));
+    },
+  };
   try {
-    for (const [index, accepted] of ENCODINGS.entries()) {
-      await measure(demo.port, path, accepted, join(dataDir, `answer-${index}.json`), touch);
+    const listPath = `/driver/api/getTaskByDate?callback=cb_1&token=${token}&date=${date}&lang=en&_=1`;
+    for (const [index, accepted] of ONLY === 'location' ? [] : ENCODINGS.entries()) {
+      await measure(
+        demo.port,
+        listPath,
+        accepted,
+        join(dataDir, `answer-${index}.json`),
+        writers,
+        MODES,
+        TASKS,
+      );
+    }
+    if (ONLY !== 'list') {
+      await measure(
+        demo.port,
+        api('updateDriverLocation', location(13.7563)),
+        ENCODINGS[ENCODINGS.length - 1],
+        join(dataDir, 'location.json'),
+        writers,
+        LOCATION_MODES,
+      );
     }
   } finally {
-    writer.close();
+    writeAgent.destroy();
   }
 } finally {
   await stop(demo);
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-async function measure(demoPort, path, accepted, answerFile, touch) {
+async function measure(demoPort, path, accepted, answerFile, writes, modes, tasks) {
   const sample = await get(undefined, demoPort, path, accepted);
   const text = (await decoded(sample)).toString('utf8');
-  const envelope = JSON.parse(text.replace(/^cb_1\(/, '').replace(/\);$/, ''));
-  if (envelope.code !== 1 || envelope.details.data.length !== TASKS) {
-    throw new Error(`the demo server did not list ${TASKS} tasks: ${envelope.msg}`);
+  const envelope = JSON.parse(text.replace(/^cb(_1)?\(/, '').replace(/\);$/, ''));
+  if (envelope.code !== 1 || (tasks !== undefined && envelope.details.data.length !== tasks)) {
+    throw new Error(`the demo server did not answer as expected: ${envelope.msg}`);
   }
+  const action = /\/driver\/api\/(\w+)/.exec(path)?.[1];
   const headers = Object.fromEntries(
     SENT_HEADERS.filter((name) => sample.headers[name] !== undefined).map((name) => [
       name,
@@ -217,24 +238,26 @@ async function measure(demoPort, path, accepted, answerFile, touch) {
   try {
     const encoding = sample.headers['content-encoding'] ?? 'identity';
     console.log(
-      `getTaskByDate, ${TASKS} tasks, Accept-Encoding "${accepted}": ${sample.body.length} bytes ` +
-        `on the wire (${encoding}), ${Buffer.byteLength(text)} bytes of JSONP`,
+      `${action}${tasks === undefined ? '' : `, ${tasks} distinct tasks`}, Accept-Encoding "${accepted}": ` +
+        `${sample.body.length} bytes on the wire (${encoding}), ${Buffer.byteLength(text)} bytes of JSONP`,
     );
     console.log(`${ROUNDS} interleaved rounds of ${ROUND_MS} ms per server and concurrency; medians`);
 
     // Warm-up: JIT, SQLite page cache, sockets.
-    for (const mode of MODES) {
-      await round(demoPort, path, mode, accepted, touch);
-      await round(bare.port, path, mode, accepted, touch);
+    for (const mode of modes) {
+      await round(demoPort, path, mode, accepted, writes);
+      await round(bare.port, path, mode, accepted, writes);
     }
-    const results = new Map(MODES.map((mode) => [mode, { demo: [], bare: [] }]));
+    const results = new Map(modes.map((mode) => [mode, { demo: [], bare: [] }]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const mode of MODES) {
+      for (const mode of modes) {
         const slot = results.get(mode);
         // Alternate which server goes first, so neither always meets a warmer machine.
         const order = r % 2 === 0 ? ['demo', 'bare'] : ['bare', 'demo'];
         for (const which of order) {
-          slot[which].push(await round(which === 'demo' ? demoPort : bare.port, path, mode, accepted, touch));
+          slot[which].push(
+            await round(which === 'demo' ? demoPort : bare.port, path, mode, accepted, writes),
+          );
         }
       }
     }
@@ -247,7 +270,7 @@ async function measure(demoPort, path, accepted, answerFile, touch) {
 function report(results) {
   const rows = [
     [
-      'concurrency',
+      'in flight',
       'demo answers/s',
       'bare answers/s',
       'slower',

@@ -1,12 +1,15 @@
 // Client benchmarks in Chromium with the Pixel 7 profile: each figure against a baseline measured
 // in the same run, interleaved, medians. Not part of `npm test`.
 //   npm run bench                     every section (builds the client and the demo server first)
-//   npm run bench -- list scroll      only the named sections: list startup signin scroll heap
+//   npm run bench -- list scroll      only the named sections: list startup signin scroll heap maps visit
 //   npm run bench -- --no-build       reuse dist/ and build/server/
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
+//   BENCH_CPU=list (3): the taskset CPU list the start-up's one-core browser is held to
+//   BENCH_PORT=n (8317): the first of the seven ports the bench's servers listen on
+// Every run starts with the bytes the first screen fetches (npm run measure:bundle).
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +21,7 @@ import { PASSWORD, ROOT, startServer, stopServer, USER, waitReady } from './meas
 import { treeshake } from './treeshake.mjs';
 
 const args = process.argv.slice(2);
-const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap'];
+const SECTIONS = ['list', 'startup', 'signin', 'scroll', 'heap', 'maps', 'visit'];
 const chosen = args.filter((a) => !a.startsWith('--'));
 const sections = chosen.length > 0 ? chosen : SECTIONS;
 for (const s of sections) if (!SECTIONS.includes(s)) throw new Error(`unknown section ${s}`);
@@ -26,8 +29,17 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // A fresh start is short and its figure the noisiest on a shared machine: it takes more runs.
 const STARTUP_RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? Math.max(RUNS, 31));
 const BIG_DAY = 1000;
-const PORTS = { big: 8317, small: 8318, pages: 8319 };
+const PORT = Number(process.env.BENCH_PORT ?? 8317);
+const PORTS = {
+  big: PORT,
+  small: PORT + 1,
+  pages: PORT + 2,
+  google: PORT + 3,
+  mapbox: PORT + 4,
+  visit: PORT + 5,
+};
 const RATES = [1, 4];
+const PINNED_CPU = process.env.BENCH_CPU ?? '3';
 
 const benchRoot = fileURLToPath(new URL('../bench/', import.meta.url));
 const TYPES = {
@@ -102,14 +114,14 @@ function serve(dir, port) {
 }
 
 /** A demo server on its own data folder; `tasks` fills the day with that many open tasks. */
-async function demoServer(port, tasks) {
+async function demoServer(port, tasks, env = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'client-bench-data-'));
-  let running = startServer(dataDir, { port });
+  let running = startServer(dataDir, { port, env });
   await waitReady(running);
   if (tasks) {
     await stopServer(running);
     seedOpenTasks(dataDir, USER, tasks);
-    running = startServer(dataDir, { port });
+    running = startServer(dataDir, { port, env });
     await waitReady(running);
   }
   return {
@@ -231,8 +243,8 @@ const CONTEXT = {
   geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 12 },
 };
 
-async function freshPage() {
-  const context = await browser.newContext(CONTEXT);
+async function freshPage(on = browser) {
+  const context = await on.newContext(CONTEXT);
   await context.addInitScript(probes);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
@@ -302,33 +314,45 @@ async function listSection(pagesBase) {
 }
 
 async function startupSection(appBase, pagesBase) {
+  // The same browser held to one core: there its background compiling competes with the page.
+  const pinned = await launchChromium([], { cpus: PINNED_CPU });
+  const browsers = { all: browser, one: pinned };
   const times = {};
-  for (const rate of RATES) for (const name of ['app', 'bare']) times[`${name}@${rate}`] = [];
-  for (let i = 0; i < STARTUP_RUNS; i++) {
-    for (const rate of RATES) {
-      const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const name of order) {
-        const { context, page, cdp } = await freshPage();
-        await throttle(cdp, rate);
-        await page.goto(name === 'app' ? `${appBase}/` : `${pagesBase}/signin-bare.html`);
-        times[`${name}@${rate}`].push(await page.evaluate(() => window.__interactive));
-        await context.close();
+  const keys = [];
+  for (const cores of Object.keys(browsers)) for (const rate of RATES) keys.push({ cores, rate });
+  for (const { cores, rate } of keys)
+    for (const name of ['app', 'bare']) times[`${name}@${cores}@${rate}`] = [];
+  try {
+    for (let i = 0; i < STARTUP_RUNS; i++) {
+      for (const { cores, rate } of keys) {
+        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const name of order) {
+          const { context, page, cdp } = await freshPage(browsers[cores]);
+          await throttle(cdp, rate);
+          await page.goto(name === 'app' ? `${appBase}/` : `${pagesBase}/signin-bare.html`);
+          times[`${name}@${cores}@${rate}`].push(await page.evaluate(() => window.__interactive));
+          await context.close();
+        }
       }
     }
+  } finally {
+    await pinned.close();
   }
   console.log('\n## Navigation to an interactive sign-in form (ms from navigation start, medians)');
   console.log('app = the client from the demo server; bare = the framework drawing the same form');
+  console.log(`cores: all = the browser on every core; one = held to CPU ${PINNED_CPU} (taskset)`);
   console.log('paired = each run against the baseline run next to it: median, and the middle half');
   table(
-    ['CPU', 'runs', 'app ms', 'bare ms', 'app/bare', 'paired', 'paired middle half'],
-    RATES.map((rate) => {
-      const apps = times[`app@${rate}`];
-      const bares = times[`bare@${rate}`];
+    ['cores', 'CPU', 'runs', 'app ms', 'bare ms', 'app/bare', 'paired', 'paired middle half'],
+    keys.map(({ cores, rate }) => {
+      const apps = times[`app@${cores}@${rate}`];
+      const bares = times[`bare@${cores}@${rate}`];
       const app = median(apps);
       const bare = median(bares);
       const pairs = apps.map((a, i) => a / bares[i]).sort((x, y) => x - y);
       const quarter = (q) => pairs[Math.min(pairs.length - 1, Math.floor(q * pairs.length))];
       return [
+        cores,
         `${rate}x`,
         STARTUP_RUNS,
         f0(app),
@@ -514,20 +538,165 @@ async function heapSection(smallBase) {
   );
 }
 
+/** DOM nodes, listeners and heap after GC, each a median of 3 readings. */
+async function memory(cdp) {
+  const readings = [];
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    readings.push({
+      nodes,
+      listeners: jsEventListeners,
+      heap: (await cdp.send('Runtime.getHeapUsage')).usedSize,
+    });
+  }
+  const pick = (field) => median(readings.map((r) => r[field]));
+  return { nodes: pick('nodes'), listeners: pick('listeners'), heap: pick('heap') };
+}
+
+/** `cycles` task map openings and closings; the memory readings by cycle. */
+async function mapCycles(base, drawn, cycles, every) {
+  const app = await signedIn(base);
+  const { page, cdp } = app;
+  await page.locator('#pending_task_list .task-row .task-row-main').first().click();
+  await page.locator('#taskDetails .details-title').waitFor();
+  const map = page.locator('[id="Map"]');
+  const samples = {};
+  for (let cycle = 1; cycle <= cycles; cycle++) {
+    await page.locator('#row-delivery-address').click();
+    for (const selector of drawn) await map.locator(selector).waitFor();
+    await page.locator('#map-back').click();
+    await map.waitFor({ state: 'detached' });
+    if (cycle % every === 0) samples[cycle] = await memory(cdp);
+  }
+  await app.context.close();
+  return samples;
+}
+
+async function mapSection(bases) {
+  const CYCLES = 30;
+  const FROM = 5;
+  // Drawn: the route line and the second marker (the driver's), on each provider.
+  const providers = {
+    google: [bases.google, ['.map-info >> nth=1', 'path.stand-in-route']],
+    mapbox: [bases.mapbox, ['.leaflet-marker-icon >> nth=1', '.leaflet-overlay-pane path >> nth=0']],
+  };
+  const results = {};
+  for (const [name, [base, drawn]] of Object.entries(providers)) {
+    results[name] = await mapCycles(base, drawn, CYCLES, FROM);
+  }
+  console.log(
+    `\n## Task map open/close cycles: DOM nodes, listeners, JS heap (after GC, median of 3 readings)`,
+  );
+  console.log("google = the demo server's stand-in for the Google library; mapbox = the Leaflet provider");
+  const lines = [];
+  for (const [name, samples] of Object.entries(results)) {
+    const first = samples[FROM];
+    const last = samples[CYCLES];
+    const growth = (field) => `${f1(((last[field] - first[field]) / first[field]) * 100)} %`;
+    for (const [cycle, s] of Object.entries(samples))
+      lines.push([name, cycle, s.nodes, s.listeners, f2(s.heap / 1048576), '', '', '']);
+    lines.push([name, `${FROM}→${CYCLES}`, '', '', '', growth('nodes'), growth('listeners'), growth('heap')]);
+  }
+  table(['provider', 'cycle', 'nodes', 'listeners', 'heap MB', 'nodes +', 'listeners +', 'heap +'], lines);
+}
+
+/**
+ * A pass-through to the demo server that counts what it sends: every byte on its sockets, and
+ * each answer's body by path.
+ */
+async function countingProxy(port, target) {
+  const sockets = new Set();
+  let bodies = new Map();
+  const server = createServer((req, res) => {
+    const url = new URL(target);
+    const upstream = request(
+      { host: url.hostname, port: url.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const path = (req.url ?? '/').split('?')[0];
+        answer.on('data', (chunk) => bodies.set(path, (bodies.get(path) ?? 0) + chunk.length));
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  server.on('connection', (socket) => sockets.add(socket));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    /** Bytes sent since the last reset, and the answers' bodies by path. */
+    take() {
+      const sent = [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0);
+      const taken = { sent, bodies };
+      for (const socket of sockets) socket.destroy();
+      sockets.clear();
+      bodies = new Map();
+      return taken;
+    },
+    stop: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+async function visitSection(proxy) {
+  const WINDOW_MS = 10_000;
+  const sent = [];
+  let bodies;
+  proxy.take();
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await freshPage();
+    await page.goto(`${proxy.base}/`);
+    await page.locator('#pageLogin .drv-login-form').waitFor();
+    await page.waitForTimeout(WINDOW_MS - (await page.evaluate(() => performance.now())));
+    await context.close();
+    const taken = proxy.take();
+    sent.push(taken.sent);
+    bodies = taken.bodies;
+  }
+  const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  console.log(
+    `\n## A first visit: bytes the demo server sent in the first ${WINDOW_MS / 1000} s (no sign-in)`,
+  );
+  console.log('every byte on the sockets, headers included; the browser asks for brotli');
+  table(
+    ['runs', 'median', 'least', 'most', 'answers'],
+    [[RUNS, kb(median(sent)), kb(Math.min(...sent)), kb(Math.max(...sent)), bodies.size]],
+  );
+  const largest = [...bodies].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`largest bodies of the last run: ${largest.map(([path, n]) => `${path} ${kb(n)}`).join(', ')}`);
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'client-bench-pages-'));
 const servers = [];
+let visitProxy;
 try {
   if (!args.includes('--no-build')) execFileSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'measure:bundle'], { cwd: ROOT, stdio: 'inherit' });
   await buildPages(outDir);
   const pages = await serve(outDir, PORTS.pages);
   servers.push({ stop: () => new Promise((resolve) => pages.close(resolve)) });
   const pagesBase = `http://127.0.0.1:${PORTS.pages}`;
   const needsBig = sections.some((s) => ['signin', 'scroll'].includes(s));
-  const needsSmall = sections.some((s) => ['startup', 'signin', 'heap'].includes(s));
+  const needsSmall = sections.some((s) => ['startup', 'signin', 'heap', 'visit'].includes(s));
   const big = needsBig ? await demoServer(PORTS.big, BIG_DAY) : undefined;
   if (big) servers.push(big);
   const small = needsSmall ? await demoServer(PORTS.small) : undefined;
   if (small) servers.push(small);
+  const maps = {};
+  if (sections.includes('maps')) {
+    maps.google = await demoServer(PORTS.google, 0, { MAP_PROVIDER: 'google.maps' });
+    maps.mapbox = await demoServer(PORTS.mapbox, 0, { MAP_PROVIDER: 'mapbox' });
+    servers.push(maps.google, maps.mapbox);
+  }
+  if (sections.includes('visit')) {
+    const proxy = await countingProxy(PORTS.visit, small.base);
+    servers.push(proxy);
+    visitProxy = proxy;
+  }
   browser = await launchChromium();
   console.log(
     `Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} interleaved runs per figure (start-up: ${STARTUP_RUNS})`,
@@ -538,6 +707,8 @@ try {
     if (section === 'signin') await signinSection(big.base, small.base);
     if (section === 'scroll') await scrollSection(big.base);
     if (section === 'heap') await heapSection(small.base);
+    if (section === 'visit') await visitSection(visitProxy);
+    if (section === 'maps') await mapSection({ google: maps.google.base, mapbox: maps.mapbox.base });
   }
 } finally {
   await browser?.close();

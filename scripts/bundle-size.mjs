@@ -1,16 +1,21 @@
 // Reports the JS and CSS the first screen needs: what index.html names, then what Chromium actually
 // fetches from a demo server until the sign-in form takes input (gzip size of each file, and the
-// bytes on the wire). Run by `npm run build`, after the server is built.
+// bytes on the wire). `npm run measure:bundle`, after `npm run build`; CI and the benchmarks run it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_PATH, launchChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+// DIST_DIR, as the demo server reads it: the folder of another build to measure.
+const dist = process.env.DIST_DIR ? resolve(root, process.env.DIST_DIR) : join(root, 'dist');
+if (!existsSync(join(dist, 'index.html')) || !existsSync(join(root, 'build/server/main.js'))) {
+  console.error('Nothing to measure: run `npm run build` first.');
+  process.exit(1);
+}
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const named = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -44,7 +49,14 @@ const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
 const server = spawn(process.execPath, ['build/server/main.js'], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEBUG: 'false' },
+  env: {
+    ...process.env,
+    DIST_DIR: dist,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEBUG: 'false',
+  },
   stdio: 'ignore',
 });
 const base = `http://127.0.0.1:${port}`;

@@ -177,16 +177,15 @@ describe('picking a day', () => {
     expect(view.destroyed).toBe(true);
   });
 
-  it('a tap on an event does nothing', async () => {
+  it("a tap on a day's badge picks that day, as a tap on the day does", async () => {
     const opened = await openCalendar();
     await answerRange(opened, ok([{ id: '2023-11-20', title: '3' }]));
     const { platform, store, view, picked } = opened;
-    const navBefore = platform.screens.nav.length;
     view.tapEvent({ id: '2023-11-20', start: '2023-11-20', title: '3' });
     await settle();
-    expect(platform.screens.nav).toHaveLength(navBefore);
-    expect(store.getStorage('qz_todays_date_raw')).toBe('2023-11-14');
-    expect(picked).toEqual([]);
+    expect(platform.screens.nav.at(-1)).toEqual({ op: 'pop' });
+    expect(store.getStorage('qz_todays_date_raw')).toBe('2023-11-20');
+    expect(picked).toEqual(['2023-11-20']);
   });
 
   it('opening the calendar again drops the one left with the back button', async () => {

@@ -150,12 +150,33 @@ describe('opening the notes of a task', () => {
     expect(screen().querySelector('.note-date')?.textContent).toBe('<b>today</b>');
   });
 
-  it('a refused list shows an empty list without an alert', async () => {
-    const { platform, texts } = await openNotes('inprogress', {
-      answers: { loadNotes: () => refused('No notes yet') },
-    });
+  it.each([
+    ['a refused list', { answers: { loadNotes: () => refused('No notes for this task') } }],
+    ['an empty list', { notes: [] }],
+  ])('%s says there are no notes yet, without an alert', async (_name, options) => {
+    const { platform, texts, screen } = await openNotes('inprogress', options);
     expect(texts()).toEqual([]);
+    expect(screen().querySelector('.notes-empty')?.textContent).toBe('No notes yet');
     expect(platform.screens.alerts).toEqual([]);
+  });
+
+  it('says nothing about an empty list before the notes are loaded or when they cannot be', async () => {
+    const platform = createFakePlatform();
+    platform.http.autoRespond(() => undefined);
+    const { ctx, start } = await bareContext(platform);
+    const notes = installNotes(ctx, {
+      openTask: { id: () => '12', refresh: () => {} },
+      details: noRows,
+      outbox: createOutbox(ctx),
+    });
+    await start('taskDetails');
+    notes.showAddNote('12', 'inprogress');
+    await settle(20);
+    const screen = platform.screens.find('Notes')?.el as HTMLElement;
+    expect(screen.querySelector('.notes-empty')).toBeNull();
+    platform.http.fail('/loadNotes?');
+    await settle(20);
+    expect(screen.querySelector('.notes-empty')).toBeNull();
   });
 
   it('a network failure toasts the network error; off line nothing is sent', async () => {

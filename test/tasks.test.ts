@@ -240,8 +240,11 @@ describe('completed tab', () => {
     expect(platform.screens.refreshers.has(host)).toBe(true);
   });
 
-  it('an empty completed list says so', async () => {
-    const { platform } = await home({ getTaskCompleted: () => ok({ data: [] }, 'Total 0 task') });
+  it.each([
+    ['an empty list', () => ok({ data: [] }, 'Total 0 task')],
+    ['a refusal of the empty day', () => refused('No completed task for this date')],
+  ])('an empty completed day says so in the tab after %s', async (_name, answer) => {
+    const { platform } = await home({ getTaskCompleted: answer });
     platform.screens.selectTab(1);
     await settle(20);
     const host = platform.screens.find('completed_task_list')?.el as HTMLElement;

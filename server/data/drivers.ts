@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { preparedOnce } from './statements.js';
+import { REACHES_NO_LIST, writeWithin } from './write-scope.js';
 
 /** Duty flag of a driver, as the client sends it in `onduty`. */
 export const ON_DUTY = 1;
@@ -68,18 +69,17 @@ export interface LocationReport {
 
 const statements = preparedOnce((db) => ({
   byUsername: db.prepare('SELECT * FROM drivers WHERE username = ?'),
-  byTokenHash: db.prepare(
-    'SELECT d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id WHERE t.token_hash = ?',
-  ),
   addToken: db.prepare('INSERT INTO tokens (token_hash, driver_id, last_used_at) VALUES (?, ?, ?)'),
   removeToken: db.prepare('DELETE FROM tokens WHERE token_hash = ?'),
   removeIdleTokens: db.prepare('DELETE FROM tokens WHERE last_used_at <= ?'),
+  tokenDriver: db.prepare(
+    'SELECT t.last_used_at AS token_last_used_at, d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id WHERE t.token_hash = ?',
+  ),
   keepNewestTokens: db.prepare(
     `DELETE FROM tokens WHERE driver_id = @driverId AND token_hash NOT IN (
        SELECT token_hash FROM tokens WHERE driver_id = @driverId
        ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
   ),
-  tokenLastUsed: db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck(),
   touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
   releaseDevice: db.prepare("UPDATE drivers SET device_id = '' WHERE device_id = ? AND id <> ?"),
   setDevice: db.prepare('UPDATE drivers SET device_id = ?, device_platform = ? WHERE id = ?'),
@@ -112,10 +112,6 @@ export function findDriverByUsername(db: Db, username: string): DriverRow | unde
   return statements(db).byUsername.get(username) as DriverRow | undefined;
 }
 
-export function findDriverByTokenHash(db: Db, tokenHash: string): DriverRow | undefined {
-  return statements(db).byTokenHash.get(tokenHash) as DriverRow | undefined;
-}
-
 /** `at` is the server's clock in milliseconds, the token's first use. */
 export function addToken(db: Db, tokenHash: string, driverId: number, at: number): void {
   statements(db).addToken.run(tokenHash, driverId, at);
@@ -131,19 +127,26 @@ export function removeIdleTokens(db: Db, before: number): void {
   statements(db).removeIdleTokens.run(before);
 }
 
+/** The token's driver and when the token was last used (milliseconds), in one look-up. */
+export function findTokenDriver(
+  db: Db,
+  tokenHash: string,
+): { readonly lastUsed: number; readonly driver: DriverRow } | undefined {
+  const row = statements(db).tokenDriver.get(tokenHash) as
+    | (DriverRow & { token_last_used_at: number })
+    | undefined;
+  if (row === undefined) return undefined;
+  const { token_last_used_at: lastUsed, ...driver } = row;
+  return { lastUsed, driver };
+}
+
 /** Ends all but the `keep` most recently used tokens of a driver. */
 export function keepNewestTokens(db: Db, driverId: number, keep: number): void {
   statements(db).keepNewestTokens.run({ driverId, keep });
 }
 
-/** When the token was last used (milliseconds), or undefined when there is no such token. */
-export function tokenLastUsed(db: Db, tokenHash: string): number | undefined {
-  const used = statements(db).tokenLastUsed.get(tokenHash);
-  return typeof used === 'number' ? used : undefined;
-}
-
 export function touchToken(db: Db, tokenHash: string, at: number): void {
-  statements(db).touchToken.run(at, tokenHash);
+  writeWithin(db, REACHES_NO_LIST, () => statements(db).touchToken.run(at, tokenHash));
 }
 
 /**
@@ -174,22 +177,25 @@ export function lastPosition(db: Db, driverId: number): { lat: number; lng: numb
 /** Keeps a position report and makes it the driver's last position. */
 export function recordLocation(db: Db, driverId: number, report: LocationReport): void {
   const sql = statements(db);
-  db.transaction(() => {
-    sql.addLocation.run(
-      driverId,
-      report.lat,
-      report.lng,
-      report.appVersion,
-      report.altitude,
-      report.accuracy,
-      report.altitudeAccuracy,
-      report.heading,
-      report.speed,
-      report.trackType,
-      report.at,
-    );
-    sql.setLastPosition.run(report.lat, report.lng, driverId);
-  })();
+  // The last position sets the distances in every list of the driver.
+  writeWithin(db, { kind: 'driver', driverId }, () =>
+    db.transaction(() => {
+      sql.addLocation.run(
+        driverId,
+        report.lat,
+        report.lng,
+        report.appVersion,
+        report.altitude,
+        report.accuracy,
+        report.altitudeAccuracy,
+        report.heading,
+        report.speed,
+        report.trackType,
+        report.at,
+      );
+      sql.setLastPosition.run(report.lat, report.lng, driverId);
+    })(),
+  );
 }
 
 export function setProfilePhoto(db: Db, driverId: number, fileName: string): void {

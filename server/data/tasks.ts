@@ -1,6 +1,7 @@
 import type { Db } from '../db.js';
 import { FINAL_STATUSES } from '../rules/task-status.js';
 import { preparedOnce } from './statements.js';
+import { type ListReach, REACHES_NO_LIST, writeWithin } from './write-scope.js';
 
 /** A task joined with what its record shows of the customer, the merchant and the order. */
 export interface TaskRow {
@@ -236,7 +237,34 @@ const statements = preparedOnce((db) => ({
      VALUES (?, 'delivery', 'assigned', ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   setTimeAndDescription: db.prepare('UPDATE tasks SET delivery_time = ?, task_description = ? WHERE id = ?'),
+  listed: db.prepare('SELECT driver_id, delivery_date FROM tasks WHERE id = ?'),
+  listRow: db.prepare(`${listSelect} WHERE t.id = ? AND t.driver_id = ? AND t.delivery_date = ?`).raw(true),
 }));
+
+/** The one list a change to this task can show in: its driver's day. */
+function taskReach(db: Db, taskId: number): ListReach {
+  const row = statements(db).listed.get(taskId) as
+    | { driver_id: number | null; delivery_date: string }
+    | undefined;
+  if (row === undefined || row.driver_id === null) return REACHES_NO_LIST;
+  return { kind: 'day', driverId: row.driver_id, date: row.delivery_date, taskIds: [taskId] };
+}
+
+/**
+ * One task as the lists show it, while it is still the driver's task of that day; `final` says
+ * which of the two lists it is on now.
+ */
+export function listRowOf(
+  db: Db,
+  driverId: number,
+  date: string,
+  taskId: number,
+): { row: TaskListRow; final: boolean } | undefined {
+  const values = statements(db).listRow.get(taskId, driverId, date) as unknown[] | undefined;
+  if (values === undefined) return undefined;
+  const row = namedListRow(values);
+  return { row, final: (FINAL_STATUSES as readonly string[]).includes(row.status) };
+}
 
 /** The driver's own task; another driver's task is as unknown as a missing one. */
 export function findTask(db: Db, driverId: number, taskId: number): TaskRow | undefined {
@@ -257,23 +285,27 @@ export function taskHistory(db: Db, taskId: number): HistoryRow[] {
 /** Moves a task to `status` and writes the step into its history. */
 export function recordStatus(db: Db, taskId: number, status: string, reason: string, at: string): void {
   const sql = statements(db);
-  db.transaction(() => {
-    sql.setStatus.run(status, taskId);
-    sql.addHistory.run(taskId, status, reason, at);
-  })();
+  writeWithin(db, taskReach(db, taskId), () =>
+    db.transaction(() => {
+      sql.setStatus.run(status, taskId);
+      sql.addHistory.run(taskId, status, reason, at);
+    })(),
+  );
 }
 
 /** The driver waits at the merchant for the order. */
 export function recordStandby(db: Db, taskId: number, orderId: number, driverId: number, at: string): void {
   const sql = statements(db);
-  db.transaction(() => {
-    sql.setStandby.run(taskId);
-    sql.addStandby.run(taskId, orderId, driverId, at);
-  })();
+  writeWithin(db, taskReach(db, taskId), () =>
+    db.transaction(() => {
+      sql.setStandby.run(taskId);
+      sql.addStandby.run(taskId, orderId, driverId, at);
+    })(),
+  );
 }
 
 export function setRecipientName(db: Db, taskId: number, name: string): void {
-  statements(db).setRecipient.run(name, taskId);
+  writeWithin(db, taskReach(db, taskId), () => statements(db).setRecipient.run(name, taskId));
 }
 
 /** How many tasks the driver has on each day from `start` up to, not including, `end`. */
@@ -331,5 +363,7 @@ export function addAssignedTask(db: Db, task: NewTask): number {
 }
 
 export function setTimeAndDescription(db: Db, taskId: number, time: string, description: string): void {
-  statements(db).setTimeAndDescription.run(time, description, taskId);
+  writeWithin(db, taskReach(db, taskId), () =>
+    statements(db).setTimeAndDescription.run(time, description, taskId),
+  );
 }

@@ -3,11 +3,10 @@ import { revokeOtherTokenHashes } from '../data/account.js';
 import {
   addToken,
   type DriverRow,
-  findDriverByTokenHash,
+  findTokenDriver,
   keepNewestTokens,
   removeIdleTokens,
   removeToken,
-  tokenLastUsed,
   touchToken,
 } from '../data/drivers.js';
 import type { Db } from '../db.js';
@@ -65,16 +64,15 @@ export function driverForToken(
 ): { readonly driver: DriverRow } | { readonly refusal: 'token_missing' | 'token_invalid' } {
   if (token === '') return { refusal: 'token_missing' };
   const tokenHash = hashToken(token);
-  const used = tokenLastUsed(db, tokenHash);
-  if (used === undefined) return { refusal: 'token_invalid' };
+  const found = findTokenDriver(db, tokenHash);
+  if (found === undefined) return { refusal: 'token_invalid' };
   const now = policy.now.getTime();
-  if (now - used >= policy.idleMs) {
+  if (now - found.lastUsed >= policy.idleMs) {
     removeToken(db, tokenHash);
     return { refusal: 'token_invalid' };
   }
-  if (now - used >= TOUCH_EVERY_MS) touch(db, tokenHash, now);
-  const driver = findDriverByTokenHash(db, tokenHash);
-  return driver === undefined ? { refusal: 'token_invalid' } : { driver };
+  if (now - found.lastUsed >= TOUCH_EVERY_MS) touch(db, tokenHash, now);
+  return { driver: found.driver };
 }
 
 function touch(db: Db, tokenHash: string, now: number): void {

@@ -100,6 +100,38 @@ describe('compressed answers', () => {
     expect(packed.headers['cache-control']).toBe('no-store');
   });
 
+  it('sends a kept task list as gzip, when offered, for any callback name and after a task changes', async () => {
+    const token = await signIn(app.base);
+    const list = (callback: string) =>
+      `/driver/api/getTaskByDate?callback=${callback}&token=${token}&date=2026-12-23`;
+    const both = async (callback: string) => {
+      const packed = await rawGet(app.base, list(callback), 'gzip, deflate, br');
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+      // gunzip checks the length and the checksum of the joined pieces.
+      expect(unpacked(packed)).toBe((await rawGet(app.base, list(callback))).body.toString('utf8'));
+      return unpacked(packed);
+    };
+    const first = await both('cb_1');
+    expect(await both('jQuery123_456')).toBe(first.replace(/^cb_1\(/, 'jQuery123_456('));
+    type Row = { task_id: number; status_raw: string };
+    const rowsOf = (text: string) => JSON.parse(text.slice(text.indexOf('(') + 1, -2)).details.data as Row[];
+    // The first task of the day the driver may move on (some wait for the merchant's confirmation).
+    let movedId = 0;
+    for (const row of rowsOf(first).filter((candidate) => candidate.status_raw === 'assigned')) {
+      const answer = await rawGet(
+        app.base,
+        `/driver/api/changeTaskStatus?callback=cb&token=${token}&task_id=${row.task_id}&status_raw=acknowledged`,
+      );
+      if (unpacked(answer).includes('"code":1')) {
+        movedId = row.task_id;
+        break;
+      }
+    }
+    const after = rowsOf(await both('cb_2'));
+    expect(after.find((row) => row.task_id === movedId)?.status_raw).toBe('acknowledged');
+  });
+
   it('leaves a small answer as it is', async () => {
     const answer = await rawGet(app.base, '/driver/api/Logout?callback=cb_1&token=nope', 'br, gzip');
     expect(answer.headers['content-encoding']).toBeUndefined();

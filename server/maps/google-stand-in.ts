@@ -52,22 +52,39 @@ export const STAND_IN_SCRIPT = `(function () {
   function Map(el, options) {
     options = options || {};
     var L = window.L;
-    this._leaflet = L.map(el, { zoomControl: false, attributionControl: true });
-    this._leaflet.attributionControl.setPrefix(false);
+    var leaflet = L.map(el, { zoomControl: false, attributionControl: true });
+    this._leaflet = leaflet;
+    leaflet.attributionControl.setPrefix(false);
     L.tileLayer(origin + '/v4/mapbox.streets/{z}/{x}/{y}.png', {
       maxZoom: 18,
       // The street data starts at zoom 12: a view further out shows its tiles scaled down.
       minNativeZoom: 12,
       attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap contributors</a>, data available under the <a href="https://opendatacommons.org/licenses/odbl/">ODbL</a>'
-    }).addTo(this._leaflet);
-    if (grey(options.styles)) this._leaflet.getPane('tilePane').style.filter = 'grayscale(1)';
-    var c = toLatLng(options.center || { lat: 0, lng: 0 });
-    this._leaflet.setView([c.lat(), c.lng()], options.zoom === undefined ? 12 : options.zoom);
+    }).addTo(leaflet);
+    // Like the library, the map follows its element's size, also when the element moves; a
+    // detached element (size 0) is left alone so the next view is not fitted to nothing.
+    this._el = el;
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(function () { if (el.clientWidth > 0) leaflet.invalidateSize(); }).observe(el);
+    }
+    this.setOptions({ styles: options.styles, center: options.center || { lat: 0, lng: 0 }, zoom: options.zoom === undefined ? 12 : options.zoom });
   }
+  // The size now, before a view is fitted to it: the element may have moved since it was read.
+  Map.prototype._measure = function () { if (this._el.clientWidth > 0) this._leaflet.invalidateSize({ pan: false }); };
+  Map.prototype.setOptions = function (options) {
+    this._measure();
+    if (options.styles !== undefined) this._leaflet.getPane('tilePane').style.filter = grey(options.styles) ? 'grayscale(1)' : '';
+    if (options.center !== undefined) {
+      var c = toLatLng(options.center);
+      var zoom = options.zoom === undefined ? this._leaflet.getZoom() : options.zoom;
+      this._leaflet.setView([c.lat(), c.lng()], zoom, { animate: false });
+    } else if (options.zoom !== undefined) this.setZoom(options.zoom);
+  };
   Map.prototype.fitBounds = function (bounds, padding) {
     var pts = bounds._points.map(function (p) { return [p.lat(), p.lng()]; });
     if (pts.length === 0) return;
     var pad = typeof padding === 'number' ? padding : 40;
+    this._measure();
     // Without animation, so that a later view change is never undone by an earlier one ending.
     if (pts.length === 1) { this._leaflet.setView(pts[0], 15, { animate: false }); return; }
     var map = this._leaflet;
@@ -107,7 +124,7 @@ export const STAND_IN_SCRIPT = `(function () {
     map.panBy([(box[0] + box[2] - size.x) / 2, (box[1] + box[3] - size.y) / 2], { animate: false });
   };
 
-  Map.prototype.setCenter = function (p) { var c = toLatLng(p); this._leaflet.setView([c.lat(), c.lng()], this._leaflet.getZoom(), { animate: false }); };
+  Map.prototype.setCenter = function (p) { this._measure(); var c = toLatLng(p); this._leaflet.setView([c.lat(), c.lng()], this._leaflet.getZoom(), { animate: false }); };
   Map.prototype.getZoom = function () { return this._leaflet.getZoom(); };
   Map.prototype.setZoom = function (zoom) { this._leaflet.setZoom(zoom, { animate: false }); };
 

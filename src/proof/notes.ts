@@ -28,7 +28,7 @@ export interface NotesDeps {
 export type Notes = ReturnType<typeof installNotes>;
 
 /** Title and add bar, decided by the status handed over when the screen opens. */
-export function notesFrame(status_raw: unknown): Omit<NotesScreenModel, 'items'> {
+export function notesFrame(status_raw: unknown): Omit<NotesScreenModel, 'items' | 'emptyText'> {
   return isClosed(status_raw)
     ? { title: { key: 'view_notes', english: 'View Notes' }, addBar: false }
     : { title: { key: 'add_notes', english: 'Add Notes' }, addBar: true };
@@ -85,10 +85,12 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   const t = i18n.getTrans;
   let page: PageRef | undefined;
   let taskId = '';
-  let model: NotesScreenModel = { ...notesFrame(''), items: [] };
+  let model: NotesScreenModel = { ...notesFrame(''), items: [], emptyText: '' };
   /** The notes of the last answer, without the waiting changes. */
   let serverItems: NoteItem[] = [];
   const { outbox } = deps;
+  // Said once an answer is in, so an empty screen is not taken for one still loading.
+  const noNotes = () => t('No notes yet', 'no_notes');
   /** The note of the last "more" tap. */
   let chosen: { id: string; notes: string } | undefined;
   let editForm: HTMLElement | undefined;
@@ -124,7 +126,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
   function showAddNote(task_id: string, status_raw: string): void {
     taskId = task_id;
     serverItems = [];
-    model = { ...notesFrame(status_raw), items: [] };
+    model = { ...notesFrame(status_raw), items: [], emptyText: '' };
     screens.push('Notes', { animation: 'slide', done: () => loadNotes(taskId) });
   }
 
@@ -134,6 +136,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
 
   function fillNotes(answer: Envelope): void {
     serverItems = noteItems(answer);
+    model = { ...model, emptyText: noNotes() };
     draw();
   }
 
@@ -141,6 +144,7 @@ export function installNotes(ctx: ClientContext, deps: NotesDeps) {
     success: fillNotes,
     failure() {
       serverItems = [];
+      model = { ...model, emptyText: noNotes() };
       draw();
     },
   });

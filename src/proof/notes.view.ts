@@ -16,6 +16,8 @@ export interface NotesScreenModel {
   title: { key: string; english: string };
   addBar: boolean;
   items: readonly NoteItem[];
+  /** Shown in place of an empty list; empty until the notes are loaded. */
+  emptyText: string;
 }
 
 export interface NotesActions {
@@ -61,6 +63,7 @@ export function renderNotesScreen(
     html`${pageHeader({ title: trn(t, model.title.key, model.title.english), onBack: actions.back, backId: 'notes-back', titleClass: 'notes-title' })}
       <ion-content class="notes-content">
         <ion-list id="notes-list" lines="full">${model.items.map((note) => noteView(note, actions))}</ion-list>
+        ${model.items.length === 0 && model.emptyText !== '' ? html`<p class="notes-empty">${model.emptyText}</p>` : nothing}
       </ion-content>
       ${
         model.addBar

@@ -23,8 +23,10 @@ const DATE_COLOR = statusColor('acknowledged');
 
 const rowView = (row: NotificationRow, actions: NotificationsActions) => {
   const body = html`<ion-label class="ion-text-wrap">
-    <span class="tag notification-date" style="background-color: ${DATE_COLOR}">${row.date}</span>
-    <h2 class="notification-title">${row.title}</h2>
+    <div class="notification-head">
+      <h2 class="notification-title">${row.title}</h2>
+      <span class="tag notification-date" style="background-color: ${DATE_COLOR}">${row.date}</span>
+    </div>
     <p class="notification-message">${row.message}</p>
   </ion-label>`;
   return row.tappable

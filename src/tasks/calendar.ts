@@ -92,6 +92,8 @@ export function installCalendar(ctx: ClientContext, onDayPicked: (day: string) =
         header: { left: 'prev', center: 'title', right: 'next' },
         events,
         onDayTap: pickDay,
+        // The badge covers much of its day and is the obvious thing to tap.
+        onEventTap: (event) => pickDay(event.start),
       })
       .catch((error: unknown) => {
         log.dump('calendar failed', error);

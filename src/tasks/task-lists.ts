@@ -244,7 +244,8 @@ export function installTaskLists(
       const answer = decodeTaskList(e);
       pullHookCompleted();
       feedback.toastMsg(answer.message);
-      drawCompleted({ rows: [], emptyText: '', totals: '', dateLabel: dateLabel(answer.dateLabel) });
+      // The server refuses an empty day; the tab says so rather than going blank once the toast is gone.
+      drawCompleted({ ...completedRows([]), totals: '', dateLabel: dateLabel(answer.dateLabel) });
     },
   });
   api.onRefresh('getTaskCompleted', {
@@ -254,7 +255,7 @@ export function installTaskLists(
       else drawCompleted(completedRows(answer.tasks));
     },
     failure: (e) => {
-      drawCompleted({ rows: [], emptyText: '' });
+      drawCompleted(completedRows([]));
       feedback.toastMsg(decodeTaskList(e).message);
     },
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addDriver, insertTask, useSignedInServer } from '../../testing/test-support.js';
 
 const today = '2026-12-23';
@@ -230,6 +230,63 @@ describe('a list asked for again', () => {
     } finally {
       app.demo.db.prepare('DELETE FROM tasks WHERE id = ?').run(taskId);
     }
+  });
+});
+
+describe('kept lists and the writes that reach them', () => {
+  const day = '2027-01-08';
+  const nextDay = '2027-01-09';
+  const other = { id: 0, token: '' };
+  let mine: number[] = [];
+  let theirs = 0;
+  beforeAll(() => {
+    Object.assign(other, addDriver(app.demo.db, 'kept-lists-other'));
+    mine = [
+      insertTask(app.demo.db, app.driverId, { date: day, orderStatus: 'pending' }).taskId,
+      insertTask(app.demo.db, app.driverId, { date: day }).taskId,
+      insertTask(app.demo.db, app.driverId, { date: nextDay }).taskId,
+    ];
+    theirs = insertTask(app.demo.db, other.id, { date: day }).taskId;
+    // Somewhere to drive to: each row then shows its distance from the driver's last position.
+    app.demo.db
+      .prepare('UPDATE tasks SET task_lat = 13.75, task_lng = 100.55 WHERE id IN (?, ?, ?, ?)')
+      .run(...mine, theirs);
+  });
+  const lists = () => [
+    { as: app.token, date: day },
+    { as: app.token, date: nextDay },
+    { as: other.token, date: day },
+  ];
+  const answer = (as: string, date: string) => app.call('getTaskByDate', `date=${date}`, as);
+  /** A write that reaches no list as declared: every list is built again from the database. */
+  const rebuildAll = () =>
+    app.demo.db.prepare("UPDATE drivers SET email = email || '' WHERE id = ?").run(app.driverId);
+  const move = (as: string, taskId: number, to: string) =>
+    app.call('changeTaskStatus', `task_id=${taskId}&status_raw=${to}&reason=gone`, as);
+  const report = (as: string, lat: string) =>
+    app.call('updateDriverLocation', `lat=${lat}&lng=100.5&track_type=active`, as);
+
+  it.each([
+    ['the driver moves one of its tasks on', () => move(app.token, mine[1] ?? 0, 'acknowledged')],
+    ['the driver declines a task, which leaves the list', () => move(app.token, mine[0] ?? 0, 'declined')],
+    ['the driver marks a StandBy', () => app.call('addStandbyData', `task_id=${mine[0]}&order_id=1`)],
+    ['another driver moves its task on', () => move(other.token, theirs, 'acknowledged')],
+    ['another driver reports its position', () => report(other.token, '13.71')],
+    ['the driver reports its position', () => report(app.token, '13.72')],
+  ])('after %s, each driver and day gets its own current list', async (_write, write) => {
+    for (const { as, date } of lists()) await answer(as, date);
+    await write();
+    const kept = [];
+    for (const { as, date } of lists()) kept.push(await answer(as, date));
+    rebuildAll();
+    for (const [index, { as, date }] of lists().entries()) {
+      expect(kept[index]).toEqual(await answer(as, date));
+    }
+    const ids = (envelope: Awaited<ReturnType<typeof answer>>) =>
+      rowsOf(envelope.details).map((row) => row.task_id);
+    expect(ids(kept[2] as Awaited<ReturnType<typeof answer>>).every((id) => id === theirs)).toBe(true);
+    for (const envelope of kept.slice(0, 2)) expect(ids(envelope)).not.toContain(theirs);
+    expect(ids(kept[1] as Awaited<ReturnType<typeof answer>>)).toEqual([mine[2]]);
   });
 });
 

@@ -14,8 +14,8 @@ import { prettyMoney } from '../../rules/money.js';
 import { canMove, isFinal, isTaskStatus, needsReason, statusLabel } from '../../rules/task-status.js';
 import { fieldRefusal, fieldValid } from '../../security/fields.js';
 import { type ActionContext, type ActionHandler, idParam, param } from '../action-context.js';
-import { unchangedAnswer } from '../answer-cache.js';
 import { requireDriver } from '../auth.js';
+import { keptTaskList } from '../task-list-cache.js';
 import { type ListContext, listContext, taskListRow, taskRecord } from '../task-records.js';
 
 function taskList(context: ActionContext, final: boolean) {
@@ -25,19 +25,20 @@ function taskList(context: ActionContext, final: boolean) {
   const day = parseDateRaw(date);
   if (day === undefined) return fail(message('date_invalid', context.lang));
 
-  // The client asks for the same list often (home shown again, pull to refresh); the answer only
-  // changes with the database, the driver, the day and the language.
-  const key = JSON.stringify([check.driver.id, date, final, context.lang]);
-  return unchangedAnswer(context.db, key, () => {
+  // The client asks for the same list often (home shown again, pull to refresh); the answer
+  // changes only with writes that reach the driver's day, and with the language.
+  return keptTaskList(context.db, check.driver.id, date, JSON.stringify([final, context.lang]), () => {
     const rows = tasksOfDay(context.db, check.driver.id, date, final);
     const todays_date = displayDate(day, context.lang);
     if (rows.length === 0) {
       const none = final ? 'no_completed_task' : 'no_task_for_date';
-      return fail(message(none, context.lang), NO_DATA, { data: [], todays_date });
+      return { reply: fail(message(none, context.lang), NO_DATA, { data: [], todays_date }) };
     }
     const list = listContext(context.db, check.driver.id);
-    const data = rows.map((row) => taskListRow(context, row, list));
-    return ok(final ? completedTotals(context, rows, list) : '', { data, todays_date });
+    const rebuild = (row: TaskListRow) => taskListRow(context, row, list);
+    const data = rows.map(rebuild);
+    if (final) return { reply: ok(completedTotals(context, rows, list), { data, todays_date }) };
+    return { reply: ok('', { data, todays_date }), rows: { source: rows, data, rebuild } };
   });
 }
 

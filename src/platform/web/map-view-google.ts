@@ -29,6 +29,32 @@ export function loadGoogleMaps(scriptUrl: string, key: string): Promise<void> {
   return loading;
 }
 
+/**
+ * The page's one map. The library has no way to free a map, so it is made once, on a holder of
+ * its own, and the holder moves to each screen's canvas.
+ */
+let kept: { holder: HTMLElement; map: google.maps.Map } | undefined;
+
+function keptMap(el: HTMLElement, options: MapOptions): google.maps.Map {
+  const settings = {
+    center: options.center,
+    zoom: options.zoom ?? 15,
+    disableDefaultUI: true,
+    styles: (options.style ?? []) as google.maps.MapTypeStyle[],
+  };
+  if (kept === undefined) {
+    const holder = document.createElement('div');
+    holder.className = 'google-map-holder';
+    holder.style.cssText = 'width:100%;height:100%';
+    el.append(holder);
+    kept = { holder, map: new google.maps.Map(holder, settings) };
+  } else {
+    el.append(kept.holder);
+    kept.map.setOptions(settings);
+  }
+  return kept.map;
+}
+
 export async function createGoogleMap(
   el: HTMLElement,
   options: MapOptions,
@@ -36,14 +62,11 @@ export async function createGoogleMap(
 ): Promise<MapView> {
   await loadGoogleMaps(services.scriptUrl, options.key);
   const maps = google.maps;
-  const map = new maps.Map(el, {
-    center: options.center,
-    zoom: options.zoom ?? 15,
-    disableDefaultUI: true,
-    styles: (options.style ?? []) as google.maps.MapTypeStyle[],
-  });
+  const map = keptMap(el, options);
   const renderers: google.maps.DirectionsRenderer[] = [];
   const markers: google.maps.Marker[] = [];
+  const infos: google.maps.InfoWindow[] = [];
+  let removed = false;
 
   return {
     setView(center, zoom) {
@@ -55,6 +78,7 @@ export async function createGoogleMap(
       markers.push(marker);
       const info =
         spec.info === undefined ? undefined : new maps.InfoWindow({ content: infoNode(spec.info) });
+      if (info !== undefined) infos.push(info);
       return {
         openInfo: () => info?.open({ map, anchor: marker }),
         remove: () => marker.setMap(null),
@@ -81,6 +105,8 @@ export async function createGoogleMap(
         travelMode: maps.TravelMode.DRIVING,
       });
       if (result.routes.length === 0) throw new Error('no route');
+      // The map may have moved on to another screen while the route was on its way.
+      if (removed) return;
       const renderer = new maps.DirectionsRenderer({
         map,
         suppressMarkers: true,
@@ -99,9 +125,12 @@ export async function createGoogleMap(
       renderers.push(renderer);
     },
     remove() {
+      removed = true;
       for (const renderer of renderers) renderer.setMap(null);
+      for (const info of infos) info.close();
       for (const marker of markers) marker.setMap(null);
-      el.replaceChildren();
+      // Off the screen it was on, so that screen can go; the next opening takes it back.
+      if (kept?.holder.parentElement === el) kept.holder.remove();
     },
   };
 }

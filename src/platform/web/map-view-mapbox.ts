@@ -43,6 +43,8 @@ const TipIcon = L.Icon.extend({
 ) => L.Icon;
 
 export const mapboxCreateIcon = (url: string): L.Icon => new TipIcon({ iconUrl: url });
+// A tap on a marker does nothing on this map, so it is drawn as a picture, not offered as a button.
+const STILL: L.MarkerOptions = { interactive: false, keyboard: false };
 
 export function createMapboxMap(el: HTMLElement, options: MapOptions, services: MapboxServices): MapView {
   const map = L.map(el, { scrollWheelZoom: true, zoomControl: false });
@@ -58,7 +60,10 @@ export function createMapboxMap(el: HTMLElement, options: MapOptions, services: 
   return {
     setView: (center, zoom) => map.setView(toLeaflet(center), zoom, NO_ANIMATION),
     addMarker(spec: MarkerSpec): MapMarker {
-      const marker = L.marker(toLeaflet(spec.position), { icon: mapboxCreateIcon(spec.iconUrl) }).addTo(map);
+      const marker = L.marker(toLeaflet(spec.position), {
+        ...STILL,
+        icon: mapboxCreateIcon(spec.iconUrl),
+      }).addTo(map);
       return { openInfo: () => {}, remove: () => marker.remove() };
     },
     fitBounds(points, paddingPx) {
@@ -79,7 +84,9 @@ export function createMapboxMap(el: HTMLElement, options: MapOptions, services: 
             // Markers by waypoint index; none at all without icons.
             createMarker: (i: number, waypoint: L.Routing.Waypoint) => {
               const icon = icons?.[i];
-              return icon === undefined ? false : L.marker(waypoint.latLng, { icon: mapboxCreateIcon(icon) });
+              return icon === undefined
+                ? false
+                : L.marker(waypoint.latLng, { ...STILL, icon: mapboxCreateIcon(icon) });
             },
           }),
           fitSelectedRoutes: false,

@@ -140,4 +140,20 @@ describe('a popover ends as it was last asked to be', () => {
     expect(screens.handleBack()).toBe(open);
     root.remove();
   });
+
+  it('Escape, which the framework takes before the back button, closes the popover and nothing under it', async () => {
+    SlowPopover.animations = [];
+    const root = document.createElement('div');
+    document.body.append(root);
+    const screens = createWebScreens(root);
+    screens.showPopover('menu', () => {}, document.createElement('button'));
+    await flush();
+    await finish();
+    void (root.querySelector('#menu') as SlowPopover).dismiss(undefined, 'backdrop');
+    await flush();
+    expect(screens.handleBack()).toBe(true);
+    await finish();
+    expect(screens.handleBack()).toBe(false);
+    root.remove();
+  });
 });

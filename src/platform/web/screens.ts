@@ -38,6 +38,8 @@ interface Popover {
   el: OverlayElement;
   wanted: boolean;
   shown: boolean;
+  /** The framework is closing it on its own (a tap outside, Escape). */
+  closing: boolean;
   anchor: Element | undefined;
   steps: Promise<void>;
 }
@@ -298,6 +300,7 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       el: overlay,
       wanted: false,
       shown: false,
+      closing: false,
       anchor: undefined,
       steps: Promise.resolve(),
     };
@@ -306,6 +309,10 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
       if ((event as CustomEvent<{ role?: string }>).detail?.role === OUR_DISMISSAL) return;
       popover.wanted = false;
       popover.shown = false;
+      popover.closing = true;
+    });
+    overlay.addEventListener('ionPopoverDidDismiss', () => {
+      popover.closing = false;
     });
     return popover;
   }
@@ -511,6 +518,9 @@ export function createWebScreens(root: HTMLElement = document.body): ScreensServ
         service.hidePopover(openPopover[0]);
         return true;
       }
+      // Escape reaches the framework first, which is already closing the popover: that is all
+      // this back does, not a pop of the page under it too.
+      if ([...popovers.values()].some((popover) => popover.closing)) return true;
       if (stack.length > 1) {
         service.pop();
         return true;
