@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
+import { timedGet as get, sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
 
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 9));
 const ENTRY = process.env.BENCH_ENTRY ?? 'build/server/main.js';
@@ -22,27 +22,6 @@ function quantile(xs, q) {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 }
 const rssKb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-
-function get(agent, port, path) {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    http
-      .get({ host: '127.0.0.1', port, path, agent }, (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-          }),
-        );
-        res.on('error', reject);
-      })
-      .on('error', reject);
-  });
-}
 
 async function burst(port, paths) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: paths.length });

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { seedOpenTasks } from './bench-seed.mjs';
-import { ROOT } from './measure-common.mjs';
+import { timedGet as get, ROOT } from './measure-common.mjs';
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 1000);
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
@@ -57,29 +57,6 @@ function spawnListening(args, env, pattern) {
       log += chunk;
     });
     child.once('exit', (code) => reject(new Error(`child stopped (${code}):\n${log}`)));
-  });
-}
-
-function get(agent, port, path, encoding = 'identity') {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = http.get(
-      { host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': encoding } },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
   });
 }
 

@@ -1,5 +1,6 @@
 // What both measurement scripts share: the demo server on its own port and data folder, and signing in.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -76,4 +77,28 @@ export async function signIn(page, base = BASE) {
   await page.locator('#password input').fill(PASSWORD);
   await page.locator('#signin-button').click();
   await page.locator('#home .drv-home-title').filter({ hasText: 'Demo Delivery' }).waitFor();
+}
+
+/** One GET on 127.0.0.1 with the body and the time it took, in milliseconds. */
+export function timedGet(agent, port, path, encoding = 'identity') {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = http.get(
+      { host: '127.0.0.1', port, path, agent, headers: { 'accept-encoding': encoding } },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            ms: Number(process.hrtime.bigint() - started) / 1e6,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+  });
 }
