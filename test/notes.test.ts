@@ -160,7 +160,8 @@ describe('opening the notes of a task', () => {
     expect(platform.screens.alerts).toEqual([]);
   });
 
-  it('says nothing about an empty list before the notes are loaded or when they cannot be', async () => {
+  /** The notes screen of task 12 open, with every request left unanswered until the test says. */
+  async function notesWithServerSilent() {
     const platform = createFakePlatform();
     platform.http.autoRespond(() => undefined);
     const { ctx, start } = await bareContext(platform);
@@ -171,6 +172,11 @@ describe('opening the notes of a task', () => {
     });
     await start('taskDetails');
     notes.showAddNote('12', 'inprogress');
+    return { platform, notes };
+  }
+
+  it('says nothing about an empty list before the notes are loaded or when they cannot be', async () => {
+    const { platform } = await notesWithServerSilent();
     await settle(20);
     const screen = platform.screens.find('Notes')?.el as HTMLElement;
     expect(screen.querySelector('.notes-empty')).toBeNull();
@@ -180,16 +186,7 @@ describe('opening the notes of a task', () => {
   });
 
   it('a network failure toasts the network error; off line nothing is sent', async () => {
-    const platform = createFakePlatform();
-    platform.http.autoRespond(() => undefined);
-    const { ctx, start } = await bareContext(platform);
-    const notes = installNotes(ctx, {
-      openTask: { id: () => '12', refresh: () => {} },
-      details: noRows,
-      outbox: createOutbox(ctx),
-    });
-    await start('taskDetails');
-    notes.showAddNote('12', 'inprogress');
+    const { platform, notes } = await notesWithServerSilent();
     platform.http.fail('/loadNotes?');
     await settle(20);
     expect(platform.toast.texts).toEqual(['Network error has occurred please try again!']);
