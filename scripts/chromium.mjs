@@ -14,6 +14,9 @@ const QUIET = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Every new window of the headless browser builds the address bar's popup as a page of its own;
+  // held to one core, that page's start competes with the page measured.
+  '--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup',
 ];
 
 /**
