@@ -2,7 +2,8 @@
 // script and the configuration arrive, when the settings request goes and comes back, the first
 // frame showing each screen in the document, the form's components drawn, and a tap reaching the
 // user name field. Medians of several fresh starts at
-// 1x and 4x CPU slowdown. Run after `npm run build`; MEASURE_PORT chooses the demo server's port.
+// 1x and 4x CPU slowdown. Run after `npm run build`; MEASURE_PORT chooses the demo server's port,
+// MEASURE_CPU a taskset CPU list to hold the browser to (as the start-up bench's one-core rows do).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,8 @@ import { launchChromium } from './chromium.mjs';
 import { startServer, stopServer, waitReady } from './measure-common.mjs';
 import { watchStartup as watch } from './startup-watch.mjs';
 
-const RUNS = 7;
+const RUNS = Number(process.env.MEASURE_RUNS ?? 7);
+const CPUS = process.env.MEASURE_CPU;
 const RATES = [1, 4];
 
 function fromResources() {
@@ -41,7 +43,7 @@ const server = startServer(dataDir);
 let browser;
 try {
   await waitReady(server);
-  browser = await launchChromium();
+  browser = await launchChromium([], { cpus: CPUS });
   const samples = Object.fromEntries(RATES.map((rate) => [rate, {}]));
   for (let i = 0; i < RUNS; i++) {
     for (const rate of RATES) {
@@ -60,7 +62,10 @@ try {
       await context.close();
     }
   }
-  console.log(`Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} fresh starts per column, medians`);
+  console.log(
+    `Chromium ${browser.version()}, Pixel 7 profile, ${RUNS} fresh starts per column, medians` +
+      (CPUS === undefined ? '' : `, held to CPU ${CPUS}`),
+  );
   console.log('\n## From navigation start to an interactive sign-in form (ms)');
   const names = Object.keys(samples[RATES[0]]).sort(
     (a, b) => median(samples[RATES[0]][a]) - median(samples[RATES[0]][b]),
