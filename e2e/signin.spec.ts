@@ -119,7 +119,8 @@ test('an off-line start says so and offers a refresh that waits for the network'
   release();
   const line = page.locator('#pageGetSettings .drv-loading-line');
   await expect(line).toHaveText('Not connected to internet...');
-  await expect(page.locator('ion-toast')).toContainText('Not connected to internet');
+  // The framework's toast had not come before the network went: the plain one says it.
+  await expect(page.locator('.drv-plain-toast')).toHaveText('Not connected to internet');
   const refresh = page.locator('#refresh-settings');
   await expect(refresh).toBeVisible();
   await refresh.click();

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ToastRequest } from '../toast';
-import { oneAtATime } from './toast';
+import { createWebToast, oneAtATime } from './toast';
+
+// The framework's toast never arrives: its chunk cannot be fetched (off line on a first start).
+vi.mock('./ionic', () => ({
+  loadOverlays: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+}));
 
 const request = (text: string): ToastRequest => ({ text, duration: 'short', position: 'bottom', offsetY: 0 });
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,5 +68,35 @@ describe('toasts one at a time', () => {
     fail = false;
     await show(request('B'));
     expect(s.onScreen).toEqual(['B']);
+  });
+});
+
+describe('a toast whose framework code cannot load', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+  const plain = () => [...document.querySelectorAll<HTMLElement>('.drv-plain-toast')];
+
+  it('still says its text, as text, raised from its edge, and goes after its time', async () => {
+    vi.useFakeTimers();
+    const text = '<b>Not connected</b> to internet';
+    await createWebToast().show({ text, duration: 'long', position: 'bottom', offsetY: 40 });
+    const [box] = plain();
+    expect(box?.textContent).toBe(text);
+    expect(box?.querySelector('b')).toBeNull();
+    expect(box?.getAttribute('role')).toBe('status');
+    expect(box?.style.getPropertyValue('bottom')).toContain('40px');
+    vi.advanceTimersByTime(3499);
+    expect(plain()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(plain()).toEqual([]);
+  });
+
+  it('gives its place to the next text', async () => {
+    const toast = createWebToast();
+    await toast.show(request('Permission denied'));
+    await toast.show(request('Permission permanently denied'));
+    expect(plain().map((box) => box.textContent)).toEqual(['Permission permanently denied']);
   });
 });

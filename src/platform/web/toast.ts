@@ -1,6 +1,5 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import type { ToastRequest, ToastService } from '../toast';
+import { loadOverlays } from './ionic';
 
 const DURATION_MS = { long: 3500, short: 2000 } as const;
 const GAP_PX = 8;
@@ -18,6 +17,12 @@ export function bottomBarsHeight(doc: Document = document): number {
     if (docked && bar.closest('.ion-page-hidden') === null) reach = Math.max(reach, bottom - box.top);
   }
   return reach;
+}
+
+/** How far a toast stands from its edge: a bottom one above the bars docked there. */
+function fromEdge(edge: ToastRequest['position'], offsetY: number): string {
+  const raise = edge === 'bottom' ? Math.max(offsetY, bottomBarsHeight() + GAP_PX) : offsetY;
+  return `calc(env(safe-area-inset-${edge}, 0px) + ${raise}px)`;
 }
 
 export interface ShownToast {
@@ -54,11 +59,37 @@ export function oneAtATime(
   };
 }
 
+/**
+ * The text said without the framework, for a toast asked for before the framework's toast could
+ * load (the network gone during a first start, before any of the app was kept for off line).
+ */
+export function plainToast({ text, duration, position, offsetY }: ToastRequest): ShownToast {
+  const box = document.createElement('div');
+  box.className = `drv-plain-toast drv-plain-toast-${position}`;
+  box.setAttribute('role', 'status');
+  box.textContent = text;
+  box.style.setProperty(position, fromEdge(position, offsetY));
+  document.body.append(box);
+  let end = () => {};
+  const ended = new Promise<void>((resolve) => {
+    const timer = window.setTimeout(() => end(), DURATION_MS[duration]);
+    end = () => {
+      window.clearTimeout(timer);
+      box.remove();
+      resolve();
+    };
+  });
+  return { ended, dismiss: async () => end() };
+}
+
 export function createWebToast(): ToastService {
-  // create() waits for the element to be defined and would hang forever if nobody defined it.
-  defineCustomElement();
-  const show = oneAtATime(async ({ text, duration, position, offsetY }) => {
-    const toast = await toastController.create({
+  // The framework's toast comes with the overlays, after the first screens: a toast needs it
+  // rarely before then, and its code would otherwise be compiled with every start.
+  const show = oneAtATime(async (request) => {
+    const overlays = await loadOverlays().catch(() => undefined);
+    if (!overlays) return plainToast(request);
+    const { text, duration, position, offsetY } = request;
+    const toast = await overlays.toastController.create({
       message: text,
       duration: DURATION_MS[duration],
       position,
@@ -66,13 +97,7 @@ export function createWebToast(): ToastService {
     });
     // Ionic places the toast from the safe-area inset of its edge, so widening the inset raises it.
     const edge = position === 'top' ? 'top' : 'bottom';
-    const place = () => {
-      const raise = edge === 'bottom' ? Math.max(offsetY, bottomBarsHeight() + GAP_PX) : offsetY;
-      toast.style.setProperty(
-        `--ion-safe-area-${edge}`,
-        `calc(env(safe-area-inset-${edge}, 0px) + ${raise}px)`,
-      );
-    };
+    const place = () => toast.style.setProperty(`--ion-safe-area-${edge}`, fromEdge(edge, offsetY));
     place();
     // A bar that grows while the toast is up (a notice above the status buttons) must not end
     // up under it.
