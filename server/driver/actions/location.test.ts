@@ -21,7 +21,7 @@ const stored = () =>
     )
     .get();
 
-const count = () => app.demo.db.prepare('SELECT count(*) FROM driver_locations').pluck().get();
+const count = () => app.demo.db.prepare('SELECT count(*) FROM driver_locations').pluck().get() as number;
 
 describe('updateDriverLocation', () => {
   it.each([
