@@ -13,6 +13,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // config.native.json (NATIVE_CONFIG names another file, as the browser tests do).
 export default defineConfig(({ mode }) => ({
   base: './',
+  // The public folder holds the installable web app's icons and its config loader; the phone has its own.
+  publicDir: mode === 'native' ? false : 'public',
   plugins: [
     ...(mode === 'native'
       ? [nativeIndexPage(), nativeSettings(process.env.NATIVE_CONFIG)]

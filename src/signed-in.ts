@@ -41,6 +41,8 @@ export function installSignedIn(
   signin.warnBeforeSignOut(() => {
     const waiting = outbox.summary().waiting;
     if (waiting === 0) return undefined;
+    if (waiting === 1)
+      return ctx.i18n.getTrans('1 change has not been sent. Sign out anyway?', 'outbox_sign_out_one');
     return ctx.i18n
       .getTrans('{count} changes have not been sent. Sign out anyway?', 'outbox_sign_out')
       .replace('{count}', String(waiting));

@@ -650,22 +650,26 @@ describe('a dead zone with the outbox on', () => {
     expect(platform.toast.texts).toContain('Everything has been sent');
   });
 
-  it('sign-out with changes waiting asks in its own words, then empties the outbox', async () => {
-    const { platform, details, store, client } = await deadZone();
-    platform.network.goOffline();
-    (details().querySelector('#status-accept') as HTMLElement).click();
-    (details().querySelector('#status-start') as HTMLElement).click();
-    await settle(20);
-    void client.signin.Logout();
-    await settle();
-    expect(platform.screens.confirms[0]?.request.message).toBe(
-      '2 changes have not been sent. Sign out anyway?',
-    );
-    platform.screens.answerConfirm(1);
-    await settle(20);
-    expect(store.getStorage('outbox_entries')).toBeUndefined();
-    expect((await client.signedIn()).outbox.summary().waiting).toBe(0);
-  });
+  it.each([
+    [1, '1 change has not been sent. Sign out anyway?'],
+    [2, '2 changes have not been sent. Sign out anyway?'],
+  ])(
+    'sign-out with %i change(s) waiting asks in its own words, then empties the outbox',
+    async (waiting, question) => {
+      const { platform, details, store, client } = await deadZone();
+      platform.network.goOffline();
+      (details().querySelector('#status-accept') as HTMLElement).click();
+      if (waiting > 1) (details().querySelector('#status-start') as HTMLElement).click();
+      await settle(20);
+      void client.signin.Logout();
+      await settle();
+      expect(platform.screens.confirms[0]?.request.message).toBe(question);
+      platform.screens.answerConfirm(1);
+      await settle(20);
+      expect(store.getStorage('outbox_entries')).toBeUndefined();
+      expect((await client.signedIn()).outbox.summary().waiting).toBe(0);
+    },
+  );
 
   it('closing a task whose own photo still waits asks first; "No" sends nothing', async () => {
     const { platform, details, client, server } = await deadZone();

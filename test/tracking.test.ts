@@ -14,6 +14,7 @@ async function tracked(
     debug?: boolean;
     resetBadge?: () => void;
     onDuty?: boolean;
+    signedIn?: boolean;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -23,6 +24,7 @@ async function tracked(
   const { ctx, store } = await bareContext(platform, { debug: options.debug ?? false });
   const tracking = createTracking(ctx, { onDuty: () => options.onDuty ?? true });
   if (options.resetBadge) tracking.onForeground(options.resetBadge);
+  if (options.signedIn ?? true) tracking.signedIn();
   const updates = () => server.received.filter((r) => r.action === 'updateDriverLocation');
   return { platform, server, store, tracking, updates };
 }
@@ -179,6 +181,22 @@ describe('foreground position reports', () => {
         /^callback=drv_cb_\d+&lat=13\.7563&lng=100\.5018&app_version=1\.7\.1&altitude=4\.5&accuracy=20&altitudeAccuracy=null&heading=null&speed=0&track_type=active&device_platform=Android&app_version=1\.7\.1&_=\d+$/,
       ),
     ]);
+  });
+
+  it('on the sign-in screen asks for the permission but reports nothing until a sign-in', async () => {
+    const t = await tracked({ signedIn: false });
+    t.tracking.checkGPS();
+    await settle(10);
+    t.platform.position.emitFix();
+    await settle();
+    expect([t.platform.permissions.requests, t.updates()]).toEqual([[undefined], []]);
+    t.tracking.signedIn();
+    // The home screen's check after the sign-in starts the watch; its first fix goes at once.
+    t.tracking.checkGPS();
+    await settle(10);
+    t.platform.position.emitFix();
+    await settle();
+    expect(t.updates()).toHaveLength(1);
   });
 
   it.each<[string, string | undefined, number[], number]>([

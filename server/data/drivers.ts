@@ -75,6 +75,7 @@ const statements = preparedOnce((db) => ({
   tokenDriver: db.prepare(
     'SELECT t.last_used_at AS token_last_used_at, d.* FROM tokens t JOIN drivers d ON d.id = t.driver_id WHERE t.token_hash = ?',
   ),
+  tokenDriverId: db.prepare('SELECT last_used_at, driver_id FROM tokens WHERE token_hash = ?').raw(),
   keepNewestTokens: db.prepare(
     `DELETE FROM tokens WHERE driver_id = @driverId AND token_hash NOT IN (
        SELECT token_hash FROM tokens WHERE driver_id = @driverId
@@ -140,6 +141,15 @@ export function findTokenDriver(
   return { lastUsed, driver };
 }
 
+/** The token's driver id and when the token was last used (milliseconds). */
+export function findTokenDriverId(
+  db: Db,
+  tokenHash: string,
+): { readonly lastUsed: number; readonly driverId: number } | undefined {
+  const row = statements(db).tokenDriverId.get(tokenHash) as [number, number] | undefined;
+  return row === undefined ? undefined : { lastUsed: row[0], driverId: row[1] };
+}
+
 /** Ends all but the `keep` most recently used tokens of a driver. */
 export function keepNewestTokens(db: Db, driverId: number, keep: number): void {
   statements(db).keepNewestTokens.run({ driverId, keep });
@@ -174,12 +184,19 @@ export function lastPosition(db: Db, driverId: number): { lat: number; lng: numb
   return { lat: row.last_lat, lng: row.last_lng };
 }
 
-/** Keeps a position report and makes it the driver's last position. */
-export function recordLocation(db: Db, driverId: number, report: LocationReport): void {
+interface QueuedReport {
+  readonly driverId: number;
+  readonly report: LocationReport;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+const queuedReports = new WeakMap<Db, QueuedReport[]>();
+
+const locationWrites = preparedOnce((db) => {
   const sql = statements(db);
-  // The last position sets the distances in every list of the driver.
-  writeWithin(db, { kind: 'driver', driverId }, () =>
-    db.transaction(() => {
+  const write = db.transaction((queued: readonly QueuedReport[]) => {
+    for (const { driverId, report } of queued) {
       sql.addLocation.run(
         driverId,
         report.lat,
@@ -194,8 +211,59 @@ export function recordLocation(db: Db, driverId: number, report: LocationReport)
         report.at,
       );
       sql.setLastPosition.run(report.lat, report.lng, driverId);
-    })(),
-  );
+    }
+  });
+  // The last position sets the distances in every list of these drivers.
+  return (queued: readonly QueuedReport[]) =>
+    writeWithin(db, { kind: 'drivers', driverIds: queued.map((q) => q.driverId) }, () => write(queued));
+});
+
+/**
+ * Keeps a position report and makes it the driver's last position; settles once it is committed.
+ * Reports that arrive in one turn of the event loop share a transaction: a fleet reporting at
+ * once costs one commit, not one each.
+ */
+export function recordLocation(db: Db, driverId: number, report: LocationReport): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let queue = queuedReports.get(db);
+    if (queue === undefined) {
+      const batch: QueuedReport[] = [];
+      queuedReports.set(db, batch);
+      setImmediate(() => {
+        queuedReports.delete(db);
+        writeReports(db, batch);
+      });
+      queue = batch;
+    }
+    queue.push({ driverId, report, resolve, reject });
+  });
+}
+
+function writeReports(db: Db, batch: readonly QueuedReport[]): void {
+  const write = (queued: readonly QueuedReport[]) => {
+    try {
+      locationWrites(db)(queued);
+      return undefined;
+    } catch (error) {
+      return { error };
+    }
+  };
+  const failed = write(batch);
+  if (failed === undefined) {
+    for (const one of batch) one.resolve();
+    return;
+  }
+  if (batch.length === 1) {
+    batch[0]?.reject(failed.error);
+    return;
+  }
+  // Rolled back whole: one report that cannot be kept (its driver just removed) must not cost the
+  // others theirs.
+  for (const one of batch) {
+    const alone = write([one]);
+    if (alone === undefined) one.resolve();
+    else one.reject(alone.error);
+  }
 }
 
 export function setProfilePhoto(db: Db, driverId: number, fileName: string): void {

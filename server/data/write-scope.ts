@@ -2,13 +2,13 @@ import type { Db } from '../db.js';
 import { preparedOnce } from './statements.js';
 
 /**
- * What a write can change in the task lists: nothing, one driver's lists of every day (their
- * position sets the distances), or named tasks of one driver's day. A write that gives a task
+ * What a write can change in the task lists: nothing, some drivers' lists of every day (their
+ * positions set the distances), or named tasks of one driver's day. A write that gives a task
  * another driver or day reaches two lists, and is left undeclared.
  */
 export type ListReach =
   | { readonly kind: 'none' }
-  | { readonly kind: 'driver'; readonly driverId: number }
+  | { readonly kind: 'drivers'; readonly driverIds: readonly number[] }
   | { readonly kind: 'day'; readonly driverId: number; readonly date: string; readonly taskIds: number[] };
 
 export const REACHES_NO_LIST: ListReach = { kind: 'none' };
@@ -73,8 +73,8 @@ export function writeWithin<T>(db: Db, reach: ListReach, write: () => T): T {
   } finally {
     const ledger = ledgerOf(db);
     ledger.declared += changesOf(db) - before;
-    if (reach.kind === 'driver') {
-      ledger.drivers.set(reach.driverId, (ledger.drivers.get(reach.driverId) ?? 0) + 1);
+    if (reach.kind === 'drivers') {
+      for (const id of reach.driverIds) ledger.drivers.set(id, (ledger.drivers.get(id) ?? 0) + 1);
     } else if (reach.kind === 'day') {
       const key = dayKey(reach.driverId, reach.date);
       const day = ledger.days.get(key) ?? { count: 0, steps: new Map() };

@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { revokeOtherTokenHashes } from '../data/account.js';
 import {
   addToken,
   type DriverRow,
   findTokenDriver,
+  findTokenDriverId,
   keepNewestTokens,
   removeIdleTokens,
   removeToken,
@@ -21,7 +22,7 @@ export type DriverCheck =
 
 // Only the hash is stored, so a copy of the database signs nobody in.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** How long a token may go unused; `now` is the server's clock. */
@@ -56,15 +57,18 @@ export function revokeToken(db: Db, token: string): boolean {
   return removeToken(db, hashToken(token));
 }
 
-/** The signed-in driver a token names, or which of the two token messages explains why there is none. */
-export function driverForToken(
+type TokenRefusal = { readonly refusal: 'token_missing' | 'token_invalid' };
+
+/** What `find` reads for a token that is still usable, or which of the two token messages explains why not. */
+function usableToken<T extends { readonly lastUsed: number }>(
   db: Db,
   token: string,
   policy: TokenPolicy,
-): { readonly driver: DriverRow } | { readonly refusal: 'token_missing' | 'token_invalid' } {
+  find: (db: Db, tokenHash: string) => T | undefined,
+): T | TokenRefusal {
   if (token === '') return { refusal: 'token_missing' };
   const tokenHash = hashToken(token);
-  const found = findTokenDriver(db, tokenHash);
+  const found = find(db, tokenHash);
   if (found === undefined) return { refusal: 'token_invalid' };
   const now = policy.now.getTime();
   if (now - found.lastUsed >= policy.idleMs) {
@@ -72,7 +76,17 @@ export function driverForToken(
     return { refusal: 'token_invalid' };
   }
   if (now - found.lastUsed >= TOUCH_EVERY_MS) touch(db, tokenHash, now);
-  return { driver: found.driver };
+  return found;
+}
+
+/** The signed-in driver a token names, or which of the two token messages explains why there is none. */
+export function driverForToken(
+  db: Db,
+  token: string,
+  policy: TokenPolicy,
+): { readonly driver: DriverRow } | TokenRefusal {
+  const found = usableToken(db, token, policy, findTokenDriver);
+  return 'refusal' in found ? found : { driver: found.driver };
 }
 
 function touch(db: Db, tokenHash: string, now: number): void {
@@ -94,4 +108,13 @@ export function requireDriver(context: ActionContext): DriverCheck {
   const found = driverForToken(context.db, param(context, 'token'), tokenPolicy(context));
   if ('refusal' in found) return { ok: false, reply: fail(message(found.refusal, context.lang)) };
   return { ok: true, driver: found.driver };
+}
+
+/** Only the id of the driver named by the `token` parameter, for the frequent writes that need no more. */
+export function requireDriverId(
+  context: ActionContext,
+): { readonly ok: true; readonly driverId: number } | { readonly ok: false; readonly reply: Envelope } {
+  const found = usableToken(context.db, param(context, 'token'), tokenPolicy(context), findTokenDriverId);
+  if ('refusal' in found) return { ok: false, reply: fail(message(found.refusal, context.lang)) };
+  return { ok: true, driverId: found.driverId };
 }

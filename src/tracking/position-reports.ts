@@ -73,7 +73,8 @@ export function createPositionReports(ctx: ClientContext, deps: PositionReportsD
   let watchID: WatchHandle | undefined;
   let throttle: ThrottleState = { lastUpdateTime: undefined, minFrequency: DEFAULT_MIN_FREQUENCY };
   let app_running_status: RunningStatus = 'active';
-  let reporting = true;
+  // Until a sign-in there is no token to report with: the server would refuse every fix.
+  let reporting = false;
   let restartTimer: TimerHandle | undefined;
   let restartDelay = RESTART_FIRST_MS;
   // A permission error runs the location check once; another before any fix waits like the rest,

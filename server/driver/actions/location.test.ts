@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { callAction, formParams, useSignedInServer } from '../../testing/test-support.js';
+import { recordLocation } from '../../data/drivers.js';
+import { addDriver, callAction, formParams, useSignedInServer } from '../../testing/test-support.js';
 
 const app = useSignedInServer({}, { now: () => new Date(2026, 11, 23, 9, 30, 15) });
 
@@ -20,7 +21,7 @@ const stored = () =>
     )
     .get();
 
-const count = () => app.demo.db.prepare('SELECT count(*) FROM driver_locations').pluck().get();
+const count = () => app.demo.db.prepare('SELECT count(*) FROM driver_locations').pluck().get() as number;
 
 describe('updateDriverLocation', () => {
   it.each([
@@ -119,5 +120,59 @@ describe('updateDriverLocation', () => {
     const before = count();
     expect((await report(payload, signedIn ? app.token : '')).code).toBe(0);
     expect(count()).toBe(before);
+  });
+});
+
+describe('position reports that arrive together', () => {
+  const fix = (lat: number) => ({
+    lat,
+    lng: 100.5,
+    appVersion: '1.7.1',
+    altitude: '',
+    accuracy: '8',
+    altitudeAccuracy: '',
+    heading: '',
+    speed: '',
+    trackType: 'active',
+    at: '2026-12-23 09:30:15',
+  });
+  const lastOf = (id: number) =>
+    app.demo.db.prepare('SELECT last_lat FROM drivers WHERE id = ?').pluck().get(id);
+
+  it('are each answered once kept, and each driver ends at its own latest position', async () => {
+    const others = ['together-1', 'together-2'].map((name) => addDriver(app.demo.db, name));
+    const before = count();
+    const answers = await Promise.all(
+      others.flatMap((driver, n) =>
+        [1, 2, 3].map((step) =>
+          report(
+            [
+              ['lat', `${10 + n}.${step}`],
+              ['lng', '100.5'],
+              ['track_type', 'active'],
+            ],
+            driver.token,
+          ),
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.code)).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(count()).toBe(before + 6);
+    expect(others.map((driver) => lastOf(driver.id))).toEqual([10.3, 11.3]);
+  });
+
+  it('keep the others when one cannot be kept', async () => {
+    const gone = addDriver(app.demo.db, 'removed-meanwhile');
+    const stays = addDriver(app.demo.db, 'stays');
+    // The driver is removed while the report waits for its turn: the batch's commit fails on it.
+    const queued = [
+      recordLocation(app.demo.db, gone.id, fix(1)),
+      recordLocation(app.demo.db, stays.id, fix(2)),
+    ];
+    app.demo.db.prepare('DELETE FROM drivers WHERE id = ?').run(gone.id);
+    const [lost, kept] = await Promise.allSettled(queued);
+    expect(lost?.status).toBe('rejected');
+    expect(kept?.status).toBe('fulfilled');
+    expect(lastOf(stays.id)).toBe(2);
   });
 });

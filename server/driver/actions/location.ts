@@ -3,7 +3,7 @@ import { fail, ok } from '../../http/envelope.js';
 import { localDateTimeRaw } from '../../rules/dates.js';
 import { message } from '../../rules/messages.js';
 import { type ActionContext, type ActionHandler, param } from '../action-context.js';
-import { requireDriver } from '../auth.js';
+import { requireDriverId } from '../auth.js';
 
 const numberPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const MAX_VALUE_LENGTH = 32;
@@ -19,8 +19,8 @@ function coordinate(text: string, limit: number): number | undefined {
 const isReading = (text: string): boolean =>
   text === '' || text === 'null' || (text.length <= MAX_VALUE_LENGTH && numberPattern.test(text));
 
-function updateDriverLocation(context: ActionContext) {
-  const check = requireDriver(context);
+async function updateDriverLocation(context: ActionContext) {
+  const check = requireDriverId(context);
   if (!check.ok) return check.reply;
   const lat = coordinate(param(context, 'lat'), 90);
   const lng = coordinate(param(context, 'lng'), 180);
@@ -42,7 +42,7 @@ function updateDriverLocation(context: ActionContext) {
   ) {
     return fail(message('location_invalid', context.lang));
   }
-  recordLocation(context.db, check.driver.id, {
+  await recordLocation(context.db, check.driverId, {
     lat,
     lng,
     appVersion,

@@ -273,6 +273,10 @@ describe('kept lists and the writes that reach them', () => {
     ['another driver moves its task on', () => move(other.token, theirs, 'acknowledged')],
     ['another driver reports its position', () => report(other.token, '13.71')],
     ['the driver reports its position', () => report(app.token, '13.72')],
+    [
+      'both drivers report their positions at once',
+      () => Promise.all([report(other.token, '13.73'), report(app.token, '13.74')]),
+    ],
   ])('after %s, each driver and day gets its own current list', async (_write, write) => {
     for (const { as, date } of lists()) await answer(as, date);
     await write();
