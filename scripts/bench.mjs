@@ -6,12 +6,14 @@
 //   BENCH_RUNS=n (7), BENCH_STARTUP_RUNS=n (31 or BENCH_RUNS if more)
 //   BENCH_CPU=list (3): the taskset CPU list the start-up's one-core browser is held to
 //   BENCH_PORT=n (8317): the first of the seven ports the bench's servers listen on
+//   BENCH_STARTUP_BUILDS=dir,dir: other builds of the client (DIST_DIR folders, such as the build
+//     before a change) started in the same runs, interleaved; each on a port after those seven
 // Every run starts with the bytes the first screen fetches (npm run measure:bundle).
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { devices } from '@playwright/test';
 import { build } from 'vite';
@@ -39,6 +41,7 @@ const PORTS = {
   visit: PORT + 5,
 };
 const RATES = [1, 4];
+const OTHER_BUILDS = (process.env.BENCH_STARTUP_BUILDS ?? '').split(',').filter(Boolean);
 const PINNED_CPU = process.env.BENCH_CPU ?? '3';
 
 const benchRoot = fileURLToPath(new URL('../bench/', import.meta.url));
@@ -313,23 +316,27 @@ async function listSection(pagesBase) {
   );
 }
 
-async function startupSection(appBase, pagesBase) {
+async function startupSection(appBase, pagesBase, others) {
   // The same browser held to one core: there its background compiling competes with the page.
   const pinned = await launchChromium([], { cpus: PINNED_CPU });
   const browsers = { all: browser, one: pinned };
+  const urls = { app: `${appBase}/`, bare: `${pagesBase}/signin-bare.html` };
+  others.forEach((base, i) => {
+    urls[OTHER_BUILDS[i]] = `${base}/`;
+  });
+  const names = Object.keys(urls);
   const times = {};
   const keys = [];
   for (const cores of Object.keys(browsers)) for (const rate of RATES) keys.push({ cores, rate });
-  for (const { cores, rate } of keys)
-    for (const name of ['app', 'bare']) times[`${name}@${cores}@${rate}`] = [];
+  for (const { cores, rate } of keys) for (const name of names) times[`${name}@${cores}@${rate}`] = [];
   try {
     for (let i = 0; i < STARTUP_RUNS; i++) {
       for (const { cores, rate } of keys) {
-        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        const order = i % 2 === 0 ? names : [...names].reverse();
         for (const name of order) {
           const { context, page, cdp } = await freshPage(browsers[cores]);
           await throttle(cdp, rate);
-          await page.goto(name === 'app' ? `${appBase}/` : `${pagesBase}/signin-bare.html`);
+          await page.goto(urls[name]);
           times[`${name}@${cores}@${rate}`].push(await page.evaluate(() => window.__interactive));
           await context.close();
         }
@@ -341,28 +348,36 @@ async function startupSection(appBase, pagesBase) {
   console.log('\n## Navigation to an interactive sign-in form (ms from navigation start, medians)');
   console.log('app = the client from the demo server; bare = the framework drawing the same form');
   console.log(`cores: all = the browser on every core; one = held to CPU ${PINNED_CPU} (taskset)`);
-  console.log('paired = each run against the baseline run next to it: median, and the middle half');
+  console.log('paired = each run against the baseline run of the same round: median, and the middle half');
+  const row = (name, { cores, rate }) => {
+    const apps = times[`${name}@${cores}@${rate}`];
+    const bares = times[`bare@${cores}@${rate}`];
+    const app = median(apps);
+    const bare = median(bares);
+    const pairs = apps.map((a, i) => a / bares[i]).sort((x, y) => x - y);
+    const quarter = (q) => pairs[Math.min(pairs.length - 1, Math.floor(q * pairs.length))];
+    return [
+      cores,
+      `${rate}x`,
+      STARTUP_RUNS,
+      f0(app),
+      f0(bare),
+      `${f2(app / bare)}x`,
+      `${f2(median(pairs))}x`,
+      `${f2(quarter(0.25))}–${f2(quarter(0.75))}x`,
+    ];
+  };
   table(
     ['cores', 'CPU', 'runs', 'app ms', 'bare ms', 'app/bare', 'paired', 'paired middle half'],
-    keys.map(({ cores, rate }) => {
-      const apps = times[`app@${cores}@${rate}`];
-      const bares = times[`bare@${cores}@${rate}`];
-      const app = median(apps);
-      const bare = median(bares);
-      const pairs = apps.map((a, i) => a / bares[i]).sort((x, y) => x - y);
-      const quarter = (q) => pairs[Math.min(pairs.length - 1, Math.floor(q * pairs.length))];
-      return [
-        cores,
-        `${rate}x`,
-        STARTUP_RUNS,
-        f0(app),
-        f0(bare),
-        `${f2(app / bare)}x`,
-        `${f2(median(pairs))}x`,
-        `${f2(quarter(0.25))}–${f2(quarter(0.75))}x`,
-      ];
-    }),
+    keys.map((key) => row('app', key)),
   );
+  for (const build of OTHER_BUILDS) {
+    console.log(`\nthe build in ${build}, in the same runs:`);
+    table(
+      ['cores', 'CPU', 'runs', 'its ms', 'bare ms', 'its/bare', 'paired', 'paired middle half'],
+      keys.map((key) => row(build, key)),
+    );
+  }
 }
 
 async function signinSection(bigBase, smallBase) {
@@ -686,6 +701,13 @@ try {
   if (big) servers.push(big);
   const small = needsSmall ? await demoServer(PORTS.small) : undefined;
   if (small) servers.push(small);
+  const others = [];
+  if (sections.includes('startup'))
+    for (const [i, dir] of OTHER_BUILDS.entries()) {
+      const server = await demoServer(PORT + 7 + i, 0, { DIST_DIR: resolve(dir) });
+      servers.push(server);
+      others.push(server);
+    }
   const maps = {};
   if (sections.includes('maps')) {
     maps.google = await demoServer(PORTS.google, 0, { MAP_PROVIDER: 'google.maps' });
@@ -703,7 +725,12 @@ try {
   );
   for (const section of sections) {
     if (section === 'list') await listSection(pagesBase);
-    if (section === 'startup') await startupSection(small.base, pagesBase);
+    if (section === 'startup')
+      await startupSection(
+        small.base,
+        pagesBase,
+        others.map((server) => server.base),
+      );
     if (section === 'signin') await signinSection(big.base, small.base);
     if (section === 'scroll') await scrollSection(big.base);
     if (section === 'heap') await heapSection(small.base);
