@@ -3,6 +3,7 @@ import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
 import { formControl } from '../core/form-fields.view';
 import type { Outbox } from '../outbox/outbox';
+import { clock } from '../outbox/outbox-screen';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
 import { capitalizeWords, type StatusButton, swicthButtonAction } from './status';
@@ -53,6 +54,7 @@ export function installTaskDetails(
     statusNotice: '',
     busy: undefined,
     waiting: [],
+    savedCopy: '',
   });
   let model: DetailsScreenModel = gettingInfo();
   let descriptionPage: PageRef | undefined;
@@ -128,6 +130,13 @@ export function installTaskDetails(
       buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, status, t) : [],
       statusNotice: '',
       waiting: waiting.lines,
+      savedCopy:
+        task.savedAt === undefined
+          ? ''
+          : t('Saved copy from {time}: it may be out of date', 'saved_copy').replace(
+              '{time}',
+              clock(task.savedAt),
+            ),
     });
   }
   openTask.onChange(showTask);
