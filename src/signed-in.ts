@@ -87,7 +87,7 @@ export function installSignedIn(
     lists.getTodayTask(day);
   });
   screens.addPages(pages.specs());
-  return { openTask, lists, wallet, details, uploads, maps, outbox };
+  return { openTask, lists, wallet, details, uploads, maps, outbox, copies };
 }
 
 export type SignedIn = ReturnType<typeof installSignedIn>;

@@ -63,13 +63,13 @@ export function createDetailsCopies(deps: { server: () => string; driver: () => 
     save(task_id: string, title: string, record: TaskRecord): void {
       if (task_id === '' || textOf(record.task_id) !== task_id) return;
       kept.delete(task_id);
-      kept.set(task_id, {
-        server: deps.server(),
-        driver: deps.driver(),
-        at: deps.now(),
-        json: JSON.stringify({ title, record }),
-        stale: false,
-      });
+      let json: string;
+      try {
+        json = JSON.stringify({ title, record });
+      } catch {
+        return;
+      }
+      kept.set(task_id, { server: deps.server(), driver: deps.driver(), at: deps.now(), json, stale: false });
       // A Map keeps the order of insertion: the first ones are the longest kept.
       for (const id of kept.keys()) {
         if (kept.size <= MAX_COPIES) break;
