@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { launchChromium } from './chromium.mjs';
-import { DISPATCH_PASSWORD, signIn, sleep, startServer, stopServer } from './measure-common.mjs';
+import { DISPATCH_PASSWORD, listening, signIn, startServer, stopServer } from './measure-common.mjs';
 import { rgbPng } from './png.mjs';
 
 const RUNS = Number(process.env.MEASURE_OUTBOX_RUNS ?? 3);
@@ -35,18 +35,6 @@ let server;
 let browser;
 let customers = 0;
 let BASE = '';
-
-/** The address the server printed once it listens (it may have been given port 0). */
-async function listening(running) {
-  const until = Date.now() + 15_000;
-  while (Date.now() < until) {
-    const found = /Demo dispatch server at (http:\/\/[^/\s]+)\//.exec(running.log());
-    if (found) return found[1];
-    if (running.child.exitCode !== null) break;
-    await sleep(100);
-  }
-  throw new Error(`the server did not start:\n${running.log()}`);
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
