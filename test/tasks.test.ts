@@ -810,6 +810,14 @@ describe('a task opened in a dead zone with the outbox on', () => {
       /^Saved copy from \d\d:\d\d: it may be out of date$/,
     );
     expect(buttons()).toEqual(['Accept', 'Decline']);
+    // The description comes from the copy too, said to be one.
+    (details().querySelector('#row-description') as HTMLElement).click();
+    await settle(20);
+    const description = platform.screens.find('viewTaskDescription')?.el as HTMLElement;
+    expect(description.querySelector('.description-text')?.textContent).toBe('Ring twice');
+    expect(description.querySelector('.description-notice')?.textContent).toContain('Saved copy from');
+    platform.screens.pop();
+    await settle(20);
     (details().querySelector('#status-accept') as HTMLElement).click();
     await settle(20);
     expect(buttons()).toEqual(['Start', 'Cancel']);

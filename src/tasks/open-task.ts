@@ -81,12 +81,12 @@ export function createOpenTask(deps: {
   /** A refresh asked while a copy is shown; one at a time. */
   let asking = false;
 
+  // A copy stands in only where the screen has nothing better: a first opening, or a copy already.
+  const mayStandIn = (task_id: string) =>
+    current.id === task_id && (current.record === undefined || current.savedAt !== undefined);
+
   function load(task_id: string, whenIdle = false): void {
-    // A copy stands in only where the screen has nothing better: a first opening, or a copy already.
-    const standIn =
-      current.id === task_id && (current.record === undefined || current.savedAt !== undefined)
-        ? copies?.read(task_id)
-        : undefined;
+    const standIn = mayStandIn(task_id) ? copies?.read(task_id) : undefined;
     if (!standIn) {
       requestTaskDetails(api, task_id, whenIdle);
       return;
@@ -99,8 +99,7 @@ export function createOpenTask(deps: {
     requestTaskDetails(api, task_id, whenIdle, () => {
       asking = false;
       const copy = copies?.read(task_id);
-      if (copy && current.id === task_id && (current.record === undefined || current.savedAt !== undefined))
-        showCopy(copy);
+      if (copy && mayStandIn(task_id)) showCopy(copy);
     });
   }
 
@@ -189,6 +188,8 @@ export function createOpenTask(deps: {
      * yet, or changed since, are fetched one after another while the network is there.
      */
     fetchAhead: (tasks: readonly TaskRecord[]) => void fetchAhead(tasks),
+    /** The kept copy of a task's details; undefined when none is kept (or the setting is off). */
+    keptCopy: (task_id: string) => copies?.read(task_id),
     /** A push says the task changed: its copy is fetched again with the next list. */
     copyStale: (task_id: string) => copies?.markStale(task_id),
     /** After a sign-out: nothing of the last driver's task stays. */
