@@ -7,8 +7,8 @@
 //   2. a 5 MB photo picked, then "Successful", on an upload of 1 MB/s: the time from the tap to
 //      the home screen, with offlineQueue on (the photo waits) and off (the overlay holds the tap
 //      until it is sent), and from the pick to the home screen.
-// The tasks' writes are held back by refusing their requests, as the task details cannot be
-// opened off line; the network is then cut and given back. Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
+// The tasks' writes are held back by refusing their requests, so each task's screen opens from the
+// server as the figures were first taken; the network is then cut and given back. Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
