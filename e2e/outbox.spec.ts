@@ -229,3 +229,98 @@ test('the app reloaded while changes wait: nothing is lost, and they go once the
   await expect(row.locator('.task-waiting')).toHaveCount(0);
   await desk.context().close();
 });
+
+test('a task never opened, opened in a dead zone from the copy fetched ahead: its work goes once when the network is back', async ({
+  page,
+  context,
+  browser,
+}) => {
+  const customer = customerOf('Khun Never Opened');
+  // Which tasks' details came while on line: the list fetches them ahead.
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/TaskDetails')) fetched.add(url.searchParams.get('task_id') ?? '');
+  });
+  await page.goto('/');
+  await signIn(page);
+  const desk = await dispatcher(browser);
+  await assignTask(desk, customer);
+  const row = page.locator('#pending_task_list .task-row').filter({ hasText: customer });
+  await expect(row).toBeVisible();
+  const id = (await row.getAttribute('data-task-id')) ?? '';
+  await expect.poll(() => fetched.has(id)).toBe(true);
+  const writes = writesOf(page);
+
+  await offline(context, true);
+  await row.locator('.task-row-main').click();
+  await expect(details(page).locator('.details-customer')).toContainText(customer);
+  await expect(details(page).locator('#details-saved-copy')).toContainText(
+    /Saved copy from \d\d:\d\d: it may be out of date/,
+  );
+  await expect(details(page).locator('.action-area ion-button')).toHaveText(['Accept', 'Decline']);
+  // The screen as the driver reads it: the slide over and the connection toast ended.
+  await expect(page.locator('#home')).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.screenshot({ path: test.info().outputPath('dead-zone-saved-copy.png') });
+  await press(page, 'Accept');
+  await expect(details(page).locator('.action-area ion-button')).toHaveText(['Start', 'Cancel']);
+  await press(page, 'Start');
+  await expect(details(page).locator('.action-area ion-button')).toHaveText(['Arrived', 'Cancel']);
+  await press(page, 'Arrived');
+  await expect(details(page).locator('.action-area ion-button')).toHaveText(['Successful', 'Failed']);
+  await details(page).locator('#row-notes').click();
+  await page.locator('#Notes #notes-field textarea').fill('Handed over in the car park');
+  await page.locator('#Notes #notes-send').click();
+  await expect(page.locator('#Notes .note-item')).toContainText(['Handed over in the car park']);
+  await page.locator('#Notes #notes-back').click();
+  await expect(details(page).locator('#details-waiting')).toContainText('Waiting to send: 4');
+  await press(page, 'Successful');
+  await expect(row.locator('.task-waiting')).toHaveText('Waiting to send: 5');
+  expect(writes).toEqual([]);
+
+  await offline(context, false);
+  await expect(page.locator('ion-toast')).toContainText('Everything has been sent', { timeout: 20_000 });
+  expect(writes).toEqual([
+    'status acknowledged',
+    'status started',
+    'status inprogress',
+    'addNotes',
+    'status successful',
+  ]);
+  // What the server holds now, each change once, shown from its own answer.
+  await page.locator('#tab-button-completed_task_list').click();
+  await page.locator(`#completed_task_list .task-row[data-task-id="${id}"] .task-row-main`).click();
+  await expect(details(page).locator('.details-history .history-line')).toHaveCount(5);
+  await expect(details(page).locator('.details-history')).toContainText(/successful/i);
+  await expect(details(page).locator('#row-notes ion-badge')).toHaveText('1');
+  await expect(details(page).locator('#details-saved-copy')).toHaveCount(0);
+  await desk.context().close();
+});
+
+test('a copy on screen gives way to the server once the network is back', async ({
+  page,
+  context,
+  browser,
+}) => {
+  const customer = customerOf('Khun Back On Line');
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/TaskDetails')) fetched.add(url.searchParams.get('task_id') ?? '');
+  });
+  await page.goto('/');
+  await signIn(page);
+  const desk = await dispatcher(browser);
+  await assignTask(desk, customer);
+  const row = page.locator('#pending_task_list .task-row').filter({ hasText: customer });
+  await expect(row).toBeVisible();
+  await expect.poll(async () => fetched.has((await row.getAttribute('data-task-id')) ?? '')).toBe(true);
+  await offline(context, true);
+  await row.locator('.task-row-main').click();
+  await expect(details(page).locator('#details-saved-copy')).toBeVisible();
+  await offline(context, false);
+  await expect(details(page).locator('#details-saved-copy')).toHaveCount(0);
+  await expect(details(page).locator('.details-customer')).toContainText(customer);
+  await desk.context().close();
+});

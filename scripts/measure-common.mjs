@@ -43,6 +43,18 @@ export function startServer(dataDir, { entry = 'build/server/main.js', env = {},
   return { child, exited, log: () => log, base: `http://127.0.0.1:${port}` };
 }
 
+/** The address the server printed once it listens (it may have been given port 0). */
+export async function listening(running) {
+  const until = Date.now() + 15_000;
+  while (Date.now() < until) {
+    const found = /Demo dispatch server at (http:\/\/[^/\s]+)\//.exec(running.log());
+    if (found) return found[1];
+    if (running.child.exitCode !== null) break;
+    await sleep(100);
+  }
+  throw new Error(`the server did not start:\n${running.log()}`);
+}
+
 export async function waitReady(running) {
   const until = Date.now() + 15_000;
   let gone = false;

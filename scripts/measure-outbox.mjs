@@ -7,15 +7,15 @@
 //   2. a 5 MB photo picked, then "Successful", on an upload of 1 MB/s: the time from the tap to
 //      the home screen, with offlineQueue on (the photo waits) and off (the overlay holds the tap
 //      until it is sent), and from the pick to the home screen.
-// The tasks' writes are held back by refusing their requests, as the task details cannot be
-// opened off line; the network is then cut and given back. Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
+// The tasks' writes are held back by refusing their requests, so each task's screen opens from the
+// server as the figures were first taken; the network is then cut and given back. Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { launchChromium } from './chromium.mjs';
-import { DISPATCH_PASSWORD, signIn, sleep, startServer, stopServer } from './measure-common.mjs';
+import { DISPATCH_PASSWORD, listening, signIn, startServer, stopServer } from './measure-common.mjs';
 import { rgbPng } from './png.mjs';
 
 const RUNS = Number(process.env.MEASURE_OUTBOX_RUNS ?? 3);
@@ -35,18 +35,6 @@ let server;
 let browser;
 let customers = 0;
 let BASE = '';
-
-/** The address the server printed once it listens (it may have been given port 0). */
-async function listening(running) {
-  const until = Date.now() + 15_000;
-  while (Date.now() < until) {
-    const found = /Demo dispatch server at (http:\/\/[^/\s]+)\//.exec(running.log());
-    if (found) return found[1];
-    if (running.child.exitCode !== null) break;
-    await sleep(100);
-  }
-  throw new Error(`the server did not start:\n${running.log()}`);
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

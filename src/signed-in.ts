@@ -12,6 +12,7 @@ import type { Push } from './push/push';
 import { sessionState } from './signin/session.state';
 import type { Signin } from './signin/signin';
 import { installCalendar } from './tasks/calendar';
+import { createDetailsCopies } from './tasks/details-copy';
 import { createOpenTask } from './tasks/open-task';
 import { installOrderDetails } from './tasks/order-details';
 import { installTaskDetails } from './tasks/task-details';
@@ -48,7 +49,11 @@ export function installSignedIn(
       .replace('{count}', String(waiting));
   });
   signin.onSignedOut(outbox.forget);
-  const openTask = createOpenTask({ api, store, screens });
+  const driver = () => sessionState(store).username();
+  const copies = ctx.config.offlineQueue
+    ? createDetailsCopies({ server: () => ctx.config.ApiUrl, driver, now: () => platform.timers.now() })
+    : undefined;
+  const openTask = createOpenTask({ api, store, screens, copies, network: platform.network });
   signin.onSignedOut(openTask.forget);
   const wallet = installBalance(ctx);
   // A decision on a top-up comes as a message: every screen that shows the balance follows it.
@@ -82,7 +87,7 @@ export function installSignedIn(
     lists.getTodayTask(day);
   });
   screens.addPages(pages.specs());
-  return { openTask, lists, wallet, details, uploads, maps, outbox };
+  return { openTask, lists, wallet, details, uploads, maps, outbox, copies };
 }
 
 export type SignedIn = ReturnType<typeof installSignedIn>;

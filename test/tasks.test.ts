@@ -717,3 +717,176 @@ describe('a dead zone with the outbox on', () => {
     release();
   });
 });
+
+describe('a task opened in a dead zone with the outbox on', () => {
+  // Rows that agree with the details records, as one server's answers do.
+  const ROW = { ...TASK, order_status_raw: DETAILS.order_status };
+  const OTHER = { ...ROW, task_id: 13, customer_name: 'Nok' };
+
+  /** Home with two pending tasks whose details the server keeps; `offlineQueue` as given. */
+  async function dayOfTwo(offlineQueue = true, answers: Record<string, ActionAnswer> = {}) {
+    const statuses: Record<string, string> = { '12': 'assigned', '13': 'assigned' };
+    const customers: Record<string, string> = { '12': 'Somchai', '13': 'Nok' };
+    const started = await home(
+      {
+        getTaskByDate: () =>
+          ok({
+            data: [
+              { ...ROW, status_raw: statuses['12'] },
+              { ...OTHER, status_raw: statuses['13'] },
+            ],
+          }),
+        TaskDetails: (p) => {
+          const id = p.get('task_id') ?? '';
+          return ok(
+            { ...DETAILS, task_id: Number(id), customer_name: customers[id], status_raw: statuses[id] },
+            `Task #${id}`,
+          );
+        },
+        changeTaskStatus: (p) => {
+          const id = p.get('task_id') ?? '';
+          statuses[id] = p.get('status_raw') ?? '';
+          return ok({ task_id: Number(id), status_raw: statuses[id], reload_functions: 'TaskDetails' });
+        },
+        addNotes: (p) => ok({ task_id: Number(p.get('task_id')) }),
+        loadNotes: () => ok([], statuses['13']),
+        Logout: () => ok(null, 'Logout successful'),
+        ...answers,
+      },
+      { offlineQueue },
+    );
+    await settle(30);
+    const details = () => started.platform.screens.find('taskDetails')?.el as HTMLElement;
+    const open = async (id: string) => {
+      (
+        started.pending().querySelector(`.task-row[data-task-id="${id}"] .task-row-main`) as HTMLElement
+      ).click();
+      await settle(20);
+    };
+    const buttons = () =>
+      [...details().querySelectorAll('.action-area ion-button')].map((b) => b.textContent?.trim());
+    const asked = () =>
+      started.server.received.filter((r) => r.action === 'TaskDetails').map((r) => r.params);
+    return { ...started, details, open, buttons, asked, statuses, customers };
+  }
+
+  it('fetches the details of the day ahead, one request a task, and again only for a task that changed', async () => {
+    const { asked, platform, client, statuses, server, open } = await dayOfTwo();
+    expect(asked().map((p) => p.get('task_id'))).toEqual(['12', '13']);
+    const ahead = asked()[0];
+    const { lists } = await client.signedIn();
+    server.received.length = 0;
+    lists.getTodayTask();
+    await settle(30);
+    expect(asked()).toEqual([]);
+    statuses['13'] = 'acknowledged';
+    lists.getTodayTask();
+    await settle(30);
+    expect(asked().map((p) => p.get('task_id'))).toEqual(['13']);
+    // A push says task 12 changed in a way the row does not show: its copy is fetched again.
+    server.received.length = 0;
+    platform.push.deliver({ actions: 'UPDATE_TASK', additionalData: { task_id: 12 } });
+    await settle(20);
+    platform.timers.advance(1000);
+    await settle(30);
+    expect(asked().map((p) => p.get('task_id'))).toEqual(['12']);
+    // On the wire it is the details screen's own request, parameter for parameter.
+    await open('12');
+    const wire = (p: URLSearchParams | undefined) =>
+      [...(p?.entries() ?? [])].filter(([k]) => k !== 'callback' && k !== '_');
+    expect(wire(ahead)).toEqual(wire(asked().at(-1)));
+  });
+
+  it('off line, a task never opened shows from its copy with the saved-copy line, and its work waits in the outbox', async () => {
+    const { platform, server, details, open, buttons, statuses, pending } = await dayOfTwo();
+    platform.network.goOffline();
+    server.received.length = 0;
+    await open('13');
+    expect(server.received).toEqual([]);
+    expect(platform.toast.texts).not.toContain('Not connected to internet');
+    expect(details().querySelector('.details-title')?.textContent).toBe('Task #13');
+    expect(details().querySelector('.details-customer')?.textContent).toContain('Nok');
+    expect(details().querySelector('#details-saved-copy')?.textContent).toMatch(
+      /^Saved copy from \d\d:\d\d: it may be out of date$/,
+    );
+    expect(buttons()).toEqual(['Accept', 'Decline']);
+    // The description comes from the copy too, said to be one.
+    (details().querySelector('#row-description') as HTMLElement).click();
+    await settle(20);
+    const description = platform.screens.find('viewTaskDescription')?.el as HTMLElement;
+    expect(description.querySelector('.description-text')?.textContent).toBe('Ring twice');
+    expect(description.querySelector('.description-notice')?.textContent).toContain('Saved copy from');
+    platform.screens.pop();
+    await settle(20);
+    (details().querySelector('#status-accept') as HTMLElement).click();
+    await settle(20);
+    expect(buttons()).toEqual(['Start', 'Cancel']);
+    expect(details().querySelector('#details-waiting')?.textContent).toContain('Waiting to send: 1');
+    expect(server.received).toEqual([]);
+
+    platform.network.goOnline();
+    await settle(80);
+    expect(server.actions().filter((a) => a === 'changeTaskStatus')).toHaveLength(1);
+    expect(statuses['13']).toBe('acknowledged');
+    // The server's own answer replaces the copy.
+    expect(details().querySelector('#details-saved-copy')).toBeNull();
+    expect(details().querySelector('#details-waiting')).toBeNull();
+    expect(buttons()).toEqual(['Start', 'Cancel']);
+    expect(pending().querySelector('.task-waiting')).toBeNull();
+  });
+
+  it('a details request lost in transport shows the copy without the network-error toast, and the next answer brings the server back', async () => {
+    const { platform, server, details, open, customers, client } = await dayOfTwo();
+    const release = server.hold('TaskDetails');
+    await open('12');
+    platform.http.nextPending('/TaskDetails').fail();
+    await settle(20);
+    expect(platform.toast.texts).not.toContain('Network error has occurred please try again!');
+    expect(details().querySelector('#details-saved-copy')).not.toBeNull();
+    expect(details().querySelector('.details-customer')?.textContent).toContain('Somchai');
+    release();
+    customers['12'] = 'Somchai Jaidee';
+    (await client.signedIn()).lists.getTodayTask();
+    await settle(40);
+    expect(details().querySelector('#details-saved-copy')).toBeNull();
+    expect(details().querySelector('.details-customer')?.textContent).toContain('Somchai Jaidee');
+  });
+
+  it.each([
+    ['the setting off', false, {}],
+    ['no copy kept (the answers fetched ahead held no task)', true, { TaskDetails: () => ok(null) }],
+  ])(
+    'with %s, a task opened off line shows only the no-connection toast, as before',
+    async (_name, offlineQueue, answers) => {
+      const { platform, details, open, asked } = await dayOfTwo(offlineQueue, answers);
+      if (!offlineQueue) expect(asked()).toEqual([]);
+      platform.network.goOffline();
+      await open('13');
+      expect(platform.toast.texts).toContain('Not connected to internet');
+      expect(details().querySelector('.details-title')?.textContent).toBe('Getting info...');
+      expect(details().querySelector('.details-customer')).toBeNull();
+      expect(details().querySelector('#details-saved-copy')).toBeNull();
+    },
+  );
+
+  it('the setting off: a details request lost in transport toasts the network error and keeps the screen', async () => {
+    const { platform, server, details, open } = await dayOfTwo(false);
+    server.hold('TaskDetails');
+    await open('12');
+    platform.http.nextPending('/TaskDetails').fail();
+    await settle(20);
+    expect(platform.toast.texts).toContain('Network error has occurred please try again!');
+    expect(details().querySelector('.details-customer')).toBeNull();
+  });
+
+  it('a confirmed sign-out forgets every copy', async () => {
+    const { platform, client } = await dayOfTwo();
+    const { copies } = await client.signedIn();
+    expect(copies?.size()).toBe(2);
+    void client.signin.Logout();
+    await settle();
+    platform.screens.answerConfirm(1);
+    await settle(20);
+    expect(copies?.size()).toBe(0);
+  });
+});

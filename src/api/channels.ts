@@ -88,6 +88,10 @@ export const POLICIES = {
   outboxDirect: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'main', failure: 'none', loader: 'hide', logAnswer: true },
   // The outbox's replay and its checks: in no slot, so the driver's own screens never cut them off.
   outbox: { timeoutMs: 20000, url: 'query', answer: 'caller', failure: 'none', loader: 'none', logAnswer: true },
+  // Task details while a kept copy can stand in: a failure shows the copy instead of a toast.
+  detailsWithCopy: { slot: 'main', timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'main', failure: 'none', loader: 'hide', logAnswer: true },
+  // Task details fetched ahead for a dead zone: in no slot, so they cut off nothing the driver asked for.
+  ahead: { timeoutMs: ANSWER_TIMEOUT_MS, url: 'query', answer: 'caller', failure: 'none', loader: 'none', logAnswer: false },
 } as const satisfies Record<string, SendPolicy>;
 
 /** What one request's caller wants told: `done` once it ends, or the calendar's own handlers. */
@@ -268,8 +272,13 @@ export function createChannels(deps: ChannelDeps) {
    * `callAjax` once the main slot is free: a follow-up request (the balance after the task list)
    * must not abort the request it follows, since both answers are needed.
    */
-  function callAjaxWhenIdle(action: string, params = '', hooks: SendHooks = {}): void {
-    const go = () => send(action, params, POLICIES.callAjax, hooks);
+  function callAjaxWhenIdle(
+    action: string,
+    params = '',
+    hooks: SendHooks = {},
+    policy: SendPolicy = POLICIES.callAjax,
+  ): void {
+    const go = () => send(action, params, policy, hooks);
     if (!slots.main) go();
     else waitingForIdle.push(go);
   }

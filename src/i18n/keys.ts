@@ -15,6 +15,6 @@ team time_from_merchant_to_customer time_to_merchant tips top_up Top_up_history 
 transport_description turn_off_location type update_profile update_vehicle upload_picture upload_slip username
 vehicle view_notes view_order_details view_photo view_signature yes you_are_here duty not_yet_sent note
 outbox_all_sent outbox_not_sent outbox_refused outbox_unknown photo picture_gone signature waiting_to_send
-discard outbox_discard_confirm outbox_last_try outbox_other_server outbox_other_server_count outbox_photo_waits outbox_refused_count outbox_sign_out outbox_sign_out_one outbox_unreadable outbox_unreadable_count outbox_unreadable_why retry task`.split(
+discard outbox_discard_confirm outbox_last_try outbox_other_server outbox_other_server_count outbox_photo_waits outbox_refused_count outbox_sign_out outbox_sign_out_one outbox_unreadable outbox_unreadable_count outbox_unreadable_why retry task saved_copy`.split(
     /\s+/,
   );

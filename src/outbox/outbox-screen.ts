@@ -8,7 +8,8 @@ export const OUTBOX_PAGE = 'outboxPage';
 
 type T = (text: string, key: string) => string;
 
-const clock = (at: number) => {
+/** The hour and minute of a time, as the phone's clock shows it. */
+export const clock = (at: number) => {
   const d = new Date(at);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };

@@ -3,6 +3,7 @@ import type { ClientContext } from '../api/context';
 import { openDialog } from '../core/dialogs';
 import { formControl } from '../core/form-fields.view';
 import type { Outbox } from '../outbox/outbox';
+import { clock } from '../outbox/outbox-screen';
 import type { PageRef } from '../platform/screens';
 import { DETAILS_PAGE, type OpenTask, type OpenTaskSnapshot } from './open-task';
 import { capitalizeWords, type StatusButton, swicthButtonAction } from './status';
@@ -15,7 +16,7 @@ import {
 } from './task-details.view';
 import { detailSections, type SectionAction } from './task-details-model';
 import type { TaskLists } from './task-lists';
-import { countOf, mayShowStatusButtons, type TaskRecord } from './task-record';
+import { countOf, mayShowStatusButtons, type TaskRecord, text } from './task-record';
 import {
   decodeDescription,
   decodeStatusChange,
@@ -53,6 +54,7 @@ export function installTaskDetails(
     statusNotice: '',
     busy: undefined,
     waiting: [],
+    savedCopy: '',
   });
   let model: DetailsScreenModel = gettingInfo();
   let descriptionPage: PageRef | undefined;
@@ -80,6 +82,9 @@ export function installTaskDetails(
     model = { ...model, ...next };
     if (page) renderDetailsScreen(page.el, model, actions);
   }
+
+  const savedCopyLine = (at: number) =>
+    t('Saved copy from {time}: it may be out of date', 'saved_copy').replace('{time}', clock(at));
 
   let shown: OpenTaskSnapshot | undefined;
   /** The task's waiting changes, with the status the driver chose shown as not yet sent. */
@@ -128,6 +133,7 @@ export function installTaskDetails(
       buttons: mayShowStatusButtons(record) ? swicthButtonAction(record.task_id, status, t) : [],
       statusNotice: '',
       waiting: waiting.lines,
+      savedCopy: task.savedAt === undefined ? '' : savedCopyLine(task.savedAt),
     });
   }
   openTask.onChange(showTask);
@@ -165,7 +171,16 @@ export function installTaskDetails(
     drawDescription(t('Getting info...', 'getting_info'), '');
   });
   pages.onShow('viewTaskDescription', (ref) => {
-    requestTaskDescription(api, textOf(ref.data.task_id));
+    const task_id = textOf(ref.data.task_id);
+    // Off line the kept details carry the description too: a gate code matters most in a basement.
+    const copy = api.hasConnection() ? undefined : openTask.keptCopy(task_id);
+    if (copy)
+      drawDescription(
+        t('Task Description', 'task_description'),
+        text(copy.record, 'task_description'),
+        savedCopyLine(copy.at),
+      );
+    else requestTaskDescription(api, task_id);
   });
   api.on('viewTaskDescription', {
     success(envelope) {

@@ -15,6 +15,8 @@ export interface DetailsScreenModel {
   busy: string | undefined;
   /** The task's changes that wait to be sent; empty for none. */
   waiting: readonly string[];
+  /** Said when the task is shown from a copy kept on the phone; "" for the server's answer. */
+  savedCopy?: string;
 }
 
 export interface DetailsActions {
@@ -80,6 +82,7 @@ export function renderDetailsScreen(
       <ion-content class="task-details">
         <input type="hidden" id="task_id_details" .value=${model.taskId} />
         <input type="hidden" id="task_id_global" .value=${model.taskId} />
+        ${model.savedCopy ? html`<div class="saved-copy" id="details-saved-copy" role="status">${model.savedCopy}</div>` : nothing}
         ${model.waiting.length === 0 ? nothing : html`<div class="outbox-waiting" id="details-waiting" role="status">${model.waiting.map((line) => html`<div>${line}</div>`)}</div>`}
         ${model.sections === undefined ? nothing : model.sections.map((s) => sectionView(s, actions))}
         <div class="details-spacer"></div>

@@ -199,6 +199,7 @@ export function installTaskLists(
         emptyText: '',
         failedText: '',
       });
+      openTask.fetchAhead(answer.tasks);
     },
     // Showing the server's reason in the empty list tells the driver why there is nothing to do.
     failure(e) {
@@ -214,8 +215,12 @@ export function installTaskLists(
   api.onRefresh('GetTaskByDate', {
     success: (e) => {
       const answer = decodeTaskList(e);
-      if (!answer.readable) drawPending({ failedText: listFailed() });
-      else drawPending({ rows: rowsOf(answer.tasks), emptyText: '', failedText: '' });
+      if (!answer.readable) {
+        drawPending({ failedText: listFailed() });
+        return;
+      }
+      drawPending({ rows: rowsOf(answer.tasks), emptyText: '', failedText: '' });
+      openTask.fetchAhead(answer.tasks);
     },
     failure: (e) => {
       drawPending({ rows: rowsOf([]), emptyText: '', failedText: '' });

@@ -12,12 +12,13 @@ export function followTaskPushes(
   ctx: ClientContext,
   deps: {
     lists: Pick<TaskLists, 'getTodayTask' | 'showTask'>;
-    openTask: Pick<OpenTask, 'id' | 'onScreen' | 'refresh' | 'setReloadHome'>;
+    openTask: Pick<OpenTask, 'id' | 'onScreen' | 'refresh' | 'setReloadHome' | 'copyStale'>;
   },
 ): (about: string | undefined, open: boolean) => void {
   const { screens, timers } = ctx.platform;
   const { lists, openTask } = deps;
   return (about, open) => {
+    if (about !== undefined) openTask.copyStale(about);
     // The open task was changed or cancelled by the dispatcher: its screen follows at once, so the
     // driver never works on a stale status. A push that names no task may be about this one too.
     const followsOpenTask =

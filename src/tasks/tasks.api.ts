@@ -61,11 +61,32 @@ export function addStandby(api: Api, task_id: string, order_id: string): void {
   );
 }
 
-/** `whenIdle`: after the request in flight on the main channel, so it aborts nothing. */
-export function requestTaskDetails(api: Api, task_id: string, whenIdle = false): void {
+/**
+ * `whenIdle`: after the request in flight on the main channel, so it aborts nothing.
+ * `failed`: a kept copy stands in when the request fails in transport (no network-error toast then).
+ */
+export function requestTaskDetails(api: Api, task_id: string, whenIdle = false, failed?: () => void): void {
   const params = toParams([['task_id', task_id]]);
-  if (whenIdle) api.callAjaxWhenIdle('TaskDetails', params);
-  else api.callAjax('TaskDetails', params);
+  if (!failed) {
+    if (whenIdle) api.callAjaxWhenIdle('TaskDetails', params);
+    else api.callAjax('TaskDetails', params);
+    return;
+  }
+  const hooks = { failure: failed };
+  if (whenIdle) api.callAjaxWhenIdle('TaskDetails', params, hooks, POLICIES.detailsWithCopy);
+  else api.send('TaskDetails', params, POLICIES.detailsWithCopy, hooks);
+}
+
+/** The same request for a task not on screen, answered to the caller alone; undefined when lost. */
+export function fetchTaskDetails(api: Api, task_id: string): Promise<Envelope | undefined> {
+  return new Promise((resolve) => {
+    api.send('TaskDetails', toParams([['task_id', task_id]]), POLICIES.ahead, {
+      answer: resolve,
+      failure: () => resolve(undefined),
+      // The answer follows `done` in the same step; `done` alone means nothing was sent.
+      done: () => queueMicrotask(() => resolve(undefined)),
+    });
+  });
 }
 
 export function requestTaskDescription(api: Api, task_id: string): void {
