@@ -63,9 +63,9 @@ export function oneAtATime(
  * The text said without the framework, for a toast asked for before the framework's toast could
  * load (the network gone during a first start, before any of the app was kept for off line).
  */
-export function plainToast({ text, duration, position, offsetY }: ToastRequest): ShownToast {
+function plainToast({ text, duration, position, offsetY }: ToastRequest): ShownToast {
   const box = document.createElement('div');
-  box.className = `drv-plain-toast drv-plain-toast-${position}`;
+  box.className = 'drv-plain-toast';
   box.setAttribute('role', 'status');
   box.textContent = text;
   box.style.setProperty(position, fromEdge(position, offsetY));
