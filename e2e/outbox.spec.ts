@@ -230,13 +230,8 @@ test('the app reloaded while changes wait: nothing is lost, and they go once the
   await desk.context().close();
 });
 
-test('a task never opened, opened in a dead zone from the copy fetched ahead: its work goes once when the network is back', async ({
-  page,
-  context,
-  browser,
-}) => {
-  const customer = customerOf('Khun Never Opened');
-  // Which tasks' details came while on line: the list fetches them ahead.
+/** Signed in, a new task assigned, its details fetched ahead while on line: its row, id and the desk. */
+async function taskFetchedAhead(page: Page, browser: Browser, customer: string) {
   const fetched = new Set<string>();
   page.on('requestfinished', (request) => {
     const url = new URL(request.url());
@@ -250,6 +245,16 @@ test('a task never opened, opened in a dead zone from the copy fetched ahead: it
   await expect(row).toBeVisible();
   const id = (await row.getAttribute('data-task-id')) ?? '';
   await expect.poll(() => fetched.has(id)).toBe(true);
+  return { desk, row, id };
+}
+
+test('a task never opened, opened in a dead zone from the copy fetched ahead: its work goes once when the network is back', async ({
+  page,
+  context,
+  browser,
+}) => {
+  const customer = customerOf('Khun Never Opened');
+  const { desk, row, id } = await taskFetchedAhead(page, browser, customer);
   const writes = writesOf(page);
 
   await offline(context, true);
@@ -304,18 +309,7 @@ test('a copy on screen gives way to the server once the network is back', async 
   browser,
 }) => {
   const customer = customerOf('Khun Back On Line');
-  const fetched = new Set<string>();
-  page.on('requestfinished', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/TaskDetails')) fetched.add(url.searchParams.get('task_id') ?? '');
-  });
-  await page.goto('/');
-  await signIn(page);
-  const desk = await dispatcher(browser);
-  await assignTask(desk, customer);
-  const row = page.locator('#pending_task_list .task-row').filter({ hasText: customer });
-  await expect(row).toBeVisible();
-  await expect.poll(async () => fetched.has((await row.getAttribute('data-task-id')) ?? '')).toBe(true);
+  const { desk, row } = await taskFetchedAhead(page, browser, customer);
   await offline(context, true);
   await row.locator('.task-row-main').click();
   await expect(details(page).locator('#details-saved-copy')).toBeVisible();

@@ -91,6 +91,29 @@ export async function signIn(page, base = BASE) {
   await page.locator('#home .drv-home-title').filter({ hasText: 'Demo Delivery' }).waitFor();
 }
 
+/** Signs the page in to the dispatcher's page. */
+export async function signInDispatcher(desk, base = BASE) {
+  await desk.goto(`${base}/dispatch`);
+  await desk.locator('input[name="password"]').fill(DISPATCH_PASSWORD);
+  await desk.locator('form[action="/dispatch/login"] button[type="submit"]').click();
+  await desk.getByRole('heading', { name: 'Dispatch', level: 1 }).waitFor();
+}
+
+/** A new task for the demo driver through the dispatcher's form; returns once the page is back. */
+export async function assignTask(desk, { customer, address, time }) {
+  const driver = await desk
+    .locator('#assign-driver option')
+    .filter({ hasText: `(${USER})` })
+    .getAttribute('value');
+  await desk.locator('#assign-driver').selectOption(driver);
+  await desk.locator('#assign-customer').fill(customer);
+  await desk.locator('#assign-address').fill(address);
+  await desk.locator('#assign-time').fill(time);
+  const loaded = desk.waitForEvent('load');
+  await desk.locator('form[action="/dispatch/assign"]').evaluate((f) => f.requestSubmit());
+  await loaded;
+}
+
 /** One GET on 127.0.0.1 with the body and the time it took, in milliseconds. */
 export function timedGet(agent, port, path, encoding = 'identity') {
   return new Promise((resolve, reject) => {

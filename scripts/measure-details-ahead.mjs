@@ -9,7 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { launchChromium } from './chromium.mjs';
-import { DISPATCH_PASSWORD, listening, signIn, sleep, startServer, stopServer } from './measure-common.mjs';
+import {
+  assignTask,
+  listening,
+  signIn,
+  signInDispatcher,
+  sleep,
+  startServer,
+  stopServer,
+} from './measure-common.mjs';
 
 const RUNS = Number(process.env.MEASURE_RUNS ?? 5);
 const QUIET_MS = 1500;
@@ -24,27 +32,14 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function openDispatcher() {
   const desk = await (await browser.newContext()).newPage();
-  await desk.goto(`${BASE}/dispatch`);
-  await desk.locator('input[name="password"]').fill(DISPATCH_PASSWORD);
-  await desk.locator('form[action="/dispatch/login"] button[type="submit"]').click();
-  await desk.getByRole('heading', { name: 'Dispatch', level: 1 }).waitFor();
+  await signInDispatcher(desk);
   return desk;
 }
 
 async function assign(desk) {
   customers += 1;
   const name = `Ahead customer ${customers}`;
-  const driver = await desk
-    .locator('#assign-driver option')
-    .filter({ hasText: '(demo)' })
-    .getAttribute('value');
-  await desk.locator('#assign-driver').selectOption(driver);
-  await desk.locator('#assign-customer').fill(name);
-  await desk.locator('#assign-address').fill(`${customers} Sathorn Rd, Bangkok`);
-  await desk.locator('#assign-time').fill('19:00');
-  const loaded = desk.waitForEvent('load');
-  await desk.locator('form[action="/dispatch/assign"]').evaluate((f) => f.requestSubmit());
-  await loaded;
+  await assignTask(desk, { customer: name, address: `${customers} Sathorn Rd, Bangkok`, time: '19:00' });
   return name;
 }
 

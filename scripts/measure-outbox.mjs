@@ -15,7 +15,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { launchChromium } from './chromium.mjs';
-import { DISPATCH_PASSWORD, listening, signIn, startServer, stopServer } from './measure-common.mjs';
+import {
+  assignTask,
+  listening,
+  signIn,
+  signInDispatcher,
+  startServer,
+  stopServer,
+} from './measure-common.mjs';
 import { rgbPng } from './png.mjs';
 
 const RUNS = Number(process.env.MEASURE_OUTBOX_RUNS ?? 3);
@@ -52,30 +59,17 @@ function bigPng(bytes) {
 
 async function openDispatcher(context) {
   const desk = await context.newPage();
-  await desk.goto(`${BASE}/dispatch`);
-  await desk.locator('input[name="password"]').fill(DISPATCH_PASSWORD);
-  await desk.locator('form[action="/dispatch/login"] button[type="submit"]').click();
-  await desk.getByRole('heading', { name: 'Dispatch', level: 1 }).waitFor();
+  await signInDispatcher(desk);
   return desk;
 }
 
 /** New tasks for the demo driver, so each run starts from tasks that are only assigned. */
 async function assign(desk, count) {
   const names = [];
-  const driver = await desk
-    .locator('#assign-driver option')
-    .filter({ hasText: '(demo)' })
-    .getAttribute('value');
   for (let i = 0; i < count; i++) {
     customers += 1;
     const name = `Measure customer ${customers}`;
-    await desk.locator('#assign-driver').selectOption(driver);
-    await desk.locator('#assign-customer').fill(name);
-    await desk.locator('#assign-address').fill(`${customers} Silom Rd, Bangkok`);
-    await desk.locator('#assign-time').fill('18:00');
-    const loaded = desk.waitForEvent('load');
-    await desk.locator('form[action="/dispatch/assign"]').evaluate((f) => f.requestSubmit());
-    await loaded;
+    await assignTask(desk, { customer: name, address: `${customers} Silom Rd, Bangkok`, time: '18:00' });
     names.push(name);
   }
   return names;

@@ -11,15 +11,7 @@ import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { launchChromium } from './chromium.mjs';
-import {
-  BASE,
-  DISPATCH_PASSWORD,
-  signIn,
-  sleep,
-  startServer,
-  stopServer,
-  waitReady,
-} from './measure-common.mjs';
+import { signIn, signInDispatcher, sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
 
 const TRACK_INTERVAL_MS = 1000;
 const FIX_EVERY_MS = 100;
@@ -157,15 +149,8 @@ async function measureLocation(page, context) {
   };
 }
 
-async function openDispatcher(desk) {
-  await desk.goto(`${BASE}/dispatch`);
-  await desk.locator('input[name="password"]').fill(DISPATCH_PASSWORD);
-  await desk.locator('form[action="/dispatch/login"] button[type="submit"]').click();
-  await desk.getByRole('heading', { name: 'Dispatch', level: 1 }).waitFor();
-}
-
 async function measurePush(page, desk) {
-  await openDispatcher(desk);
+  await signInDispatcher(desk);
   const driver = await desk
     .locator('#assign-driver option')
     .filter({ hasText: '(demo)' })
