@@ -1,24 +1,16 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { details, signIn } from './helpers';
+import { demoDriver, details, dispatcher, signIn } from './helpers';
 
 /** The dispatcher's page in a browser of their own, once it follows the server. */
-async function dispatcher(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
-  const page = await context.newPage();
-  await page.goto('/dispatch');
-  await page.locator('input[name="password"]').fill('dispatch');
-  await page.locator('form[action="/dispatch/login"] button[type="submit"]').click();
+async function liveDispatcher(browser: Browser): Promise<Page> {
+  const page = await dispatcher(browser);
   await expect(page.locator('#live-state')).toContainText('Live');
   return page;
 }
 
 /** Assigns a task to the demo driver from the page's form; returns its id. */
 async function assign(desk: Page, customer: string, point?: { lat: string; lng: string }): Promise<number> {
-  const demo = await desk
-    .locator('#assign-driver option')
-    .filter({ hasText: '(demo)' })
-    .getAttribute('value');
-  await desk.locator('#assign-driver').selectOption(demo ?? '');
+  await desk.locator('#assign-driver').selectOption(await demoDriver(desk));
   await desk.locator('#assign-customer').fill(customer);
   await desk.locator('#assign-address').fill('12 Rama IV Rd, Bangkok');
   await desk.locator('#assign-time').fill('16:00');
@@ -40,7 +32,7 @@ test("a driver's position, sign-in and status change reach the dispatcher's page
   page,
   browser,
 }) => {
-  const desk = await dispatcher(browser);
+  const desk = await liveDispatcher(browser);
   const taskId = await assign(desk, 'Khun Live Map', { lat: '13.7467', lng: '100.5347' });
   const demoRow = desk.locator('#driver-rows tr').filter({ hasText: 'demo' });
   await expect(desk.locator(`.map-task[data-id="${taskId}"]`)).toBeVisible();
@@ -76,7 +68,7 @@ test('a cancel needs its reason and a confirmation, and the reason reaches the d
   page,
   browser,
 }) => {
-  const desk = await dispatcher(browser);
+  const desk = await liveDispatcher(browser);
   const taskId = await assign(desk, 'Khun Cancel <b>Me</b>');
   await page.goto('/');
   await signIn(page);

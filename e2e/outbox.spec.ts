@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { details, pickPicture, signIn } from './helpers';
+import { demoDriver, details, dispatcher, pickPicture, signIn } from './helpers';
 
 // These journeys run as a deployment with offlineQueue on: the page gets its config.json so.
 test.beforeEach(async ({ page }) => {
@@ -9,22 +9,9 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** The dispatcher works in a browser of their own. */
-async function dispatcher(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
-  const page = await context.newPage();
-  await page.goto('/dispatch');
-  await page.locator('input[name="password"]').fill('dispatch');
-  await page.locator('form[action="/dispatch/login"] button[type="submit"]').click();
-  await expect(page.getByRole('heading', { name: 'Dispatch', level: 1 })).toBeVisible();
-  return page;
-}
-
 /** A new task for the demo driver, so the journey owns it; its id is read from the driver's list. */
 async function assignTask(desk: Page, customer: string): Promise<void> {
-  const driver =
-    (await desk.locator('#assign-driver option').filter({ hasText: '(demo)' }).getAttribute('value')) ?? '';
-  await desk.locator('#assign-driver').selectOption(driver);
+  await desk.locator('#assign-driver').selectOption(await demoDriver(desk));
   await desk.locator('#assign-customer').fill(customer);
   await desk.locator('#assign-address').fill('9 Silom Rd, Bangkok');
   await desk.locator('#assign-time').fill('17:00');
