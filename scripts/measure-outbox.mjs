@@ -9,7 +9,6 @@
 //      until it is sent), and from the pick to the home screen.
 // The tasks' writes are held back by refusing their requests, so each task's screen opens from the
 // server as the figures were first taken; the network is then cut and given back. Runs alternate (interleaved) and the medians are printed with the ratio against the 1-task run.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +22,7 @@ import {
   startServer,
   stopServer,
 } from './measure-common.mjs';
-import { rgbPng } from './png.mjs';
+import { bigPng } from './png.mjs';
 
 const RUNS = Number(process.env.MEASURE_OUTBOX_RUNS ?? 3);
 const CHECKS = new Set(['TaskDetails', 'loadNotes', 'getTaskPhoto', 'loadSignature']);
@@ -47,15 +46,6 @@ const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
-
-function bigPng(bytes) {
-  const width = 1024;
-  const rowBytes = 1 + width * 3;
-  const height = Math.ceil(bytes / rowBytes);
-  const raw = randomBytes(rowBytes * height);
-  for (let y = 0; y < height; y++) raw[y * rowBytes] = 0;
-  return rgbPng(width, height, raw, { level: 0 });
-}
 
 async function openDispatcher(context) {
   const desk = await context.newPage();

@@ -2,14 +2,14 @@
 // Starts its own server on 127.0.0.1:8290 with a fresh data folder, drives Chromium, prints figures only:
 // the upload's wall time, its progress events, the tab's memory against the file size, and what the
 // request body holds.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices } from '@playwright/test';
 import { launchChromium } from './chromium.mjs';
 import { signIn, sleep, startServer, stopServer, waitReady } from './measure-common.mjs';
-import { rgbPng } from './png.mjs';
+import { bigPng } from './png.mjs';
 
 const TASK_ID = 3;
 const TARGET_BYTES = 5 * 1024 * 1024;
@@ -22,16 +22,6 @@ let server;
 let browser;
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-
-/** An RGB PNG of random pixels, stored (deflate level 0) so it stays about `bytes` long. */
-function bigPng(bytes) {
-  const width = 1024;
-  const rowBytes = 1 + width * 3;
-  const height = Math.ceil(bytes / rowBytes);
-  const raw = randomBytes(rowBytes * height);
-  for (let y = 0; y < height; y++) raw[y * rowBytes] = 0;
-  return rgbPng(width, height, raw, { level: 0 });
-}
 
 // In the client page: every upload progress event and the overlay's texts, on the wall clock.
 function probe() {

@@ -1,5 +1,7 @@
 // PNG files built by hand for the browser tests and the measurements: real chunks and checksums,
 // so a browser decodes and draws them.
+
+import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 
 function chunk(type, data) {
@@ -23,4 +25,14 @@ export function rgbPng(width, height, raw, deflate = {}) {
     chunk('IDAT', deflateSync(raw, deflate)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** An RGB PNG of random pixels, stored (deflate level 0) so it stays about `bytes` long. */
+export function bigPng(bytes) {
+  const width = 1024;
+  const rowBytes = 1 + width * 3;
+  const height = Math.ceil(bytes / rowBytes);
+  const raw = randomBytes(rowBytes * height);
+  for (let y = 0; y < height; y++) raw[y * rowBytes] = 0;
+  return rgbPng(width, height, raw, { level: 0 });
 }
