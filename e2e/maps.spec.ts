@@ -28,6 +28,14 @@ async function useProvider(page: Page, provider: 'mapbox' | 'google.maps'): Prom
 
 const mapPage = (page: Page, id: 'Map' | 'map_dropoff') => page.locator(`[id="${id}"]`);
 
+/** Signs in and opens task `taskId`'s map of its delivery or drop-off address. */
+async function openTaskMap(page: Page, taskId: number, address: 'delivery' | 'drop'): Promise<void> {
+  await page.goto('/');
+  await signIn(page);
+  await openTask(page, taskId);
+  await page.locator(`#row-${address}-address`).click();
+}
+
 async function expectStreetTiles(page: Page, id: 'Map' | 'map_dropoff') {
   const tiles = mapPage(page, id).locator('img.leaflet-tile-loaded');
   await expect(tiles.first()).toBeVisible();
@@ -52,11 +60,7 @@ test.describe('maps on the Mapbox provider', () => {
   }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'mapbox');
-    await page.goto('/');
-    await signIn(page);
-    await openTask(page, 1);
-    // Before the position there is nothing to hand over.
-    await page.locator('#row-delivery-address').click();
+    await openTaskMap(page, 1, 'delivery');
     const map = mapPage(page, 'Map');
     await expectStreetTiles(page, 'Map');
     await expect(map.locator('.leaflet-overlay-pane path')).not.toHaveCount(0);
@@ -88,10 +92,7 @@ test.describe('maps on the Mapbox provider', () => {
   }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'mapbox');
-    await page.goto('/');
-    await signIn(page);
-    await openTask(page, 3);
-    await page.locator('#row-drop-address').click();
+    await openTaskMap(page, 3, 'drop');
     const map = mapPage(page, 'map_dropoff');
     await expectStreetTiles(page, 'map_dropoff');
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(3);
@@ -109,10 +110,7 @@ test.describe('maps on the Google provider (the demo server stands in for the li
   test('the task map shows the address and "You are here" as text, and the route line', async ({ page }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'google.maps');
-    await page.goto('/');
-    await signIn(page);
-    await openTask(page, 1);
-    await page.locator('#row-delivery-address').click();
+    await openTaskMap(page, 1, 'delivery');
     const map = mapPage(page, 'Map');
     await expectStreetTiles(page, 'Map');
     await expect(map.locator('.map-info b').first()).toBeVisible();
@@ -137,10 +135,7 @@ test.describe('maps on the Google provider (the demo server stands in for the li
       );
       await route.fulfill({ response, body });
     });
-    await page.goto('/');
-    await signIn(page);
-    await openTask(page, 1);
-    await page.locator('#row-delivery-address').click();
+    await openTaskMap(page, 1, 'delivery');
     const info = mapPage(page, 'Map').locator('.map-info').first();
     await expect(info).toHaveText(hostile);
     await expect(info.locator('img')).toHaveCount(0);
@@ -153,10 +148,7 @@ test.describe('maps on the Google provider (the demo server stands in for the li
   }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'google.maps');
-    await page.goto('/');
-    await signIn(page);
-    await openTask(page, 3);
-    await page.locator('#row-delivery-address').click();
+    await openTaskMap(page, 3, 'delivery');
     await expect(mapPage(page, 'Map').locator('path.stand-in-route')).toHaveCount(1);
     await page.locator('#map-back').click();
     await expect(mapPage(page, 'Map')).toHaveCount(0);
@@ -178,10 +170,7 @@ test.describe('maps on the Google provider (the demo server stands in for the li
   test('the drop-off map draws both legs and three info windows', async ({ page }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'google.maps');
-    await page.goto('/');
-    await signIn(page);
-    await openTask(page, 3);
-    await page.locator('#row-drop-address').click();
+    await openTaskMap(page, 3, 'drop');
     const map = mapPage(page, 'map_dropoff');
     await expectStreetTiles(page, 'map_dropoff');
     await expect(map.locator('.map-info')).toHaveCount(3);
@@ -298,10 +287,7 @@ test.describe('the Google stand-in', () => {
   test('after the centre button every info window is on the screen', async ({ page }) => {
     const outside = await onlyThisMachine(page);
     await useProvider(page, 'google.maps');
-    await page.goto('/');
-    await signIn(page);
-    await openTask(page, 3);
-    await page.locator('#row-drop-address').click();
+    await openTaskMap(page, 3, 'drop');
     const map = mapPage(page, 'map_dropoff');
     await expect(map.locator('.map-info')).toHaveCount(3);
     await expect(map.locator('.stand-in-marker img')).toHaveCount(3);
